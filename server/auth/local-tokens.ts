@@ -1,0 +1,36 @@
+import { SignJWT, jwtVerify } from 'jose';
+
+export type Provider = 'facebook' | 'google';
+
+export interface LocalIdentity {
+  provider: Provider;
+  /** The provider's user id: the person's externalID. */
+  subject: string;
+}
+
+const ISSUER = 'tessaroo-local-stand-in';
+
+function key(secret: string): Uint8Array {
+  return new TextEncoder().encode(secret);
+}
+
+/** Signs the access token that the local Facebook and Google stand-ins hand out. */
+export async function signLocalToken(identity: LocalIdentity, secret: string, lifetimeSeconds = 24 * 3600): Promise<string> {
+  return new SignJWT({ provider: identity.provider })
+    .setProtectedHeader({ alg: 'HS256' })
+    .setIssuer(ISSUER)
+    .setSubject(identity.subject)
+    .setIssuedAt()
+    .setExpirationTime(Math.floor(Date.now() / 1000) + lifetimeSeconds)
+    .sign(key(secret));
+}
+
+/** Resolves with the identity of a valid, unexpired token; rejects otherwise. */
+export async function verifyLocalToken(token: string, secret: string): Promise<LocalIdentity> {
+  const { payload } = await jwtVerify(token, key(secret), { issuer: ISSUER, algorithms: ['HS256'] });
+  const provider = payload.provider;
+  if ((provider !== 'facebook' && provider !== 'google') || typeof payload.sub !== 'string') {
+    throw new Error('token without provider or subject');
+  }
+  return { provider, subject: payload.sub };
+}

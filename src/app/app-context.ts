@@ -1,0 +1,81 @@
+import type { Settings } from '../settings';
+import type { AccountService } from '../services/account-service';
+import type { AppEvents } from '../services/app-events';
+import type { DataService } from '../services/data-service';
+import type { DateService } from '../services/date-service';
+import type { LocaleService } from '../services/locale-service';
+import type { LocationService } from '../services/location-service';
+import type { ActionSheetPort } from '../platform/action-sheet/action-sheet-port';
+import type { AlertPort, SystemAlertPort } from '../platform/alert/alert-port';
+import type { AppStatePort } from '../platform/app-state/app-state-port';
+import type { BadgePort } from '../platform/badge/badge-port';
+import type { CameraPort } from '../platform/camera/camera-port';
+import type { CloudSdkPort } from '../platform/cloud-sdk/cloud-sdk-port';
+import type { FacebookPort } from '../platform/facebook/facebook-port';
+import type { GooglePort } from '../platform/google/google-port';
+import type { HttpPort } from '../platform/http/http-port';
+import type { IpLocationPort } from '../platform/ip-location/ip-location-port';
+import type { LoadingPort } from '../platform/loading/loading-port';
+import type { LogPort } from '../platform/log/log-port';
+import type { MenuPort } from '../platform/menu/menu-port';
+import type { ModalPort } from '../platform/modal/modal-port';
+import type { PlacesPort } from '../platform/places/places-port';
+import type { DevicePositionPort } from '../platform/position/position-port';
+import type { PushPort } from '../platform/push/push-port';
+import type { SettingsOpenerPort } from '../platform/settings-opener/settings-opener-port';
+import type { SharePort } from '../platform/share/share-port';
+import type { SplashPort } from '../platform/splash/splash-port';
+import type { StatusBarPort } from '../platform/status-bar/status-bar-port';
+import type { StoreOpenerPort } from '../platform/store-opener/store-opener-port';
+import type { KeyValueStore } from '../platform/store/key-value-store';
+import type { Translator } from '../platform/translate/translator';
+import type { NavStack } from './nav-stack';
+
+/** One instance of each platform interface, chosen by the composition root. */
+export interface Ports {
+  alerts: AlertPort;
+  systemAlert: SystemAlertPort;
+  loading: LoadingPort;
+  actionSheets: ActionSheetPort;
+  modals: ModalPort;
+  menu: MenuPort;
+  store: KeyValueStore;
+  http: HttpPort;
+  push: PushPort;
+  badge: BadgePort;
+  statusBar: StatusBarPort;
+  splash: SplashPort;
+  storeOpener: StoreOpenerPort;
+  settingsOpener: SettingsOpenerPort;
+  position: DevicePositionPort;
+  ipLocation: IpLocationPort;
+  camera: CameraPort;
+  share: SharePort;
+  facebook: FacebookPort;
+  google: GooglePort;
+  places: PlacesPort;
+  cloudSdk: CloudSdkPort;
+  appState: AppStatePort;
+  log: LogPort;
+}
+
+/** The shared services: one instance each for the whole run. */
+export interface Services {
+  data: DataService;
+  account: AccountService;
+  dates: DateService;
+  location: LocationService;
+  locale: LocaleService;
+  events: AppEvents;
+  translate: Translator;
+}
+
+export interface AppContext extends Ports, Services {
+  settings: Settings;
+  rootNav: NavStack;
+}
+
+/** What every screen model receives: the whole context plus the stack that holds it. */
+export interface ScreenDeps extends AppContext {
+  nav: NavStack;
+}

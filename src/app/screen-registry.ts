@@ -1,0 +1,24 @@
+import type { Component } from 'vue';
+import type { Screen } from './screen';
+import type { ScreenDeps } from './app-context';
+
+/** Any screen model class; its params are checked where the screen is opened by name. */
+export type ScreenClass = new (params: never, deps: ScreenDeps) => Screen<object>;
+
+export interface ScreenModule {
+  model: () => Promise<ScreenClass>;
+  view: () => Promise<Component>;
+}
+
+const view = (load: () => Promise<{ default: Component }>) => () => load().then((m) => m.default);
+
+/**
+ * Every screen by name. Each model and view is its own lazily loaded chunk, so screens never
+ * import each other and the first screen loads nothing it does not show.
+ */
+export const screens: Record<string, ScreenModule> = {
+  'page-login': {
+    model: () => import('../pages/login/login-page').then((m) => m.LoginPage),
+    view: view(() => import('../pages/login/LoginPage.vue')),
+  },
+};

@@ -1,0 +1,78 @@
+import { markRaw } from 'vue';
+import type { AppEvents, EventHandler } from '../services/app-events';
+import type { LocaleFollower, LocaleService } from '../services/locale-service';
+import type { NavStack } from './nav-stack';
+
+/**
+ * Base of every screen and component model. Lifecycle hooks are called by the stack that holds
+ * the screen (or by the host of a component): `created` once, `willEnter`/`didEnter` on every
+ * entry, `willLeave`/`didLeave` on every leave, `destroyed` once when discarded. Timers,
+ * subscriptions and language following end with the screen, and `alive` keeps a completion that
+ * arrives after the discard from changing anything.
+ */
+export abstract class Screen<P extends object = Record<string, unknown>> {
+  isDiscarded = false;
+  /** Stacks that this screen hosts; they are covered and uncovered with it. */
+  readonly nestedStacks: NavStack[] = markRaw([]);
+  private readonly timers = markRaw(new Set<ReturnType<typeof setTimeout>>());
+  private readonly endings: (() => void)[] = markRaw([]);
+
+  constructor(readonly params: P) {}
+
+  created(): void {}
+  willEnter(): void {}
+  didEnter(): void {}
+  willLeave(): void {}
+  didLeave(): void {}
+  destroyed(): void {}
+
+  /** Runs `action` after `ms` unless the screen is discarded first. */
+  protected after(ms: number, action: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      if (!this.isDiscarded) action();
+    }, ms);
+    this.timers.add(timer);
+  }
+
+  /** Waits `ms`; never resolves once the screen is discarded. */
+  protected wait(ms: number): Promise<void> {
+    return new Promise((resolve) => this.after(ms, resolve));
+  }
+
+  /** Subscribes for the life of the screen. */
+  protected listen(events: AppEvents, topic: string, handler: EventHandler): void {
+    this.endings.push(events.subscribe(topic, (payload) => !this.isDiscarded && handler(payload)));
+  }
+
+  /** Follows the UI language for the life of the screen. */
+  protected followLocale(locale: LocaleService, follower: LocaleFollower): void {
+    this.endings.push(locale.getCurrentLocale((code) => !this.isDiscarded && follower(code)));
+  }
+
+  /** Ends something together with the screen. */
+  protected onDiscard(ending: () => void): void {
+    this.endings.push(ending);
+  }
+
+  /** Settles like `promise`, or never when the screen was discarded before it settled. */
+  protected alive<T>(promise: Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      promise.then(
+        (value) => !this.isDiscarded && resolve(value),
+        (error: unknown) => !this.isDiscarded && reject(error),
+      );
+    });
+  }
+
+  /** Called by the holder of the screen; runs `destroyed` once and ends what the screen started. */
+  discard(): void {
+    if (this.isDiscarded) return;
+    this.destroyed();
+    this.isDiscarded = true;
+    this.timers.forEach((timer) => clearTimeout(timer));
+    this.timers.clear();
+    this.endings.splice(0).forEach((end) => end());
+    this.nestedStacks.forEach((stack) => stack.discardAll());
+  }
+}

@@ -1,0 +1,28 @@
+export interface AlertButton {
+  text: string;
+  role?: 'cancel';
+  /** Returning false keeps the alert open. */
+  handler?: () => void | boolean;
+}
+
+export interface AlertOptions {
+  title: string;
+  message?: string;
+  buttons: AlertButton[];
+}
+
+export interface AlertHandle {
+  dismiss(): Promise<void>;
+  /** Resolves when the alert has closed, by a button or by dismiss. */
+  closed: Promise<void>;
+}
+
+/** Modal alerts with a title, a message and buttons; a tap outside never closes them. */
+export interface AlertPort {
+  show(options: AlertOptions): Promise<AlertHandle>;
+}
+
+/** The platform's own plain alert (window.alert on the web). */
+export interface SystemAlertPort {
+  alert(message: string): void;
+}

@@ -1,0 +1,5 @@
+import type { CloudSdkConfig } from '../../settings';
+
+export interface CloudSdkPort {
+  init(config: CloudSdkConfig): Promise<void>;
+}

@@ -1,0 +1,7 @@
+/** Opens a screen as a modal; the screen closes it with an optional result. */
+export interface ModalPort {
+  /** Resolves once the modal has closed, with the result it was closed with. */
+  open<R>(screen: string, params: Record<string, unknown>): Promise<R | undefined>;
+  /** Closes the top modal with a result. */
+  close(result?: unknown): Promise<void>;
+}

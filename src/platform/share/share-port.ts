@@ -1,0 +1,10 @@
+export interface ShareContent {
+  message: string;
+  subject: string;
+  file?: string;
+  url: string;
+}
+
+export interface SharePort {
+  share(content: ShareContent): Promise<void>;
+}

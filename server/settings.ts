@@ -1,0 +1,63 @@
+import { randomBytes } from 'node:crypto';
+
+/** Every deployment value of the web API, read from the process environment. */
+export interface ServerSettings {
+  port: number;
+  host: string;
+  /** Folder of the embedded database; ignored when `databaseUrl` is set. */
+  dataDir: string | undefined;
+  databaseUrl: string | undefined;
+  distDir: string;
+  standIns: boolean;
+  demoData: boolean;
+  /** Signs and verifies the tokens of the local sign-in stand-ins. */
+  tokenSecret: string;
+  /** Public address of this server when it differs from the listening one (behind a proxy). */
+  publicUrl: string | undefined;
+  iosVersion: string;
+  androidVersion: string;
+  /** Facebook app whose user access tokens are accepted; empty turns Facebook sign-in off. */
+  facebookAppId: string;
+  facebookAppSecret: string;
+  /** Google OAuth client ids (comma separated) whose ID tokens are accepted; empty turns it off. */
+  googleClientIds: string[];
+  logLevel: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback;
+  return !['0', 'false', 'no', 'off'].includes(value.trim().toLowerCase());
+}
+
+function text(value: string | undefined): string | undefined {
+  return value === undefined || value.trim() === '' ? undefined : value.trim();
+}
+
+export function readServerSettings(env: Env = process.env): ServerSettings {
+  const port = Number(text(env.PORT) ?? 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT is not a port number: ${env.PORT}`);
+  return {
+    port,
+    host: text(env.HOST) ?? '127.0.0.1',
+    dataDir: text(env.DATA_DIR) ?? 'data/db',
+    databaseUrl: text(env.DATABASE_URL),
+    distDir: text(env.DIST_DIR) ?? 'dist',
+    standIns: flag(env.STAND_INS, true),
+    demoData: flag(env.DEMO_DATA, true),
+    // Without a configured secret the local tokens last for this process only, which is all the stand-ins need.
+    tokenSecret: text(env.TOKEN_SECRET) ?? randomBytes(32).toString('hex'),
+    publicUrl: text(env.PUBLIC_URL)?.replace(/\/+$/, ''),
+    iosVersion: text(env.APP_VERSION_IOS) ?? '2',
+    androidVersion: text(env.APP_VERSION_ANDROID) ?? '5',
+    facebookAppId: text(env.FACEBOOK_APP_ID) ?? '',
+    facebookAppSecret: text(env.FACEBOOK_APP_SECRET) ?? '',
+    googleClientIds: (text(env.GOOGLE_CLIENT_IDS) ?? '')
+      .split(',')
+      .map((id) => id.trim())
+      .filter((id) => id !== ''),
+    logLevel: text(env.LOG_LEVEL) ?? 'info',
+  };
+}

@@ -33,6 +33,8 @@ export interface Settings {
   placesMode: 'web-service' | 'maps-js';
   mapsJsUrl: string;
   pushStreamUrl: string;
+  /** Store pages a browser opens for the update offer. */
+  storePagesUrl: string;
   statusBarColor: string;
 }
 
@@ -84,6 +86,7 @@ export function readSettings(env: Env, origin = localOrigin()): Settings {
     placesMode: text('VITE_PLACES_MODE', 'web-service') === 'maps-js' ? 'maps-js' : 'web-service',
     mapsJsUrl: text('VITE_MAPS_JS_URL', 'https://maps.googleapis.com/maps/api/js'),
     pushStreamUrl: text('VITE_PUSH_STREAM_URL', `${webApiUrl}/push`),
+    storePagesUrl: text('VITE_STORE_PAGES_URL', standIn('/store')),
     statusBarColor: '#F8646A',
   };
 }

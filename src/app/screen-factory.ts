@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { markRaw, reactive } from 'vue';
 import type { AppContext } from './app-context';
 import type { ScreenFactory } from './nav-stack';
 import type { Screen } from './screen';
@@ -13,7 +13,7 @@ export function screenFactory(context: () => AppContext, registry: Record<string
     const entry = registry[name];
     if (!entry) throw new Error(`unknown screen ${name}`);
     const Model = await entry.model();
-    const model = new Model(params as never, { ...context(), nav: stack });
+    const model = new Model(params as never, markRaw({ ...context(), nav: stack }));
     return reactive(model) as Screen<object>;
   };
 }

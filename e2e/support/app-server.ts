@@ -1,0 +1,30 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { createServer } from '../../server/app';
+
+export interface RunningApp {
+  url: string;
+  close(): Promise<void>;
+}
+
+/** The built app and the reference web API on an ephemeral port with a fresh embedded database. */
+export async function startApp(options: { demoData?: boolean } = {}): Promise<RunningApp> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tessaroo-e2e-'));
+  const server = await createServer({
+    port: 0,
+    dataDir,
+    distDir: 'dist',
+    standIns: true,
+    demoData: options.demoData ?? true,
+    tokenSecret: randomBytes(32).toString('hex'),
+  });
+  return {
+    url: server.url,
+    async close() {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,49 @@
+import type { AppContext } from './app-context';
+import { checkUpdate } from './update-check';
+
+/**
+ * The object that lives for the whole run: owns the root stack, brings up the device shell,
+ * checks for a newer build once per start and refreshes the badge counters on resume.
+ */
+export class AppRoot {
+  readonly rootPage = 'page-login';
+
+  constructor(private readonly ctx: AppContext) {}
+
+  /** Shows the login screen at once; the device steps follow once the shell is ready. */
+  async start(): Promise<void> {
+    const { ctx } = this;
+    void ctx.rootNav.setRoot(this.rootPage);
+    ctx.translate.setDefaultLang('en').catch((error: unknown) => ctx.log.log('Text table failed to load', error));
+    ctx.locale.setDefaultLocale('en');
+    await ctx.appState.ready();
+    await this.prepareDevice();
+  }
+
+  private async prepareDevice(): Promise<void> {
+    const { ctx } = this;
+    await ctx.statusBar.setOverlaysWebView(false).catch(() => undefined);
+    await ctx.statusBar.setBackgroundColor(ctx.settings.statusBarColor).catch(() => undefined);
+    await ctx.splash.hide().catch(() => undefined);
+    ctx.push.getToken().catch((error: unknown) => ctx.log.log('error retrieving token ', error));
+    ctx.appState.onPause(() => ctx.log.log('App paused'));
+    ctx.appState.onResume(() => {
+      ctx.log.log('App resumed');
+      this.resumeFunc();
+    });
+    void checkUpdate(ctx);
+  }
+
+  resumeFunc(): void {
+    const { account, events } = this.ctx;
+    const user = account.userData;
+    if (!user?.id) return;
+    account.getUserByexternalID(user.externalID).then(
+      (person) => {
+        if (person.tabsBadge) user.tabsBadge = person.tabsBadge;
+      },
+      (error: unknown) => this.ctx.log.log('Badge refresh failed', error),
+    );
+    events.publish('app:resumed');
+  }
+}

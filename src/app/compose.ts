@@ -1,0 +1,77 @@
+import { markRaw } from 'vue';
+import type { Settings } from '../settings';
+import { AppEvents } from '../services/app-events';
+import { LocaleService } from '../services/locale-service';
+import { IonicActionSheets } from '../platform/action-sheet/ionic-action-sheet';
+import { IonicAlerts, WindowSystemAlert } from '../platform/alert/ionic-alert';
+import { CapacitorAppState } from '../platform/app-state/capacitor-app-state';
+import { CapacitorBadge } from '../platform/badge/capacitor-badge';
+import { FirebaseCloudSdk } from '../platform/cloud-sdk/firebase-cloud-sdk';
+import { FetchHttp } from '../platform/http/fetch-http';
+import { HttpIpLocation } from '../platform/ip-location/http-ip-location';
+import { IonicLoading } from '../platform/loading/ionic-loading';
+import { consoleLog } from '../platform/log/log-port';
+import { IonicMenu } from '../platform/menu/ionic-menu';
+import { CapacitorPosition } from '../platform/position/capacitor-position';
+import { NativeSettingsOpener } from '../platform/settings-opener/native-settings-opener';
+import { CapacitorShare } from '../platform/share/capacitor-share';
+import { CapacitorSplash } from '../platform/splash/capacitor-splash';
+import { CapacitorStatusBar } from '../platform/status-bar/capacitor-status-bar';
+import { NativeMarketStoreOpener } from '../platform/store-opener/native-market-store-opener';
+import { PreferencesStore } from '../platform/store/preferences-store';
+import { Translator } from '../platform/translate/translator';
+import { httpTableLoader } from '../platform/translate/http-table-loader';
+import { unavailable } from '../platform/unavailable';
+import type { AppContext, Ports } from './app-context';
+import { createServices } from './create-services';
+import { NavStack } from './nav-stack';
+import { screenFactory } from './screen-factory';
+import { screens } from './screen-registry';
+import { webStorePage } from './web-store-page';
+
+function raw<T extends object>(items: T): T {
+  for (const value of Object.values(items)) if (typeof value === 'object' && value) markRaw(value);
+  return items;
+}
+
+/** The composition root: picks every adapter from the settings and the platform. */
+export function createAppContext(settings: Settings, appBaseUrl: string): AppContext {
+  const http = new FetchHttp();
+  const ports: Ports = raw({
+    alerts: new IonicAlerts(),
+    systemAlert: new WindowSystemAlert(),
+    loading: new IonicLoading(),
+    actionSheets: new IonicActionSheets(),
+    modals: unavailable('Modal'),
+    menu: new IonicMenu(),
+    store: new PreferencesStore(),
+    http,
+    push: unavailable('Push messaging'),
+    badge: new CapacitorBadge(),
+    statusBar: new CapacitorStatusBar(),
+    splash: new CapacitorSplash(),
+    storeOpener: new NativeMarketStoreOpener((target) => webStorePage(settings, target)),
+    settingsOpener: new NativeSettingsOpener(),
+    position: new CapacitorPosition(),
+    ipLocation: new HttpIpLocation(http, settings.ipGeolocationUrl),
+    camera: unavailable('Camera'),
+    share: new CapacitorShare(),
+    facebook: unavailable('Facebook'),
+    google: unavailable('Google sign-in'),
+    places: unavailable('Places'),
+    cloudSdk: new FirebaseCloudSdk(),
+    appState: new CapacitorAppState(),
+    log: consoleLog,
+  });
+  const credential = (): string | undefined => undefined;
+  const context: AppContext = raw({
+    ...ports,
+    ...createServices(ports, settings, credential),
+    locale: new LocaleService(),
+    events: new AppEvents(),
+    translate: new Translator(httpTableLoader(http, appBaseUrl)),
+    settings,
+    rootNav: new NavStack(screenFactory(() => context, screens)),
+  });
+  return context;
+}

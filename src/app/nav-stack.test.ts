@@ -1,0 +1,158 @@
+import { describe, expect, it } from 'vitest';
+import { NavStack, type ScreenFactory } from './nav-stack';
+import { Screen } from './screen';
+
+/** A screen that writes every hook it receives into a shared journal. */
+class Recorder extends Screen<{ name: string; journal: string[]; hosts?: NavStack }> {
+  private note(hook: string) {
+    this.params.journal.push(`${this.params.name}:${hook}`);
+  }
+  override created() {
+    this.note('created');
+    if (this.params.hosts) this.nestedStacks.push(this.params.hosts);
+  }
+  override willEnter() {
+    this.note('willEnter');
+  }
+  override didEnter() {
+    this.note('didEnter');
+  }
+  override willLeave() {
+    this.note('willLeave');
+  }
+  override didLeave() {
+    this.note('didLeave');
+  }
+  override destroyed() {
+    this.note('destroyed');
+  }
+}
+
+function setup() {
+  const journal: string[] = [];
+  const factory: ScreenFactory = async (name, params) =>
+    new Recorder({ name, journal, ...(params as { hosts?: NavStack }) });
+  const root = new NavStack(factory);
+  const main = new NavStack(factory);
+  const take = () => journal.splice(0);
+  return { root, main, take };
+}
+
+describe('NavStack lifecycle', () => {
+  it('drives push, pop and setRoot in one fixed order', async () => {
+    const { root, take } = setup();
+    await root.setRoot('login');
+    expect(take()).toEqual(['login:created', 'login:willEnter', 'login:didEnter']);
+
+    await root.push('terms');
+    expect(take()).toEqual(['terms:created', 'terms:willEnter', 'login:willLeave', 'login:didLeave', 'terms:didEnter']);
+
+    await root.pop();
+    expect(take()).toEqual(['login:willEnter', 'terms:willLeave', 'terms:didLeave', 'login:didEnter', 'terms:destroyed']);
+
+    await root.push('terms');
+    take();
+    await root.setRoot('hello');
+    expect(take()).toEqual([
+      'hello:created',
+      'hello:willEnter',
+      'terms:willLeave',
+      'terms:didLeave',
+      'hello:didEnter',
+      'terms:destroyed',
+      'login:destroyed',
+    ]);
+    expect(root.entries.map((e) => e.name)).toEqual(['hello']);
+  });
+
+  it('covers the nested stack when a screen is pushed onto the root stack, and uncovers it on pop', async () => {
+    const { root, main, take } = setup();
+    await root.setRoot('shell', { hosts: main });
+    await main.setRoot('home');
+    await main.push('user');
+    take();
+
+    await root.push('chat');
+    expect(take()).toEqual([
+      'chat:created',
+      'chat:willEnter',
+      'shell:willLeave',
+      'user:willLeave',
+      'shell:didLeave',
+      'user:didLeave',
+      'chat:didEnter',
+    ]);
+
+    await root.pop();
+    expect(take()).toEqual([
+      'shell:willEnter',
+      'user:willEnter',
+      'chat:willLeave',
+      'chat:didLeave',
+      'shell:didEnter',
+      'user:didEnter',
+      'chat:destroyed',
+    ]);
+  });
+
+  it('does not re-enter the nested screen when its host enters for the first time', async () => {
+    const { root, main, take } = setup();
+    await main.setRoot('home');
+    take();
+    await root.setRoot('shell', { hosts: main });
+    expect(take()).toEqual(['shell:created', 'shell:willEnter', 'shell:didEnter']);
+  });
+
+  it('discards the nested screens, top first, when their host is replaced', async () => {
+    const { root, main, take } = setup();
+    await root.setRoot('shell', { hosts: main });
+    await main.setRoot('home');
+    await main.push('user');
+    take();
+    await root.setRoot('login');
+    expect(take()).toEqual([
+      'login:created',
+      'login:willEnter',
+      'shell:willLeave',
+      'user:willLeave',
+      'shell:didLeave',
+      'user:didLeave',
+      'login:didEnter',
+      'shell:destroyed',
+      'user:destroyed',
+      'home:destroyed',
+    ]);
+    expect(main.entries).toEqual([]);
+  });
+
+  it('runs steps one at a time in call order and waits for the transition', async () => {
+    const { root, take } = setup();
+    const finished: string[] = [];
+    let release = () => {};
+    root.transition = (entering) => {
+      finished.push(`animating ${entering.name}`);
+      return entering.name === 'b' ? new Promise<void>((resolve) => (release = resolve)) : Promise.resolve();
+    };
+    await root.setRoot('a');
+    const pushB = root.push('b').then(() => finished.push('b pushed'));
+    const pushC = root.push('c').then(() => finished.push('c pushed'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(finished).toEqual(['animating a', 'animating b']);
+    release();
+    await Promise.all([pushB, pushC]);
+    expect(finished).toEqual(['animating a', 'animating b', 'b pushed', 'animating c', 'c pushed']);
+    expect(root.active?.name).toBe('c');
+    take();
+  });
+
+  it('keeps working after a screen fails to be created', async () => {
+    const journal: string[] = [];
+    const root = new NavStack(async (name) => {
+      if (name === 'broken') throw new Error('no such screen');
+      return new Recorder({ name, journal });
+    });
+    await expect(root.push('broken')).rejects.toThrow('no such screen');
+    await root.push('fine');
+    expect(root.entries.map((e) => e.name)).toEqual(['fine']);
+  });
+});

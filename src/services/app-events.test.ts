@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { AppEvents } from './app-events';
+
+describe('AppEvents', () => {
+  it('calls handlers synchronously in subscription order with the payload', () => {
+    const events = new AppEvents();
+    const calls: string[] = [];
+    events.subscribe('menu:closed', (p) => calls.push(`first ${String(p)}`));
+    events.subscribe('menu:closed', (p) => calls.push(`second ${String(p)}`));
+    events.publish('menu:closed', 'filters');
+    calls.push('after publish');
+    expect(calls).toEqual(['first filters', 'second filters', 'after publish']);
+  });
+
+  it('does nothing for a topic without handlers', () => {
+    expect(() => new AppEvents().publish('matched:reloadNotCurrent')).not.toThrow();
+  });
+
+  it('removes one subscription by its disposer and a whole topic by unsubscribe', () => {
+    const events = new AppEvents();
+    const calls: string[] = [];
+    const stop = events.subscribe('push:chat', () => calls.push('screen'));
+    events.subscribe('push:chat', () => calls.push('root'));
+    stop();
+    events.publish('push:chat');
+    expect(calls).toEqual(['root']);
+    events.unsubscribe('push:chat');
+    events.publish('push:chat');
+    expect(calls).toEqual(['root']);
+  });
+
+  it('keeps the other handlers when one subscribes the same handler twice and disposes once', () => {
+    const events = new AppEvents();
+    let count = 0;
+    const handler = () => (count += 1);
+    const stop = events.subscribe('app:resumed', handler);
+    events.subscribe('app:resumed', handler);
+    stop();
+    events.publish('app:resumed');
+    expect(count).toBe(1);
+  });
+});

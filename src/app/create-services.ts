@@ -1,17 +1,28 @@
+import { markRaw } from 'vue';
 import type { Settings } from '../settings';
 import { AccountService } from '../services/account-service';
 import { DataService } from '../services/data-service';
 import { DateService } from '../services/date-service';
 import { LocationService } from '../services/location-service';
 import { WebApi } from '../services/web-api';
-import type { Ports } from './app-context';
+import type { Ports, Services } from './app-context';
 
-export function createServices(ports: Pick<Ports, 'http'>, settings: Settings, credential: () => string | undefined) {
+/**
+ * The web API services, one instance each for the run. `credential` gives the current sign-in
+ * token, sent as a bearer token with every call while there is one.
+ */
+export function createServices(
+  ports: Pick<Ports, 'http' | 'log'>,
+  settings: Pick<Settings, 'webApiUrl'>,
+  credential: () => string | undefined,
+): Pick<Services, 'data' | 'account' | 'dates' | 'location'> {
   const api = new WebApi(ports.http, settings.webApiUrl, credential);
+  const account = markRaw(new AccountService(api));
+  const location = markRaw(new LocationService());
   return {
-    data: new DataService(api, settings.webApiUrl),
-    account: new AccountService(),
-    dates: new DateService(),
-    location: new LocationService(),
+    data: markRaw(new DataService(api, settings.webApiUrl)),
+    account,
+    dates: markRaw(new DateService(api, account, location, ports.log)),
+    location,
   };
 }

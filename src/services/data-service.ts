@@ -1,9 +1,5 @@
+import type { AppVersions } from './records';
 import type { WebApi } from './web-api';
-
-export interface AppVersions {
-  iOS: unknown;
-  android: unknown;
-}
 
 export class DataService {
   constructor(
@@ -12,6 +8,6 @@ export class DataService {
   ) {}
 
   getAppVersions(): Promise<AppVersions> {
-    return this.api.get<AppVersions>('GetAppVersions');
+    return this.api.get<AppVersions>('GetAppVersions', undefined, 'record');
   }
 }

@@ -1,1 +1,147 @@
-export class DateService {}
+import { reactive, shallowRef } from 'vue';
+import type { LogPort } from '../platform/log/log-port';
+import type { AccountService } from './account-service';
+import type { LocationService } from './location-service';
+import {
+  defaultBrowseFilters,
+  type BrowseFilters,
+  type DateRecord,
+  type Id,
+  type MessageRecord,
+} from './records';
+import type { WebApi } from './web-api';
+import { WebApiError } from './web-api-error';
+
+type Position = { currentLatitude: number | string; currentLongitude: number | string };
+
+/** The web API calls on dates, guests, matches, messages and reports, and the browse filters. */
+export class DateService {
+  private readonly current = shallowRef<BrowseFilters>(reactive(defaultBrowseFilters()));
+
+  constructor(
+    private readonly api: WebApi,
+    private readonly account: AccountService,
+    private readonly location: LocationService,
+    private readonly log: LogPort,
+  ) {}
+
+  /** Observed; the filter menu's record becomes the service's own when assigned. */
+  get filters(): BrowseFilters {
+    return this.current.value;
+  }
+
+  set filters(filters: BrowseFilters) {
+    this.current.value = reactive(filters);
+  }
+
+  /** Publishes the date; the caller's record gets the user's external id as `userId` first. */
+  async save(date: DateRecord): Promise<void> {
+    date.userId = this.externalId() ?? date.userId;
+    const answer = await this.api.post<unknown>('SaveDate', date, 'any');
+    this.log.log('SaveDate answered', answer);
+  }
+
+  async loadDates(): Promise<DateRecord[]> {
+    const gender = this.account.userData?.interestedGender;
+    const asText = gender === undefined || gender === null ? gender : String(gender);
+    return this.api.post<DateRecord[]>('GetDates', this.browseBody('GetDates', asText), 'list');
+  }
+
+  async getSpeedDates(): Promise<DateRecord[]> {
+    const gender = this.account.userData?.interestedGender;
+    return this.api.post<DateRecord[]>('GetSpeedDates', this.browseBody('GetSpeedDates', gender), 'list');
+  }
+
+  getDate(id: Id): Promise<DateRecord> {
+    return this.api.post<DateRecord>('GetDate', { id, userId: this.userId() }, 'record');
+  }
+
+  addGuest(id: Id): void {
+    this.api.send('AddGuest', { dateModel: { id }, participant: { id: this.userId() } });
+  }
+
+  removeGuest(id: Id, guestExternalId: string): void {
+    this.api.send('RemoveGuest', { dateModel: { id }, participant: { externalID: guestExternalId } });
+  }
+
+  addDisliker(id: Id): void {
+    this.api.send('AddDisliker', { dateModel: { id }, disliker: { id: this.userId() } });
+  }
+
+  async addParticipant(id: Id, guestExternalId: string): Promise<void> {
+    const body = { dateModel: { id }, participant: { externalID: guestExternalId } };
+    await this.api.post<unknown>('AddParticipant', body, 'any');
+  }
+
+  /** The user's own dates, one entry per guest. */
+  async getMyDatesWithGuests(): Promise<DateRecord[]> {
+    const body = { id: this.userId(), ...this.position('GetMyDatesWithGuests') };
+    return this.api.post<DateRecord[]>('GetMyDatesWithGuests', body, 'list');
+  }
+
+  /** The user's matches. */
+  async getMyDatesWithParticipant(): Promise<DateRecord[]> {
+    const body = { id: this.userId(), ...this.position('GetMyDatesWithParticipant') };
+    return this.api.post<DateRecord[]>('GetMyDatesWithParticipant', body, 'list');
+  }
+
+  addMessage(id: Id, relationshipId: Id, content: string, senderId: Id): Promise<unknown> {
+    const body = {
+      dateModel: { id },
+      participantModel: { id: senderId },
+      relationshipModel: { id: relationshipId },
+      content,
+    };
+    return this.api.post<unknown>('AddMessage', body, 'any');
+  }
+
+  getMessages(id: Id, relationshipId: Id): Promise<MessageRecord[]> {
+    const body = {
+      dateModel: { id },
+      participantModel: { id: this.userId() },
+      relationshipModel: { id: relationshipId },
+    };
+    return this.api.post<MessageRecord[]>('GetMessages', body, 'list');
+  }
+
+  /** `suspectId` is the reported person's external id; the category travels as text ("1"). */
+  async reportPerson(category: string, suspectId: Id): Promise<void> {
+    const body = {
+      reportCategoryPersonModel: { id: category },
+      reporterModel: { id: this.userId() },
+      suspectModel: { id: suspectId },
+    };
+    await this.api.post<unknown>('ReportPerson', body, 'any');
+  }
+
+  private browseBody(operation: string, gender: unknown) {
+    const { currentLatitude, currentLongitude } = this.position(operation);
+    const filters = this.filters;
+    return {
+      userId: this.externalId(),
+      minimumAge: filters.searchAge.lower,
+      maximumAge: filters.searchAge.upper,
+      gender,
+      currentLatitude,
+      currentLongitude,
+      distance: filters.preferredDistance,
+      cost: filters.cost,
+      dateType: filters.dateType,
+    };
+  }
+
+  /** Without a stored position the request is not sent: the call fails like an unreachable web API. */
+  private position(operation: string): Position {
+    const coordinates = this.location.coordinates;
+    if (!coordinates) throw new WebApiError(0, 'No device position is stored yet', operation);
+    return { currentLatitude: coordinates.latitude, currentLongitude: coordinates.longitude };
+  }
+
+  private userId(): Id | undefined {
+    return this.account.userData?.id;
+  }
+
+  private externalId(): string | undefined {
+    return this.account.userData?.externalID;
+  }
+}

@@ -1,6 +1,37 @@
-import type { HttpPort } from '../platform/http/http-port';
+import type { HttpPort, HttpRequest } from '../platform/http/http-port';
+import { WebApiError } from './web-api-error';
 
-/** The web API transport. The services helper completes it. */
+/**
+ * What an operation answers: a record (JSON object), a list of records, a bare identifier, or a
+ * value the caller passes on or ignores (any JSON).
+ */
+export type AnswerShape = 'record' | 'list' | 'id' | 'any';
+
+function isRecord(value: unknown): boolean {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function fitsShape(value: unknown, shape: AnswerShape): boolean {
+  switch (shape) {
+    case 'record':
+      return isRecord(value);
+    case 'list':
+      return Array.isArray(value) && value.every(isRecord);
+    case 'id':
+      return typeof value === 'number' || (typeof value === 'string' && value !== '');
+    case 'any':
+      return true;
+  }
+}
+
+function reasonOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The web API transport: reads with at most one path parameter are GETs, everything else a POST of
+ * a JSON body. Every call is made once; failures come back as a rejected `WebApiError`.
+ */
 export class WebApi {
   constructor(
     private readonly http: HttpPort,
@@ -8,15 +39,55 @@ export class WebApi {
     private readonly credential: () => string | undefined,
   ) {}
 
-  async get<T>(operation: string, parameter?: string): Promise<T> {
+  get<T>(operation: string, parameter: string | undefined, shape: AnswerShape): Promise<T> {
+    // Escaped as one path segment, so an identifier cannot name another operation.
     const path = parameter === undefined ? operation : `${operation}/${encodeURIComponent(parameter)}`;
-    const token = this.credential();
-    const response = await this.http.request({
+    return this.call<T>(operation, shape, () => ({
       method: 'GET',
-      url: `${this.baseUrl}/TessarooService/${path}`,
-      headers: token ? { Authorization: `Bearer ${token}` } : {},
-    });
-    if (response.status < 200 || response.status > 299) throw { status: response.status, body: response.text };
-    return JSON.parse(response.text) as T;
+      url: this.urlOf(path),
+      headers: this.headers({}),
+    }));
+  }
+
+  post<T>(operation: string, body: object, shape: AnswerShape): Promise<T> {
+    return this.call<T>(operation, shape, () => ({
+      method: 'POST',
+      url: this.urlOf(operation),
+      headers: this.headers({ 'Content-Type': 'application/json' }),
+      body: JSON.stringify(body),
+    }));
+  }
+
+  /** Posts without reporting anything back: the answer and any failure are dropped. */
+  send(operation: string, body: object): void {
+    this.post(operation, body, 'any').catch(() => undefined);
+  }
+
+  private urlOf(path: string): string {
+    return `${this.baseUrl}/TessarooService/${path}`;
+  }
+
+  private headers(base: Record<string, string>): Record<string, string> {
+    const token = this.credential();
+    return token ? { ...base, Authorization: `Bearer ${token}` } : base;
+  }
+
+  private async call<T>(operation: string, shape: AnswerShape, build: () => HttpRequest): Promise<T> {
+    let response;
+    try {
+      response = await this.http.request(build());
+    } catch (error) {
+      throw new WebApiError(0, reasonOf(error), operation);
+    }
+    const { status, text } = response;
+    if (status < 200 || status > 299) throw new WebApiError(status, text, operation);
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      throw new WebApiError(status, text, operation);
+    }
+    if (!fitsShape(value, shape)) throw new WebApiError(status, text, operation);
+    return value as T;
   }
 }

@@ -24,6 +24,7 @@ describe('the first screen', () => {
     await expect.poll(() => page.getByText('Sign In With Gmail').isVisible()).toBe(true);
     expect(await page.getByText('Sign In With Facebook').isVisible()).toBe(true);
     expect(await page.getByText('Please Note').isVisible()).toBe(true);
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
     await saveScreenshot(page, 'login');
     await context.close();
   });

@@ -15,7 +15,7 @@ export async function startApp(options: { demoData?: boolean } = {}): Promise<Ru
   const server = await createServer({
     port: 0,
     dataDir,
-    distDir: 'dist',
+    distDir: process.env.E2E_DIST ?? 'dist',
     standIns: true,
     demoData: options.demoData ?? true,
     tokenSecret: randomBytes(32).toString('hex'),

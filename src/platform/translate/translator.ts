@@ -27,6 +27,7 @@ export class Translator {
     tables: {} as Record<string, TextTable>,
   });
   private readonly loading = new Map<string, Promise<void>>();
+  private latestUse = 0;
 
   constructor(private readonly loadTable: TableLoader) {}
 
@@ -39,9 +40,11 @@ export class Translator {
     return this.load(code);
   }
 
+  /** The language chosen last wins, even when an earlier choice's table arrives later. */
   async use(code: string): Promise<void> {
+    const choice = ++this.latestUse;
     await this.load(code);
-    this.state.current = code;
+    if (choice === this.latestUse) this.state.current = code;
   }
 
   /** A single lookup, once the tables it may need are loaded. */
@@ -53,9 +56,7 @@ export class Translator {
   /** The text as of now; reading it inside a view redraws the view when the language changes. */
   instant(key: string): string {
     if (key === '') return '';
-    return (
-      textOf(this.state.tables[this.currentLang], key) ?? textOf(this.state.tables.en, key) ?? key
-    );
+    return textOf(this.state.tables[this.currentLang], key) ?? textOf(this.state.tables.en, key) ?? key;
   }
 
   private load(code: string): Promise<void> {

@@ -40,7 +40,14 @@ mkdirSync('.tmp', { recursive: true });
 rmSync(report, { force: true });
 const extra = process.argv.slice(2);
 console.log('\n== tests: vitest run');
-const vitestOk = run(['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...extra]);
+const vitestOk = run([
+  'vitest',
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${report}`,
+  ...extra,
+]);
 try {
   const result = JSON.parse(readFileSync(report, 'utf8')) as VitestReport;
   passed += result.numPassedTests;

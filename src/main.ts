@@ -14,7 +14,9 @@ import { settings } from './settings';
 
 const context = createAppContext(settings, document.baseURI);
 if (settings.cloudSdk) {
-  context.cloudSdk.init(settings.cloudSdk).catch((error: unknown) => context.log.log('Cloud SDK failed', error));
+  context.cloudSdk
+    .init(settings.cloudSdk)
+    .catch((error: unknown) => context.log.log('Cloud SDK failed', error));
 }
 
 const app = createApp(App, { rootNav: context.rootNav });

@@ -14,7 +14,9 @@ export class AppRoot {
   async start(): Promise<void> {
     const { ctx } = this;
     void ctx.rootNav.setRoot(this.rootPage);
-    ctx.translate.setDefaultLang('en').catch((error: unknown) => ctx.log.log('Text table failed to load', error));
+    ctx.translate
+      .setDefaultLang('en')
+      .catch((error: unknown) => ctx.log.log('Text table failed to load', error));
     ctx.locale.setDefaultLocale('en');
     await ctx.appState.ready();
     await this.prepareDevice();

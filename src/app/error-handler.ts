@@ -6,7 +6,11 @@ type DefaultHandler = (error: unknown) => void;
  * The application-wide error handler: errors nobody handled go to the platform's default handler
  * (which logs them), or are dropped when there is none. Nothing reaches the person this way.
  */
-export function installErrorHandler(app: App, getDefault: () => DefaultHandler | undefined, target: Window): void {
+export function installErrorHandler(
+  app: App,
+  getDefault: () => DefaultHandler | undefined,
+  target: Window,
+): void {
   let fallback: DefaultHandler | undefined;
   try {
     fallback = getDefault();

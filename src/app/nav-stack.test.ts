@@ -45,10 +45,22 @@ describe('NavStack lifecycle', () => {
     expect(take()).toEqual(['login:created', 'login:willEnter', 'login:didEnter']);
 
     await root.push('terms');
-    expect(take()).toEqual(['terms:created', 'terms:willEnter', 'login:willLeave', 'login:didLeave', 'terms:didEnter']);
+    expect(take()).toEqual([
+      'terms:created',
+      'terms:willEnter',
+      'login:willLeave',
+      'login:didLeave',
+      'terms:didEnter',
+    ]);
 
     await root.pop();
-    expect(take()).toEqual(['login:willEnter', 'terms:willLeave', 'terms:didLeave', 'login:didEnter', 'terms:destroyed']);
+    expect(take()).toEqual([
+      'login:willEnter',
+      'terms:willLeave',
+      'terms:didLeave',
+      'login:didEnter',
+      'terms:destroyed',
+    ]);
 
     await root.push('terms');
     take();
@@ -129,10 +141,10 @@ describe('NavStack lifecycle', () => {
     const { root, take } = setup();
     const finished: string[] = [];
     let release = () => {};
-    root.transition = (entering) => {
+    root.attachView((entering) => {
       finished.push(`animating ${entering.name}`);
       return entering.name === 'b' ? new Promise<void>((resolve) => (release = resolve)) : Promise.resolve();
-    };
+    });
     await root.setRoot('a');
     const pushB = root.push('b').then(() => finished.push('b pushed'));
     const pushC = root.push('c').then(() => finished.push('c pushed'));

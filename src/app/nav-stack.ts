@@ -28,7 +28,7 @@ let nextKey = 1;
  */
 export class NavStack {
   readonly entries: StackEntry[] = shallowReactive([]);
-  transition: TransitionDriver | undefined;
+  private transition: TransitionDriver | undefined;
   /** Set while the screen hosting this stack is covered, so its active screen is left and re-entered with it. */
   private covered = false;
   private forwarded: Hook | undefined;
@@ -36,6 +36,11 @@ export class NavStack {
 
   constructor(private readonly factory: ScreenFactory) {
     markRaw(this);
+  }
+
+  /** The view that renders this stack animates its steps; without one they complete at once. */
+  attachView(transition: TransitionDriver | undefined): void {
+    this.transition = transition;
   }
 
   get active(): StackEntry | undefined {
@@ -119,7 +124,11 @@ export class NavStack {
     removed.reverse().forEach((e) => e.model.discard());
   }
 
-  private async move(entering: StackEntry, leaving: StackEntry | undefined, direction: Direction): Promise<void> {
+  private async move(
+    entering: StackEntry,
+    leaving: StackEntry | undefined,
+    direction: Direction,
+  ): Promise<void> {
     fire(entering, 'willEnter');
     if (leaving) fire(leaving, 'willLeave');
     if (this.transition) await this.transition(entering, leaving, direction);

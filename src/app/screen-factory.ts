@@ -8,7 +8,10 @@ import type { ScreenModule } from './screen-registry';
  * Creates screen models by name, wrapped in Vue's reactivity before any lifecycle method runs,
  * so closures capture the observed instance and views redraw on every change.
  */
-export function screenFactory(context: () => AppContext, registry: Record<string, ScreenModule>): ScreenFactory {
+export function screenFactory(
+  context: () => AppContext,
+  registry: Record<string, ScreenModule>,
+): ScreenFactory {
   return async (name, params, stack) => {
     const entry = registry[name];
     if (!entry) throw new Error(`unknown screen ${name}`);

@@ -6,7 +6,10 @@ import { createTestContext } from './testing/test-context';
 import { checkUpdate } from './update-check';
 
 function contextFor(platform: DevicePlatform, answer: () => { status: number; text: string }) {
-  return createTestContext({ appState: new FakeAppState(platform, platform !== 'web'), http: new FakeHttp(answer) });
+  return createTestContext({
+    appState: new FakeAppState(platform, platform !== 'web'),
+    http: new FakeHttp(answer),
+  });
 }
 
 const versions = (body: unknown) => () => ({ status: 200, text: JSON.stringify(body) });
@@ -40,7 +43,10 @@ describe('checkUpdate', () => {
     ['an error status', () => ({ status: 500, text: '{"error":"down"}' })],
     ['an answer that is not JSON', () => ({ status: 200, text: '<html>' })],
   ])('after %s shows no alert and closes the indicator', async (_case, answer) => {
-    const ctx = createTestContext({ appState: new FakeAppState('android', true), http: new FakeHttp(answer) });
+    const ctx = createTestContext({
+      appState: new FakeAppState('android', true),
+      http: new FakeHttp(answer),
+    });
     await checkUpdate(ctx);
     expect(ctx.alerts.shown).toEqual([]);
     expect(ctx.loading.isOpen).toBe(false);

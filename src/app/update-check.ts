@@ -1,7 +1,10 @@
 import type { AppContext } from './app-context';
 import type { StoreTarget } from '../platform/store-opener/store-opener-port';
 
-type UpdateDeps = Pick<AppContext, 'data' | 'loading' | 'alerts' | 'storeOpener' | 'appState' | 'settings' | 'log'>;
+type UpdateDeps = Pick<
+  AppContext,
+  'data' | 'loading' | 'alerts' | 'storeOpener' | 'appState' | 'settings' | 'log'
+>;
 
 /**
  * Offers the store page when the web API publishes a build number other than the built-in one

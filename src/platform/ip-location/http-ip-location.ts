@@ -9,7 +9,8 @@ export class HttpIpLocation implements IpLocationPort {
 
   async lookup(): Promise<IpLocation> {
     const response = await this.http.request({ method: 'GET', url: this.url });
-    if (response.status < 200 || response.status > 299) throw new Error(`IP lookup failed: ${response.status}`);
+    if (response.status < 200 || response.status > 299)
+      throw new Error(`IP lookup failed: ${response.status}`);
     const answer: unknown = JSON.parse(response.text);
     if (typeof answer !== 'object' || answer === null || typeof (answer as IpLocation).loc !== 'string') {
       throw new Error('IP lookup answered without loc');

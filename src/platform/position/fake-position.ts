@@ -2,10 +2,19 @@ import type { DevicePosition, DevicePositionPort, PositionError, PositionOptions
 
 export class FakeDevicePosition implements DevicePositionPort {
   calls: PositionOptions[] = [];
-  next: (options: PositionOptions) => Promise<DevicePosition> = async () => FakeDevicePosition.at(13.7563, 100.5018);
+  next: (options: PositionOptions) => Promise<DevicePosition> = async () =>
+    FakeDevicePosition.at(13.7563, 100.5018);
 
   static at(latitude: number, longitude: number): DevicePosition {
-    return { latitude, longitude, accuracy: 10, altitude: null, altitudeAccuracy: null, heading: null, speed: null };
+    return {
+      latitude,
+      longitude,
+      accuracy: 10,
+      altitude: null,
+      altitudeAccuracy: null,
+      heading: null,
+      speed: null,
+    };
   }
 
   fail(error: PositionError): void {

@@ -8,7 +8,7 @@ export class NativeMarketStoreOpener implements StoreOpenerPort {
 
   async open(target: StoreTarget): Promise<void> {
     if (Capacitor.isNativePlatform()) {
-      const appId = target.store === 'app-store' ? target.id.split('/id').pop() ?? target.id : target.id;
+      const appId = target.store === 'app-store' ? (target.id.split('/id').pop() ?? target.id) : target.id;
       await NativeMarket.openStoreListing({ appId });
       return;
     }

@@ -54,8 +54,8 @@ export class Translator {
   }
 
   /** The text as of now; reading it inside a view redraws the view when the language changes. */
-  instant(key: string): string {
-    if (key === '') return '';
+  instant(key: string | null | undefined): string {
+    if (!key) return '';
     return textOf(this.state.tables[this.currentLang], key) ?? textOf(this.state.tables.en, key) ?? key;
   }
 

@@ -1,0 +1,95 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeHttp } from '../platform/http/fake-http';
+import type { HttpRequest } from '../platform/http/http-port';
+import { AppRoot } from './app-root';
+import { createTestContext, flush } from './testing/test-context';
+
+const registered = {
+  id: 7,
+  externalID: 'fb-7',
+  firstName: 'Ann',
+  tabsBadge: { fancyMeCount: 0, matchedCount: 1 },
+};
+
+function answers(person: () => { status: number; text: string }) {
+  return new FakeHttp((request: HttpRequest) =>
+    request.url.includes('GetAppVersions') ? { status: 200, text: '{"iOS":"2","android":"5"}' } : person(),
+  );
+}
+
+describe('AppRoot start-up', () => {
+  it('shows the login screen, sets English, then prepares the device in order', async () => {
+    const ctx = createTestContext({ http: answers(() => ({ status: 404, text: '{}' })) });
+    const events: string[] = [];
+    ctx.events.subscribe('app:resumed', () => events.push('resumed'));
+    await new AppRoot(ctx).start();
+    await vi.waitFor(() => expect(ctx.rootNav.active?.name).toBe('page-login'));
+    expect(ctx.translate.currentLang).toBe('en');
+    let locale: string | undefined;
+    ctx.locale.getCurrentLocale((code) => (locale = code))();
+    expect(locale).toBe('en');
+    expect(ctx.statusBar.calls).toEqual(['overlay false', 'color #F8646A']);
+    expect(ctx.splash.hidden).toBe(true);
+    expect(ctx.loading.texts).toEqual(['Checking for update...']);
+
+    ctx.appState.pause();
+    expect(ctx.log.has('App paused')).toBe(true);
+    ctx.appState.resume();
+    expect(ctx.log.has('App resumed')).toBe(true);
+    expect(events).toEqual([]);
+  });
+
+  it('only logs a failed push token request', async () => {
+    const ctx = createTestContext({ http: answers(() => ({ status: 404, text: '{}' })) });
+    ctx.push.failToken = true;
+    await new AppRoot(ctx).start();
+    await flush(20);
+    expect(ctx.log.has('error retrieving token ')).toBe(true);
+  });
+});
+
+describe('resumeFunc', () => {
+  let published: number;
+  beforeEach(() => (published = 0));
+  afterEach(() => vi.restoreAllMocks());
+
+  function signedIn(person: () => { status: number; text: string }) {
+    const ctx = createTestContext({ http: answers(person) });
+    ctx.account.userData = structuredClone(registered);
+    ctx.events.subscribe('app:resumed', () => (published += 1));
+    return ctx;
+  }
+
+  it('sends nothing and publishes nothing before anyone has signed in', () => {
+    for (const user of [undefined, { externalID: 'fb-1', firstName: 'New' }]) {
+      const ctx = createTestContext();
+      ctx.account.userData = user;
+      ctx.events.subscribe('app:resumed', () => (published += 1));
+      new AppRoot(ctx).resumeFunc();
+      expect(ctx.http.requests).toEqual([]);
+    }
+    expect(published).toBe(0);
+  });
+
+  it('replaces the counters from the web API and announces the resume at once', async () => {
+    const ctx = signedIn(() => ({
+      status: 200,
+      text: JSON.stringify({ ...registered, tabsBadge: { fancyMeCount: 1, matchedCount: 4 } }),
+    }));
+    new AppRoot(ctx).resumeFunc();
+    expect(published).toBe(1);
+    expect(ctx.http.requests.map((r) => r.url)).toEqual([
+      'http://api.test/TessarooService/GetPersonByExternalID/fb-7',
+    ]);
+    await flush();
+    expect(ctx.account.userData?.tabsBadge).toEqual({ fancyMeCount: 1, matchedCount: 4 });
+  });
+
+  it('keeps the counters when the lookup fails, and still announces the resume', async () => {
+    const ctx = signedIn(() => ({ status: 500, text: 'down' }));
+    new AppRoot(ctx).resumeFunc();
+    await flush();
+    expect(published).toBe(1);
+    expect(ctx.account.userData?.tabsBadge).toEqual(registered.tabsBadge);
+  });
+});

@@ -1,0 +1,128 @@
+import { describe, expect, it, vi } from 'vitest';
+import { FakeHttp } from '../platform/http/fake-http';
+import type { HttpResponse } from '../platform/http/http-port';
+import { WebApi } from './web-api';
+import { WebApiError } from './web-api-error';
+
+const BASE = 'http://api.test';
+
+function apiWith(respond: () => HttpResponse | Promise<HttpResponse>, token?: string) {
+  const http = new FakeHttp(respond);
+  return { http, api: new WebApi(http, BASE, () => token) };
+}
+
+const ok = (text: string) => () => ({ status: 200, text });
+
+describe('WebApi requests', () => {
+  it('reads with GET, the parameter escaped as one path segment and no body', async () => {
+    const { http, api } = apiWith(ok('{"id":1}'));
+    await api.get('GetPersonByExternalID', 'a/b?c#d', 'record');
+    await api.get('GetPersonByExternalID', '10155', 'record');
+    await api.get('GetAppVersions', undefined, 'record');
+    expect(http.requests.map((r) => [r.method, r.url, r.body])).toEqual([
+      ['GET', `${BASE}/TessarooService/GetPersonByExternalID/a%2Fb%3Fc%23d`, undefined],
+      ['GET', `${BASE}/TessarooService/GetPersonByExternalID/10155`, undefined],
+      ['GET', `${BASE}/TessarooService/GetAppVersions`, undefined],
+    ]);
+  });
+
+  it('posts the body as JSON, keeping field order and the JSON types held in memory', async () => {
+    const { http, api } = apiWith(ok('[]'));
+    await api.post('GetDates', { userId: 'x', gender: '2', currentLatitude: '13.75', distance: 25 }, 'list');
+    expect(http.requests[0].method).toBe('POST');
+    expect(http.requests[0].url).toBe(`${BASE}/TessarooService/GetDates`);
+    expect(http.requests[0].body).toBe('{"userId":"x","gender":"2","currentLatitude":"13.75","distance":25}');
+  });
+
+  it.each([
+    ['signed out, GET', undefined, 'GET', {}],
+    ['signed out, POST', undefined, 'POST', { 'Content-Type': 'application/json' }],
+    ['signed in, GET', 'tok-1', 'GET', { Authorization: 'Bearer tok-1' }],
+    [
+      'signed in, POST',
+      'tok-1',
+      'POST',
+      { 'Content-Type': 'application/json', Authorization: 'Bearer tok-1' },
+    ],
+  ])('sends only the content type and the bearer token (%s)', async (_case, token, method, headers) => {
+    const { http, api } = apiWith(ok('{}'), token);
+    if (method === 'GET') await api.get('GetAppVersions', undefined, 'record');
+    else await api.post('GetDate', { id: 1 }, 'record');
+    expect(http.requests[0].headers).toEqual(headers);
+  });
+
+  it('asks for the credential at each call, so a later sign-in applies to the next request', async () => {
+    const session: { token?: string } = {};
+    const http = new FakeHttp(ok('{}'));
+    const api = new WebApi(http, BASE, () => session.token);
+    await api.post('GetDate', {}, 'record');
+    session.token = 'later';
+    await api.post('GetDate', {}, 'record');
+    expect(http.requests.map((r) => r.headers?.Authorization)).toEqual([undefined, 'Bearer later']);
+  });
+});
+
+describe('WebApi answers', () => {
+  it.each([
+    ['record', '{"id":7}', { id: 7 }],
+    ['list', '[{"id":1},{"id":2}]', [{ id: 1 }, { id: 2 }]],
+    ['list', '[]', []],
+    ['id', '42', 42],
+    ['id', '"p-42"', 'p-42'],
+    ['any', 'null', null],
+    ['any', '"ok"', 'ok'],
+  ] as const)('hands a %s answer %s on parsed', async (shape, text, expected) => {
+    const { api } = apiWith(ok(text));
+    await expect(api.post('Op', {}, shape)).resolves.toEqual(expected);
+  });
+
+  it.each([
+    ['network error', () => Promise.reject(new TypeError('Failed to fetch')), 'record', 0, 'Failed to fetch'],
+    ['500 with a body', () => ({ status: 500, text: '{"error":"boom"}' }), 'record', 500, '{"error":"boom"}'],
+    ['404', () => ({ status: 404, text: 'not found' }), 'any', 404, 'not found'],
+    ['200 with HTML', ok('<html>proxy</html>'), 'any', 200, '<html>proxy</html>'],
+    ['200 with an empty body', ok(''), 'any', 200, ''],
+    ['an object where a list is due', ok('{"id":1}'), 'list', 200, '{"id":1}'],
+    ['a list of non-records', ok('[1,null]'), 'list', 200, '[1,null]'],
+    ['a list where a record is due', ok('[{"id":1}]'), 'record', 200, '[{"id":1}]'],
+    ['null where a record is due', ok('null'), 'record', 200, 'null'],
+    ['an object where an id is due', ok('{"id":1}'), 'id', 200, '{"id":1}'],
+  ] as const)(
+    'rejects on %s with status and body, without retrying',
+    async (_case, respond, shape, status, body) => {
+      const { http, api } = apiWith(respond);
+      const failure = await api.post('Op', {}, shape).catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(WebApiError);
+      expect(failure).toMatchObject({ status, body, operation: 'Op' });
+      expect(http.requests).toHaveLength(1);
+    },
+  );
+
+  it('rejects a GET failure the same way', async () => {
+    const { api } = apiWith(() => ({ status: 503, text: 'down' }));
+    await expect(api.get('GetAppVersions', undefined, 'record')).rejects.toMatchObject({
+      status: 503,
+      body: 'down',
+    });
+  });
+});
+
+describe('WebApi fire-and-forget', () => {
+  it.each([
+    ['network error', () => Promise.reject(new Error('offline'))],
+    ['500', () => ({ status: 500, text: 'boom' })],
+    ['HTML', ok('<html></html>')],
+  ])('sends once and drops a %s without an unhandled rejection', async (_case, respond) => {
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      const { http, api } = apiWith(respond);
+      expect(api.send('AddGuest', { dateModel: { id: 1 } })).toBeUndefined();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(http.requests.map((r) => r.body)).toEqual(['{"dateModel":{"id":1}}']);
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+  });
+});

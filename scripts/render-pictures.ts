@@ -47,6 +47,9 @@ export const pictures: readonly Picture[] = [
   { file: 'imgs/icon3.png', width: 72, height: 72, use: 'profile editor: pencil beside a field' },
   { file: 'imgs/icon1.png', width: 72, height: 72, use: 'match list: chat mark beside the time' },
   { file: 'images/logo_with_shadow.png', width: 144, height: 144, use: 'terms screen header: app logo' },
+  { file: 'icons/icon-192.png', width: 192, height: 192, use: 'web app manifest icon' },
+  { file: 'icons/icon-512.png', width: 512, height: 512, use: 'web app manifest icon' },
+  { file: 'icons/icon-maskable-512.png', width: 512, height: 512, use: 'web app manifest icon, maskable' },
 ];
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');

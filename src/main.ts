@@ -9,6 +9,7 @@ import App from './App.vue';
 import { AppRoot } from './app/app-root';
 import { createAppContext } from './app/compose';
 import { installErrorHandler } from './app/error-handler';
+import { registerServiceWorker } from './app/register-service-worker';
 import { translatePlugin } from './app/translate-plugin';
 import { settings } from './settings';
 
@@ -25,3 +26,4 @@ app.use(translatePlugin(context.translate));
 installErrorHandler(app, () => (error) => console.error(error), window);
 app.mount('#app');
 void new AppRoot(context).start();
+registerServiceWorker(context.appState.isNative);

@@ -40,7 +40,7 @@ export class AppRoot {
     const { account, events } = this.ctx;
     const user = account.userData;
     if (!user?.id) return;
-    account.getUserByexternalID(user.externalID).then(
+    account.getUserByexternalID(user.externalID ?? '').then(
       (person) => {
         if (person.tabsBadge) user.tabsBadge = person.tabsBadge;
       },

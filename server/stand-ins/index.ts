@@ -1,0 +1,33 @@
+import type { FastifyInstance } from 'fastify';
+import { facebookRoutes } from './facebook/facebook-routes';
+import { googleRoutes } from './google/google-routes';
+import { graphRoutes } from './graph/graph-routes';
+import { imageRoutes } from './images/image-routes';
+import { PngRenderer } from './images/render';
+import { ipRoutes } from './ip/ip-routes';
+import { placesRoutes } from './places/places-routes';
+import { storeRoutes } from './store/store-routes';
+
+export interface StandInOptions {
+  /** Signs the access and ID tokens the sign-in stand-ins hand out. */
+  tokenSecret: string;
+  /** The server's public address (origin), for the absolute addresses in answers. */
+  publicUrl: () => string;
+}
+
+/**
+ * Local stand-ins for the outside services, speaking their wire formats over the fixture data:
+ * Facebook's web SDK and Graph API, Google sign-in, Places, IP geolocation and the store pages.
+ * A Fastify plugin, registered under the "/stand-ins" prefix that the fixture paths use.
+ */
+export async function registerStandIns(instance: FastifyInstance, options: StandInOptions): Promise<void> {
+  const renderer = new PngRenderer();
+  const urlOf = (path: string) => `${options.publicUrl().replace(/\/+$/, '')}${path}`;
+  await instance.register(imageRoutes, { renderer });
+  await instance.register(graphRoutes, { tokenSecret: options.tokenSecret, urlOf });
+  await instance.register(facebookRoutes, { tokenSecret: options.tokenSecret, publicUrl: options.publicUrl });
+  await instance.register(googleRoutes, { tokenSecret: options.tokenSecret, publicUrl: options.publicUrl });
+  await instance.register(placesRoutes, { renderer });
+  await instance.register(ipRoutes);
+  await instance.register(storeRoutes);
+}

@@ -9,6 +9,9 @@ export class FakeMenu implements MenuPort {
   async close(): Promise<void> {
     this.isOpen = false;
   }
+  async toggle(): Promise<void> {
+    this.isOpen = !this.isOpen;
+  }
   async setSwipeGesture(enabled: boolean): Promise<void> {
     this.swipeGesture = enabled;
   }

@@ -8,6 +8,9 @@ export class IonicMenu implements MenuPort {
   async close(): Promise<void> {
     await menuController.close();
   }
+  async toggle(): Promise<void> {
+    await menuController.toggle();
+  }
   async setSwipeGesture(enabled: boolean): Promise<void> {
     await menuController.swipeGesture(enabled);
   }

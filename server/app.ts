@@ -1,23 +1,56 @@
-import { existsSync } from 'node:fs';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
+import { answerErrorsAsJson } from './api/error-handler';
+import { allowCrossOrigin } from './api/cross-origin';
+import { requireSignIn } from './api/caller';
+import { dateOperations } from './api/date-operations';
+import { guestOperations } from './api/guest-operations';
+import { messageOperations } from './api/message-operations';
+import type { Services } from './api/operation';
+import { personOperations } from './api/person-operations';
+import { pictureOperations } from './api/picture-operations';
+import { facebookTokenVerifier } from './auth/facebook-verifier';
+import { googleTokenVerifier } from './auth/google-verifier';
+import { anyOf, localTokenVerifier, type TokenVerifier } from './auth/token-verifier';
+import type { Database } from './db/database';
+import { openDatabase } from './db/open-database';
+import { seedDemoData } from './demo/demo-data';
+import { pgFanout } from './push/pg-fanout';
+import type { PushPublisher } from './push/push-publisher';
+import { pushStream } from './push/push-stream';
+import { TopicHub } from './push/topic-hub';
+import { registerStandIns } from './stand-ins/index';
 import { serveApp } from './static/serve-app';
 
 export interface ServerOptions {
   /** 0 picks a free port. */
   port: number;
   host?: string;
-  /** Folder of the embedded database; omitted: a fresh database in memory. */
+  /** Folder of the embedded database; omitted (and no `databaseUrl`): a fresh database that is removed on close. */
   dataDir?: string;
   /** A PostgreSQL connection string; when set, the embedded database is not used. */
   databaseUrl?: string;
   /** The built app; default "dist". */
   distDir?: string;
+  /** Serve the local stand-ins for the outside services and accept their sign-in tokens; default true. */
   standIns?: boolean;
+  /** Seed demo people and dates near Bangkok and London; default false. */
   demoData?: boolean;
+  /** Signs and verifies the stand-ins' sign-in tokens. */
   tokenSecret: string;
   /** Public address when it differs from the listening one. */
   publicUrl?: string;
+  /** Answered by GetAppVersions; default iOS "2", android "5". */
   appVersions?: { iOS: string; android: string };
+  /** Accept real Facebook user access tokens of this app. */
+  facebook?: { appId: string; appSecret: string };
+  /** Accept real Google ID tokens issued to these client ids. */
+  googleClientIds?: string[];
+  /** Replaces the token checks (tests, other providers). */
+  verifier?: TokenVerifier;
+  /** Hands pushes to a push messaging service instead of the server's own push stream. */
+  pushPublisher?: PushPublisher;
+  /** Interval of the push stream's heartbeat; default 25 s. */
+  pushHeartbeatMs?: number;
   /** false for silence, true or a level name for JSON lines, or a logger instance. */
   logger?: boolean | string | FastifyBaseLogger;
 }
@@ -26,62 +59,100 @@ export interface RunningServer {
   url: string;
   close(): Promise<void>;
   app: FastifyInstance;
+  /** The storage, for tests that check what was stored. */
+  db: Database;
 }
 
-const standInsModule = new URL('./stand-ins/index.ts', import.meta.url);
+const API_PATHS = /^\/(TessarooService|push)\//;
 
 export async function createServer(options: ServerOptions): Promise<RunningServer> {
+  const standIns = options.standIns ?? true;
+  const db = await openDatabase(options);
   const app = Fastify({
     ...loggerOption(options.logger),
-    bodyLimit: 256 * 1024,
+    ajv: { customOptions: { coerceTypes: false, allErrors: false } },
+    // Idle keep-alive connections must not delay a shutdown; push streams are ended by their own hook.
+    forceCloseConnections: 'idle',
+    return503OnClosing: true,
   });
-  let publicUrl = options.publicUrl ?? '';
+  let publicUrl = options.publicUrl?.replace(/\/+$/, '') ?? '';
+  const hub = new TopicHub();
+  let push: PushPublisher = options.pushPublisher ?? hub;
+  try {
+    if (options.databaseUrl && !options.pushPublisher) {
+      push = await pgFanout(db, options.databaseUrl, hub, (error) =>
+        app.log.error({ err: error }, 'push fan-out'),
+      );
+    }
+    const services: Services = { db, push, now: Date.now };
+    const verifier = options.verifier ?? verifierOf(options, standIns);
 
-  const versions = options.appVersions ?? { iOS: '2', android: '5' };
-  app.get('/TessarooService/GetAppVersions', async () => ({ iOS: versions.iOS, android: versions.android }));
-
-  if ((options.standIns ?? true) && existsSync(standInsModule)) {
-    const { registerStandIns } = (await import(standInsModule.href)) as {
-      registerStandIns: (
-        app: FastifyInstance,
-        options: { tokenSecret: string; publicUrl: () => string },
-      ) => Promise<void>;
-    };
+    answerErrorsAsJson(app);
+    allowCrossOrigin(app, API_PATHS);
+    const versions = options.appVersions ?? { iOS: '2', android: '5' };
+    app.get('/TessarooService/GetAppVersions', async () => ({
+      iOS: versions.iOS,
+      android: versions.android,
+    }));
     await app.register(
-      async (scope) =>
-        registerStandIns(scope, { tokenSecret: options.tokenSecret, publicUrl: () => publicUrl }),
-      { prefix: '/stand-ins' },
+      async (scope) => {
+        requireSignIn(scope, verifier, db);
+        personOperations(scope, services);
+        pictureOperations(scope, services);
+        dateOperations(scope, services);
+        guestOperations(scope, services);
+        messageOperations(scope, services);
+      },
+      { prefix: '/TessarooService' },
     );
+    pushStream(app, { verifier, db, hub, heartbeatMs: options.pushHeartbeatMs ?? 25_000 });
+    if (standIns) {
+      await app.register(
+        async (scope) =>
+          registerStandIns(scope, { tokenSecret: options.tokenSecret, publicUrl: () => publicUrl }),
+        { prefix: '/stand-ins' },
+      );
+    }
+    await serveApp(app, options.distDir ?? 'dist');
+
+    const address = await app.listen({ port: options.port, host: options.host ?? '127.0.0.1' });
+    const url = address.replace('://[::1]', '://localhost');
+    if (!publicUrl) publicUrl = url;
+    if (options.demoData) await seedDemoData(db, publicUrl, Date.now());
+
+    return {
+      url,
+      app,
+      db,
+      close: async () => {
+        await app.close();
+        await push.close();
+        await hub.close();
+        await db.close();
+      },
+    };
+  } catch (error) {
+    await app.close().catch(() => undefined);
+    await push.close().catch(() => undefined);
+    await db.close().catch(() => undefined);
+    throw error;
   }
+}
 
-  await serveApp(app, options.distDir ?? 'dist');
-
-  const address = await app.listen({ port: options.port, host: options.host ?? '127.0.0.1' });
-  const url = address.replace('://[::1]', '://localhost');
-  if (!publicUrl) publicUrl = url;
-
-  return {
-    url,
-    app,
-    close: async () => {
-      await app.close();
-    },
-  };
+function verifierOf(options: ServerOptions, standIns: boolean): TokenVerifier {
+  const verifiers: TokenVerifier[] = [];
+  if (standIns) verifiers.push(localTokenVerifier(options.tokenSecret));
+  if (options.googleClientIds?.length) verifiers.push(googleTokenVerifier(options.googleClientIds));
+  if (options.facebook?.appId && options.facebook.appSecret)
+    verifiers.push(facebookTokenVerifier(options.facebook));
+  return anyOf(verifiers);
 }
 
 function loggerOption(
   logger: ServerOptions['logger'],
 ): { logger: boolean | object } | { loggerInstance: FastifyBaseLogger } {
   if (logger === undefined || logger === false) return { logger: false };
-  if (logger === true) return { logger: redactingLogger('info') };
-  if (typeof logger === 'string') return { logger: redactingLogger(logger) };
-  return { loggerInstance: logger };
-}
-
-/** Tokens and message texts never reach the log. */
-function redactingLogger(level: string): object {
-  return {
-    level,
-    redact: ['req.headers.authorization', 'headers.authorization'],
-  };
+  if (typeof logger === 'object') return { loggerInstance: logger };
+  // Request lines carry method and path only: no headers (tokens), no bodies (message texts).
+  return { logger: { level: logger === true ? 'info' : logger, redact: ['req.headers.authorization'] } };
 }

@@ -1,0 +1,64 @@
+import type { FastifyInstance } from 'fastify';
+import { browseDates, dateRecord, findDate, insertDate } from '../store/dates';
+import { datesWithParticipant } from '../store/relationships';
+import { mustBeCaller, registered } from './caller';
+import { forbidden, notFound } from './http-error';
+import { operation, type OperationContext, type Services } from './operation';
+import {
+  BrowseBody,
+  GetDateBody,
+  PICTURE_BODY_LIMIT,
+  SaveDateBody,
+  toGender,
+  toId,
+  toPosition,
+  type Browse,
+} from './schemas';
+
+export function dateOperations(scope: FastifyInstance, services: Services): void {
+  const { db } = services;
+
+  operation(
+    scope,
+    services,
+    'SaveDate',
+    SaveDateBody,
+    async (body, { request, now }) => {
+      const caller = registered(request);
+      if (body.userId !== caller.externalId) throw forbidden('userId is not the signed-in person');
+      const id = await insertDate(db, caller.id, body, now);
+      return dateRecord((await findDate(db, id))!);
+    },
+    // The author's picture travels inside the date and may be a data URL.
+    { bodyLimit: PICTURE_BODY_LIMIT },
+  );
+
+  const browse = (speedDatesOnly: boolean) => async (body: Browse, context: OperationContext) => {
+    const caller = registered(context.request);
+    if (body.userId !== caller.externalId) throw forbidden('userId is not the signed-in person');
+    return browseDates(db, {
+      callerId: caller.id,
+      position: toPosition(body.currentLatitude, body.currentLongitude),
+      distanceKm: body.distance,
+      gender: toGender(body.gender),
+      minimumAge: body.minimumAge,
+      maximumAge: body.maximumAge,
+      cost: body.cost,
+      dateType: body.dateType,
+      speedDatesOnly,
+      now: context.now,
+    });
+  };
+  operation(scope, services, 'GetDates', BrowseBody, browse(false));
+  operation(scope, services, 'GetSpeedDates', BrowseBody, browse(true));
+
+  operation(scope, services, 'GetDate', GetDateBody, async (body, { request }) => {
+    const caller = registered(request);
+    mustBeCaller(caller, toId(body.userId), 'userId');
+    const date = await findDate(db, toId(body.id));
+    if (!date) throw notFound('No such date');
+    // For one of the two people of its match, the date comes with the other person and the conversation.
+    const [match] = await datesWithParticipant(db, caller.id, undefined, Number(date.id));
+    return match ?? dateRecord(date);
+  });
+}

@@ -1,0 +1,16 @@
+/** A refusal with its HTTP status; answered as `{ error, message }`. */
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const badRequest = (message: string) => new HttpError(400, 'BadRequest', message);
+export const unauthorized = (message: string) => new HttpError(401, 'Unauthorized', message);
+export const forbidden = (message: string) => new HttpError(403, 'Forbidden', message);
+export const notFound = (message: string) => new HttpError(404, 'NotFound', message);
+export const conflict = (message: string) => new HttpError(409, 'Conflict', message);

@@ -1,0 +1,97 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Queryable } from '../db/database';
+import { insertMessage, markRead, messagesOf } from '../store/messages';
+import { findRelationship, markSeen, touch } from '../store/relationships';
+import { insertReport } from '../store/reports';
+import { mustBeCaller, registered } from './caller';
+import { badRequest, conflict, forbidden, notFound } from './http-error';
+import { operation, type Services } from './operation';
+import { AddMessageBody, GetMessagesBody, ReportPersonBody, toId } from './schemas';
+
+/** A match's conversation belongs to its two people only. */
+async function conversationOf(tx: Queryable, callerId: number, dateId: number, relationshipId: number) {
+  const relationship = await findRelationship(tx, relationshipId);
+  if (!relationship || relationship.date_id !== dateId) throw notFound('No such conversation');
+  if (callerId !== relationship.author_id && callerId !== relationship.guest_id) {
+    throw forbidden('The conversation belongs to other people');
+  }
+  if (relationship.status !== 'matched') throw conflict('Only a match has a conversation');
+  return relationship;
+}
+
+/** Lets a client send a message again after a lost answer without it being stored twice. */
+function idempotencyKey(request: FastifyRequest): string | undefined {
+  const header = request.headers['idempotency-key'];
+  if (header === undefined) return undefined;
+  if (typeof header !== 'string' || !/^[\x21-\x7e]{1,200}$/.test(header)) {
+    throw badRequest('Idempotency-Key must be 1 to 200 visible characters');
+  }
+  return header;
+}
+
+export function messageOperations(scope: FastifyInstance, services: Services): void {
+  const { db } = services;
+
+  operation(scope, services, 'AddMessage', AddMessageBody, async (body, { request, now, notify }) => {
+    const caller = registered(request);
+    mustBeCaller(caller, toId(body.participantModel.id), 'participantModel.id');
+    const key = idempotencyKey(request);
+    return db.transaction(async (tx) => {
+      const relationship = await conversationOf(
+        tx,
+        caller.id,
+        toId(body.dateModel.id),
+        toId(body.relationshipModel.id),
+      );
+      const stored = await insertMessage(
+        tx,
+        { relationshipId: relationship.id, senderId: caller.id, content: body.content, idempotencyKey: key },
+        now,
+      );
+      if (stored.created) {
+        await touch(tx, relationship, now);
+        const other = caller.id === relationship.author_id ? relationship.guest_id : relationship.author_id;
+        notify(other, {
+          type: 'Chat',
+          dateId: String(relationship.date_id),
+          relationshipId: String(relationship.id),
+          participantId: String(caller.id),
+          content: body.content,
+        });
+      }
+      return stored.message;
+    });
+  });
+
+  operation(scope, services, 'GetMessages', GetMessagesBody, async (body, { request, now }) => {
+    const caller = registered(request);
+    mustBeCaller(caller, toId(body.participantModel.id), 'participantModel.id');
+    return db.transaction(async (tx) => {
+      const relationship = await conversationOf(
+        tx,
+        caller.id,
+        toId(body.dateModel.id),
+        toId(body.relationshipModel.id),
+      );
+      const messages = await messagesOf(tx, relationship.id);
+      await markRead(tx, relationship.id, caller.id, now);
+      await markSeen(tx, relationship, caller.id);
+      return messages;
+    });
+  });
+
+  operation(scope, services, 'ReportPerson', ReportPersonBody, async (body, { request, now }) => {
+    const caller = registered(request);
+    mustBeCaller(caller, toId(body.reporterModel.id), 'reporterModel.id');
+    await insertReport(
+      db,
+      {
+        reporterId: caller.id,
+        suspectExternalId: String(body.suspectModel.id),
+        category: String(body.reportCategoryPersonModel.id),
+      },
+      now,
+    );
+    return {};
+  });
+}

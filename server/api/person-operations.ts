@@ -1,0 +1,110 @@
+import type { FastifyInstance } from 'fastify';
+import type { Queryable } from '../db/database';
+import { isUniqueViolation } from '../db/errors';
+import {
+  findPersonByExternalId,
+  insertPerson,
+  ownPersonRecord,
+  publicPersonRecord,
+  tabsBadgeOf,
+  updatePerson,
+  type PersonFields,
+} from '../store/persons';
+import { countPictures, insertPicture } from '../store/pictures';
+import { personOf } from './caller';
+import { conflict, forbidden } from './http-error';
+import { operation, type Services } from './operation';
+import { PICTURE_BODY_LIMIT, SavePersonBody, toGender, toId, type SavePerson } from './schemas';
+
+function fieldsOf(body: SavePerson): PersonFields {
+  const numberOrNothing = (value: number | null | undefined) => (value === null ? undefined : value);
+  const interested = toGender(body.interestedGender);
+  return {
+    firstName: body.firstName,
+    lastName: body.lastName,
+    gender: numberOrNothing(body.gender),
+    pic: body.pic,
+    birthday: body.birthday ?? undefined,
+    age: numberOrNothing(body.age),
+    description: body.description,
+    jobTitle: body.jobTitle,
+    interestedGender: interested === 0 ? undefined : interested,
+    preferredMinimumAge: numberOrNothing(body.preferredMinimumAge),
+    preferredMaximumAge: numberOrNothing(body.preferredMaximumAge),
+    preferredDistance: numberOrNothing(body.preferredDistance),
+  };
+}
+
+/** The provider picture of a first save becomes the first picture and the profile picture. */
+async function storeFirstPicture(
+  tx: Queryable,
+  personId: number,
+  body: SavePerson,
+  now: number,
+): Promise<void> {
+  const first = body.profilePicture;
+  if (!first || (await countPictures(tx, personId)) > 0) return;
+  await insertPicture(
+    tx,
+    personId,
+    {
+      reference: first.reference || `${personId}/${Math.floor(now / 1000)}`,
+      content: first.content,
+      thumbnail: first.thumbnail,
+      isProfile: true,
+    },
+    now,
+  );
+  if (!body.pic) await updatePerson(tx, personId, { pic: first.content }, now);
+}
+
+export function personOperations(scope: FastifyInstance, services: Services): void {
+  const { db } = services;
+
+  scope.get<{ Params: { externalID: string } }>('/GetPersonByExternalID/:externalID', async (request) => {
+    const caller = request.caller!;
+    const row = await findPersonByExternalId(db, request.params.externalID);
+    if (!row) return {};
+    if (caller.person?.id === Number(row.id)) {
+      return ownPersonRecord(row, await tabsBadgeOf(db, caller.person.id, services.now()));
+    }
+    return publicPersonRecord(row);
+  });
+
+  operation(
+    scope,
+    services,
+    'SavePerson',
+    SavePersonBody,
+    async (body, { request, now }) => {
+      const caller = request.caller!;
+      if (body.externalID !== caller.identity.subject)
+        throw forbidden('externalID is not the signed-in person');
+      const known = caller.person;
+      if (body.id !== undefined && body.id !== null && toId(body.id) !== known?.id) {
+        throw forbidden('id is not the signed-in person');
+      }
+      return db.transaction(async (tx) => {
+        const fields = fieldsOf(body);
+        // A repeated first save (an answer lost on the way) updates the person it created.
+        const existing = known ?? (await personOf(tx, caller.identity));
+        const id = existing
+          ? existing.id
+          : await insertPerson(
+              tx,
+              { provider: caller.identity.provider, externalId: body.externalID },
+              fields,
+              now,
+            ).catch((error: unknown) => {
+              throw isUniqueViolation(error)
+                ? conflict('This externalID belongs to another sign-in provider')
+                : error;
+            });
+        if (existing) await updatePerson(tx, id, fields, now);
+        await storeFirstPicture(tx, id, body, now);
+        return id;
+      });
+    },
+    { bodyLimit: PICTURE_BODY_LIMIT },
+  );
+}

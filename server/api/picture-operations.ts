@@ -1,0 +1,95 @@
+import type { FastifyInstance } from 'fastify';
+import type { Queryable } from '../db/database';
+import { findPersonByExternalId, lockPerson } from '../store/persons';
+import {
+  MAX_PICTURES,
+  countPictures,
+  deletePicture,
+  findPicture,
+  insertPicture,
+  makeProfilePicture,
+  picturesOf,
+  replacePicture,
+} from '../store/pictures';
+import { mustBeCaller, registered, type CallerPerson } from './caller';
+import { conflict, forbidden, notFound } from './http-error';
+import { operation, type Services } from './operation';
+import {
+  GetMyPicturesBody,
+  PICTURE_BODY_LIMIT,
+  PictureOfPersonBody,
+  UploadPictureBody,
+  toId,
+} from './schemas';
+
+/** A picture of the caller's own, to change. */
+async function ownPicture(tx: Queryable, caller: CallerPerson, id: number) {
+  const picture = await findPicture(tx, id);
+  if (!picture) throw notFound('No such picture');
+  if (picture.personId !== caller.id) throw forbidden('The picture belongs to another person');
+  return picture;
+}
+
+export function pictureOperations(scope: FastifyInstance, services: Services): void {
+  const { db } = services;
+
+  operation(
+    scope,
+    services,
+    'UploadPicture',
+    UploadPictureBody,
+    async (body, { request, now }) => {
+      const caller = registered(request);
+      mustBeCaller(caller, toId(body.personModel.id), 'personModel.id');
+      const picture = { reference: body.reference, content: body.content, thumbnail: body.thumbnail };
+      return db.transaction(async (tx) => {
+        await lockPerson(tx, caller.id);
+        if (body.id !== '') {
+          const stored = await ownPicture(tx, caller, toId(body.id));
+          const replaced = await replacePicture(tx, stored.id, picture);
+          if (replaced.isProfile) await makeProfilePicture(tx, caller.id, stored.id, now);
+          return replaced;
+        }
+        const count = await countPictures(tx, caller.id);
+        if (count >= MAX_PICTURES) throw conflict(`A person keeps at most ${MAX_PICTURES} pictures`);
+        const added = await insertPicture(tx, caller.id, { ...picture, isProfile: count === 0 }, now);
+        if (added.isProfile) await makeProfilePicture(tx, caller.id, Number(added.id), now);
+        return added;
+      });
+    },
+    { bodyLimit: PICTURE_BODY_LIMIT },
+  );
+
+  operation(scope, services, 'GetMyPictures', GetMyPicturesBody, async (body, { request }) => {
+    const caller = registered(request);
+    if ('id' in body) {
+      mustBeCaller(caller, toId(body.id), 'id');
+      return picturesOf(db, caller.id);
+    }
+    const person = await findPersonByExternalId(db, body.externalID);
+    return person ? picturesOf(db, Number(person.id)) : [];
+  });
+
+  operation(scope, services, 'MakeProfilePicture', PictureOfPersonBody, async (body, { request, now }) => {
+    const caller = registered(request);
+    mustBeCaller(caller, toId(body.personModel.id), 'personModel.id');
+    return db.transaction(async (tx) => {
+      await lockPerson(tx, caller.id);
+      const picture = await ownPicture(tx, caller, toId(body.id));
+      await makeProfilePicture(tx, caller.id, picture.id, now);
+      return (await picturesOf(tx, caller.id)).find((stored) => stored.id === picture.id);
+    });
+  });
+
+  operation(scope, services, 'DeletePicture', PictureOfPersonBody, async (body, { request }) => {
+    const caller = registered(request);
+    mustBeCaller(caller, toId(body.personModel.id), 'personModel.id');
+    await db.transaction(async (tx) => {
+      await lockPerson(tx, caller.id);
+      const picture = await ownPicture(tx, caller, toId(body.id));
+      if (picture.isProfile) throw conflict('The profile picture cannot be deleted');
+      await deletePicture(tx, picture.id);
+    });
+    return {};
+  });
+}

@@ -1,0 +1,140 @@
+import type { Database } from './database';
+
+/**
+ * The schema, one entry per version; applied versions are never edited, only followed by new ones.
+ * Identities are INT and times BIGINT milliseconds (read back through `Number`), so the embedded
+ * database and PostgreSQL answer the same values.
+ */
+export const MIGRATIONS: readonly { version: number; statements: readonly string[] }[] = [
+  {
+    version: 1,
+    statements: [
+      `CREATE TABLE persons (
+        id INT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+        provider TEXT NOT NULL,
+        external_id TEXT NOT NULL UNIQUE,
+        first_name TEXT NOT NULL DEFAULT '',
+        last_name TEXT NOT NULL DEFAULT '',
+        gender INT NOT NULL DEFAULT 0,
+        pic TEXT NOT NULL DEFAULT '',
+        birthday TEXT,
+        age INT NOT NULL DEFAULT 0,
+        description TEXT NOT NULL DEFAULT '',
+        job_title TEXT NOT NULL DEFAULT '',
+        interested_gender INT,
+        preferred_minimum_age INT NOT NULL DEFAULT 18,
+        preferred_maximum_age INT NOT NULL DEFAULT 60,
+        preferred_distance INT NOT NULL DEFAULT 25,
+        is_demo BOOLEAN NOT NULL DEFAULT FALSE,
+        created_at BIGINT NOT NULL,
+        updated_at BIGINT NOT NULL
+      )`,
+      `CREATE TABLE pictures (
+        id INT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+        person_id INT NOT NULL REFERENCES persons (id) ON DELETE CASCADE,
+        reference TEXT NOT NULL,
+        content TEXT NOT NULL,
+        thumbnail TEXT NOT NULL,
+        is_profile BOOLEAN NOT NULL DEFAULT FALSE,
+        created_at BIGINT NOT NULL
+      )`,
+      `CREATE INDEX pictures_of_person ON pictures (person_id, id)`,
+      `CREATE UNIQUE INDEX pictures_one_profile ON pictures (person_id) WHERE is_profile`,
+      `CREATE TABLE dates (
+        id INT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+        author_id INT NOT NULL REFERENCES persons (id) ON DELETE CASCADE,
+        title TEXT NOT NULL,
+        type INT NOT NULL,
+        is_speed_date BOOLEAN NOT NULL,
+        venue JSONB NOT NULL,
+        expires_at BIGINT NOT NULL,
+        gender INT NOT NULL,
+        lat DOUBLE PRECISION NOT NULL,
+        lng DOUBLE PRECISION NOT NULL,
+        details TEXT NOT NULL,
+        paying INT NOT NULL,
+        user_picture TEXT NOT NULL,
+        private BOOLEAN NOT NULL DEFAULT FALSE,
+        pic TEXT NOT NULL,
+        participant_id INT REFERENCES persons (id) ON DELETE SET NULL,
+        created_at BIGINT NOT NULL,
+        modified_at BIGINT NOT NULL
+      )`,
+      // The browse lists look for open dates inside a bounding box before measuring exact distances.
+      `CREATE INDEX dates_open_by_position ON dates USING gist (point(lng, lat))
+        WHERE participant_id IS NULL AND NOT private`,
+      `CREATE INDEX dates_of_author ON dates (author_id, id)`,
+      `CREATE TABLE relationships (
+        id INT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+        date_id INT NOT NULL REFERENCES dates (id) ON DELETE CASCADE,
+        guest_id INT NOT NULL REFERENCES persons (id) ON DELETE CASCADE,
+        status TEXT NOT NULL CHECK (status IN ('guest', 'declined', 'matched')),
+        author_seen BOOLEAN NOT NULL DEFAULT FALSE,
+        guest_seen BOOLEAN NOT NULL DEFAULT FALSE,
+        created_at BIGINT NOT NULL,
+        modified_at BIGINT NOT NULL,
+        UNIQUE (date_id, guest_id)
+      )`,
+      `CREATE INDEX relationships_of_guest ON relationships (guest_id, status)`,
+      `CREATE TABLE dislikes (
+        person_id INT NOT NULL REFERENCES persons (id) ON DELETE CASCADE,
+        date_id INT NOT NULL REFERENCES dates (id) ON DELETE CASCADE,
+        created_at BIGINT NOT NULL,
+        PRIMARY KEY (person_id, date_id)
+      )`,
+      `CREATE TABLE messages (
+        id INT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+        relationship_id INT NOT NULL REFERENCES relationships (id) ON DELETE CASCADE,
+        sender_id INT NOT NULL REFERENCES persons (id) ON DELETE CASCADE,
+        content TEXT NOT NULL,
+        created_at BIGINT NOT NULL,
+        read_at BIGINT,
+        idempotency_key TEXT,
+        UNIQUE (sender_id, idempotency_key)
+      )`,
+      `CREATE INDEX messages_of_relationship ON messages (relationship_id, id)`,
+      `CREATE INDEX messages_unread ON messages (relationship_id, sender_id) WHERE read_at IS NULL`,
+      `CREATE TABLE reports (
+        id INT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+        reporter_id INT NOT NULL REFERENCES persons (id) ON DELETE CASCADE,
+        suspect_external_id TEXT NOT NULL,
+        suspect_id INT REFERENCES persons (id) ON DELETE SET NULL,
+        category TEXT NOT NULL,
+        created_at BIGINT NOT NULL
+      )`,
+      `CREATE TABLE push_events (
+        id INT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+        topic TEXT NOT NULL,
+        payload JSONB NOT NULL,
+        created_at BIGINT NOT NULL
+      )`,
+      `CREATE INDEX push_events_by_age ON push_events (created_at)`,
+      `CREATE TABLE server_state (
+        name TEXT PRIMARY KEY,
+        value TEXT NOT NULL
+      )`,
+    ],
+  },
+];
+
+/** Any fixed number: serialises servers that migrate one PostgreSQL database at the same time. */
+const MIGRATION_LOCK = 727_001;
+
+export async function migrate(db: Database): Promise<void> {
+  await db.transaction(async (tx) => {
+    await tx.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
+    await tx.query(
+      'CREATE TABLE IF NOT EXISTS schema_migrations (version INT PRIMARY KEY, applied_at BIGINT NOT NULL)',
+    );
+    const rows = await tx.query<{ version: number }>('SELECT version FROM schema_migrations');
+    const applied = new Set(rows.map((row) => Number(row.version)));
+    for (const migration of MIGRATIONS) {
+      if (applied.has(migration.version)) continue;
+      for (const statement of migration.statements) await tx.query(statement);
+      await tx.query('INSERT INTO schema_migrations (version, applied_at) VALUES ($1, $2)', [
+        migration.version,
+        Date.now(),
+      ]);
+    }
+  });
+}

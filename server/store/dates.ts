@@ -1,0 +1,221 @@
+import type { DateRecord, VenueAddress, VenueEntry } from '../../src/services/records';
+import type { Queryable } from '../db/database';
+import { boundingBoxes, distanceKm, type Position } from './geo';
+
+export interface DateRow {
+  id: number;
+  author_id: number;
+  participant_id: number | null;
+  title: string;
+  type: number;
+  is_speed_date: boolean;
+  venue: VenueEntry;
+  expires_at: number | string;
+  gender: number;
+  lat: number;
+  lng: number;
+  details: string;
+  paying: number;
+  user_picture: string;
+  private: boolean;
+  pic: string;
+  modified_at: number | string;
+  author_external_id: string;
+  author_first_name: string;
+  author_age: number;
+}
+
+/** The other person of a guest or match entry, and the relationship with them. */
+export interface PairRow extends DateRow {
+  relationship_id: number;
+  relationship_modified_at: number | string;
+  their_external_id: string;
+  their_first_name: string;
+  their_age: number;
+  their_pic: string;
+  badge?: number;
+}
+
+export const DATE_COLUMNS = `d.id, d.author_id, d.participant_id, d.title, d.type, d.is_speed_date, d.venue,
+  d.expires_at, d.gender, d.lat, d.lng, d.details, d.paying, d.user_picture, d.private, d.pic, d.modified_at,
+  a.external_id AS author_external_id, a.first_name AS author_first_name, a.age AS author_age`;
+
+export const DATES_WITH_AUTHOR = 'dates d JOIN persons a ON a.id = d.author_id';
+
+export interface NewDate {
+  title: string;
+  type: number;
+  isSpeedDate: boolean;
+  venue: VenueEntry;
+  expiresAt: number;
+  gender: number;
+  lat: number;
+  lng: number;
+  details: string;
+  paying: number;
+  userPicture: string;
+  private: boolean;
+}
+
+export async function insertDate(
+  db: Queryable,
+  authorId: number,
+  date: NewDate,
+  now: number,
+): Promise<number> {
+  const [row] = await db.query<{ id: number }>(
+    `INSERT INTO dates (author_id, title, type, is_speed_date, venue, expires_at, gender, lat, lng, details, paying,
+      user_picture, private, pic, created_at, modified_at)
+      VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $15) RETURNING id`,
+    [
+      authorId,
+      date.title,
+      date.type,
+      date.isSpeedDate,
+      JSON.stringify(date.venue),
+      date.expiresAt,
+      date.gender,
+      date.lat,
+      date.lng,
+      date.details,
+      date.paying,
+      date.userPicture,
+      date.private,
+      date.venue.pic,
+      now,
+    ],
+  );
+  return Number(row!.id);
+}
+
+export async function findDate(
+  db: Queryable,
+  id: number,
+  options: { lock?: boolean } = {},
+): Promise<DateRow | undefined> {
+  const [row] = await db.query<DateRow>(
+    `SELECT ${DATE_COLUMNS} FROM ${DATES_WITH_AUTHOR} WHERE d.id = $1${options.lock ? ' FOR UPDATE OF d' : ''}`,
+    [id],
+  );
+  return row;
+}
+
+export interface BrowseQuery {
+  callerId: number;
+  position: Position;
+  distanceKm: number;
+  gender: number;
+  minimumAge: number;
+  maximumAge: number;
+  cost: number;
+  dateType: number;
+  speedDatesOnly: boolean;
+  now: number;
+}
+
+/** Most dates a browse list answers: the nearest ones. */
+export const BROWSE_LIMIT = 200;
+
+/**
+ * Open dates of other people that the caller has not decided about yet, matching the filters, within
+ * the distance; the nearest last, as the deck shows the last entry on top.
+ */
+export async function browseDates(db: Queryable, query: BrowseQuery): Promise<DateRecord[]> {
+  const boxes = boundingBoxes(query.position, query.distanceKm);
+  const params: unknown[] = [
+    query.callerId,
+    query.now,
+    query.speedDatesOnly,
+    query.gender,
+    query.minimumAge,
+    query.maximumAge,
+    query.cost,
+    query.dateType,
+  ];
+  const inBox = boxes.map((box) => {
+    params.push(box.minLng, box.minLat, box.maxLng, box.maxLat);
+    const n = params.length;
+    return `point(d.lng, d.lat) <@ box(point($${n - 3}::float8, $${n - 2}::float8), point($${n - 1}::float8, $${n}::float8))`;
+  });
+  const rows = await db.query<DateRow>(
+    `SELECT ${DATE_COLUMNS} FROM ${DATES_WITH_AUTHOR}
+      WHERE d.participant_id IS NULL AND NOT d.private AND (${inBox.join(' OR ')})
+        AND d.expires_at > $2 AND d.author_id <> $1
+        AND (NOT $3::boolean OR d.is_speed_date)
+        AND ($4::int = 0 OR d.gender = $4::int)
+        AND a.age BETWEEN $5::int AND $6::int
+        AND ($7::int = 0 OR d.paying = $7::int)
+        AND ($8::int = 0 OR d.type = $8::int)
+        AND NOT EXISTS (SELECT 1 FROM relationships r WHERE r.date_id = d.id AND r.guest_id = $1)
+        AND NOT EXISTS (SELECT 1 FROM dislikes x WHERE x.date_id = d.id AND x.person_id = $1)`,
+    params,
+  );
+  return rows
+    .map((row) => ({ row, km: distanceKm(query.position, { lat: row.lat, lng: row.lng }) }))
+    .filter(({ km }) => km <= query.distanceKm)
+    .sort((a, b) => a.km - b.km || Number(a.row.id) - Number(b.row.id))
+    .slice(0, BROWSE_LIMIT)
+    .reverse()
+    .map(({ row }) => dateRecord(row, query.position));
+}
+
+function addressOf(location: VenueEntry['location']): VenueAddress {
+  if (typeof location !== 'string') return { ...location };
+  return { address: location, city: '', state: '', country: '', postalCode: '' };
+}
+
+/** A date as the app reads it; with a position, the venue's distance from it is added. */
+export function dateRecord(row: DateRow, position?: Position): DateRecord {
+  const venue: VenueEntry = { ...row.venue, location: addressOf(row.venue.location) };
+  if (position && typeof venue.location !== 'string') {
+    venue.location.distance = distanceKm(position, { lat: Number(row.lat), lng: Number(row.lng) });
+  }
+  return {
+    id: Number(row.id),
+    userId: row.author_external_id,
+    title: row.title,
+    type: Number(row.type),
+    isSpeedDate: row.is_speed_date,
+    venue,
+    expiresAt: Number(row.expires_at),
+    gender: Number(row.gender),
+    lat: Number(row.lat),
+    lng: Number(row.lng),
+    details: row.details,
+    paying: Number(row.paying),
+    userPicture: row.user_picture,
+    private: row.private,
+    pic: row.pic,
+    userFirstName: row.author_first_name,
+    userAge: Number(row.author_age),
+    modifiedDate: Number(row.modified_at),
+  };
+}
+
+/** A date paired with another person: a guest of the caller's date, or the other side of a match. */
+export function pairRecord(row: PairRow, position?: Position): DateRecord {
+  return {
+    ...dateRecord(row, position),
+    theirUserId: row.their_external_id,
+    theirUserFirstName: row.their_first_name,
+    theirUserAge: Number(row.their_age),
+    theirUserPicture: row.their_pic,
+    relationshipId: Number(row.relationship_id),
+    badge: Number(row.badge ?? 0),
+    modifiedDate: Number(row.relationship_modified_at),
+  };
+}
+
+/** The author's pick: the date is taken from now on. */
+export async function setParticipant(
+  db: Queryable,
+  dateId: number,
+  personId: number,
+  now: number,
+): Promise<void> {
+  await db.query('UPDATE dates SET participant_id = $2, modified_at = $3 WHERE id = $1', [
+    dateId,
+    personId,
+    now,
+  ]);
+}

@@ -1,0 +1,171 @@
+import type { PersonRecord, TabsBadge } from '../../src/services/records';
+import type { Queryable } from '../db/database';
+
+export interface PersonRow {
+  id: number;
+  external_id: string;
+  first_name: string;
+  last_name: string;
+  gender: number;
+  pic: string;
+  age: number;
+  description: string;
+  job_title: string;
+  interested_gender: number | null;
+  preferred_minimum_age: number;
+  preferred_maximum_age: number;
+  preferred_distance: number;
+}
+
+/** The fields a save may set; absent ones keep their stored value. */
+export interface PersonFields {
+  firstName?: string;
+  lastName?: string;
+  gender?: number;
+  pic?: string;
+  birthday?: string;
+  age?: number;
+  description?: string;
+  jobTitle?: string;
+  interestedGender?: number;
+  preferredMinimumAge?: number;
+  preferredMaximumAge?: number;
+  preferredDistance?: number;
+}
+
+const COLUMNS: [keyof PersonFields, string][] = [
+  ['firstName', 'first_name'],
+  ['lastName', 'last_name'],
+  ['gender', 'gender'],
+  ['pic', 'pic'],
+  ['birthday', 'birthday'],
+  ['age', 'age'],
+  ['description', 'description'],
+  ['jobTitle', 'job_title'],
+  ['interestedGender', 'interested_gender'],
+  ['preferredMinimumAge', 'preferred_minimum_age'],
+  ['preferredMaximumAge', 'preferred_maximum_age'],
+  ['preferredDistance', 'preferred_distance'],
+];
+
+const SELECT = `SELECT id, external_id, first_name, last_name, gender, pic, age, description, job_title,
+  interested_gender, preferred_minimum_age, preferred_maximum_age, preferred_distance FROM persons`;
+
+export async function findPersonByExternalId(
+  db: Queryable,
+  externalId: string,
+): Promise<PersonRow | undefined> {
+  const [row] = await db.query<PersonRow>(`${SELECT} WHERE external_id = $1`, [externalId]);
+  return row;
+}
+
+export async function findPerson(db: Queryable, id: number): Promise<PersonRow | undefined> {
+  const [row] = await db.query<PersonRow>(`${SELECT} WHERE id = $1`, [id]);
+  return row;
+}
+
+/** Locks the person's row, so that concurrent changes of their pictures run one after the other. */
+export async function lockPerson(db: Queryable, id: number): Promise<void> {
+  await db.query('SELECT id FROM persons WHERE id = $1 FOR UPDATE', [id]);
+}
+
+export async function insertPerson(
+  db: Queryable,
+  identity: { provider: string; externalId: string },
+  fields: PersonFields,
+  now: number,
+  isDemo = false,
+): Promise<number> {
+  const present = COLUMNS.filter(([key]) => fields[key] !== undefined);
+  const names = [
+    'provider',
+    'external_id',
+    'is_demo',
+    'created_at',
+    'updated_at',
+    ...present.map(([, c]) => c),
+  ];
+  const values = [
+    identity.provider,
+    identity.externalId,
+    isDemo,
+    now,
+    now,
+    ...present.map(([key]) => fields[key]),
+  ];
+  const [row] = await db.query<{ id: number }>(
+    `INSERT INTO persons (${names.join(', ')}) VALUES (${names.map((_, i) => `$${i + 1}`).join(', ')}) RETURNING id`,
+    values,
+  );
+  return Number(row!.id);
+}
+
+export async function updatePerson(
+  db: Queryable,
+  id: number,
+  fields: PersonFields,
+  now: number,
+): Promise<void> {
+  const present = COLUMNS.filter(([key]) => fields[key] !== undefined);
+  const sets = [...present.map(([, column], i) => `${column} = $${i + 3}`), 'updated_at = $2'];
+  await db.query(`UPDATE persons SET ${sets.join(', ')} WHERE id = $1`, [
+    id,
+    now,
+    ...present.map(([key]) => fields[key]),
+  ]);
+}
+
+/**
+ * The counters, derived from what is stored so they can never drift: guests waiting on the person's
+ * open dates; matches not yet opened plus messages not yet read.
+ */
+export async function tabsBadgeOf(
+  db: Queryable,
+  personId: number,
+  now: number,
+): Promise<Required<TabsBadge>> {
+  const [row] = await db.query<{ fancy_me: number; matched: number }>(
+    `SELECT
+      (SELECT count(*)::int FROM relationships r JOIN dates d ON d.id = r.date_id
+        WHERE d.author_id = $1 AND r.status = 'guest' AND d.participant_id IS NULL AND d.expires_at > $2) AS fancy_me,
+      (SELECT coalesce(sum(${matchBadgeSql('$1')}), 0)::int FROM relationships r JOIN dates d ON d.id = r.date_id
+        WHERE r.status = 'matched' AND (d.author_id = $1 OR r.guest_id = $1)) AS matched`,
+    [personId, now],
+  );
+  return { fancyMeCount: Number(row!.fancy_me), matchedCount: Number(row!.matched) };
+}
+
+/** Unread messages of a match for `person` (an SQL expression), plus one while the match itself is unopened. */
+export function matchBadgeSql(person: string): string {
+  return `((SELECT count(*)::int FROM messages m
+      WHERE m.relationship_id = r.id AND m.sender_id <> ${person} AND m.read_at IS NULL)
+    + CASE WHEN (d.author_id = ${person} AND NOT r.author_seen) OR (r.guest_id = ${person} AND NOT r.guest_seen)
+      THEN 1 ELSE 0 END)`;
+}
+
+/** Everything a person sees of themselves. */
+export function ownPersonRecord(row: PersonRow, tabsBadge: Required<TabsBadge>): PersonRecord {
+  return {
+    ...publicPersonRecord(row),
+    ...(row.interested_gender === null ? {} : { interestedGender: Number(row.interested_gender) }),
+    preferredMinimumAge: Number(row.preferred_minimum_age),
+    preferredMaximumAge: Number(row.preferred_maximum_age),
+    preferredDistance: Number(row.preferred_distance),
+    tabsBadge,
+  };
+}
+
+/** What anyone signed in may read of another person: no preferences, no counters. */
+export function publicPersonRecord(row: PersonRow): PersonRecord {
+  return {
+    id: Number(row.id),
+    externalID: row.external_id,
+    firstName: row.first_name,
+    lastName: row.last_name,
+    gender: Number(row.gender),
+    age: Number(row.age),
+    pic: row.pic,
+    description: row.description,
+    jobTitle: row.job_title,
+  };
+}

@@ -1,0 +1,94 @@
+import type { DateRecord, PersonRecord, VenueEntry } from '../../src/services/records';
+import type { TestServer } from './test-server';
+
+export interface TestPerson {
+  id: number;
+  externalID: string;
+  token: string;
+}
+
+/** Signs a person in and saves their profile; answers their id and token. */
+export async function registerPerson(
+  server: TestServer,
+  externalID: string,
+  fields: Partial<PersonRecord> = {},
+): Promise<TestPerson> {
+  const token = await server.tokenFor(externalID);
+  const saved = await server.post<number>(
+    'SavePerson',
+    {
+      externalID,
+      firstName: externalID,
+      lastName: '',
+      gender: 2,
+      pic: `https://pictures.test/${externalID}.jpg`,
+      age: 30,
+      description: '',
+      jobTitle: '',
+      interestedGender: '1',
+      preferredMinimumAge: 18,
+      preferredMaximumAge: 60,
+      preferredDistance: 25,
+      ...fields,
+    },
+    token,
+  );
+  if (saved.status !== 200)
+    throw new Error(`SavePerson answered ${saved.status}: ${JSON.stringify(saved.body)}`);
+  return { id: saved.body, externalID, token };
+}
+
+export const BANGKOK = { lat: 13.7563, lng: 100.5018 };
+
+export function venueAt(position: { lat: number; lng: number }, name = 'Blue Cup'): VenueEntry {
+  return {
+    place_id: `place-${name}`,
+    id: `result-${name}`,
+    name,
+    pic: `https://pictures.test/${encodeURIComponent(name)}.jpg`,
+    phone: '',
+    lat: position.lat,
+    lng: position.lng,
+    location: {
+      address: '1 Main Road',
+      city: 'Bangkok',
+      state: 'Bangkok',
+      country: 'TH',
+      postalCode: '10200',
+    },
+    category: 'cafe',
+  };
+}
+
+/** A date body as the make-a-date wizard sends it. */
+export function dateBody(author: TestPerson, overrides: Partial<DateRecord> = {}): DateRecord {
+  const position = { lat: overrides.lat ?? BANGKOK.lat, lng: overrides.lng ?? BANGKOK.lng };
+  return {
+    userId: author.externalID,
+    title: overrides.venue?.name ?? 'Blue Cup',
+    type: 2,
+    isSpeedDate: false,
+    venue: venueAt(position),
+    expiresAt: Date.now() + 3 * 24 * 3600 * 1000,
+    gender: 2,
+    lat: position.lat,
+    lng: position.lng,
+    details: 'Coffee and a walk',
+    paying: 4,
+    userPicture: `https://pictures.test/${author.externalID}.jpg`,
+    private: false,
+    ...overrides,
+  };
+}
+
+/** Publishes a date; answers its id. */
+export async function publishDate(
+  server: TestServer,
+  author: TestPerson,
+  overrides: Partial<DateRecord> = {},
+): Promise<number> {
+  const saved = await server.post<DateRecord>('SaveDate', dateBody(author, overrides), author.token);
+  if (saved.status !== 200)
+    throw new Error(`SaveDate answered ${saved.status}: ${JSON.stringify(saved.body)}`);
+  return Number(saved.body.id);
+}

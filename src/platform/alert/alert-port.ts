@@ -7,8 +7,11 @@ export interface AlertButton {
 
 export interface AlertOptions {
   title: string;
+  subTitle?: string;
   message?: string;
   buttons: AlertButton[];
+  /** Lets a tap outside close the alert; off unless asked for. */
+  backdropDismiss?: boolean;
 }
 
 export interface AlertHandle {
@@ -17,7 +20,7 @@ export interface AlertHandle {
   closed: Promise<void>;
 }
 
-/** Modal alerts with a title, a message and buttons; a tap outside never closes them. */
+/** Modal alerts with a title, a message and buttons; a tap outside closes only those that allow it. */
 export interface AlertPort {
   show(options: AlertOptions): Promise<AlertHandle>;
 }

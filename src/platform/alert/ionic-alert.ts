@@ -5,8 +5,9 @@ export class IonicAlerts implements AlertPort {
   async show(options: AlertOptions): Promise<AlertHandle> {
     const alert = await alertController.create({
       header: options.title,
+      subHeader: options.subTitle,
       message: options.message,
-      backdropDismiss: false,
+      backdropDismiss: options.backdropDismiss ?? false,
       buttons: options.buttons.map((button) => ({
         text: button.text,
         role: button.role,

@@ -12,6 +12,7 @@ import { HttpIpLocation } from '../platform/ip-location/http-ip-location';
 import { IonicLoading } from '../platform/loading/ionic-loading';
 import { consoleLog } from '../platform/log/log-port';
 import { IonicMenu } from '../platform/menu/ionic-menu';
+import { createPlaces } from '../platform/places/create-places';
 import { CapacitorPosition } from '../platform/position/capacitor-position';
 import { NativeSettingsOpener } from '../platform/settings-opener/native-settings-opener';
 import { CapacitorShare } from '../platform/share/capacitor-share';
@@ -58,7 +59,7 @@ export function createAppContext(settings: Settings, appBaseUrl: string): AppCon
     share: new CapacitorShare(),
     facebook: unavailable('Facebook'),
     google: unavailable('Google sign-in'),
-    places: unavailable('Places'),
+    places: createPlaces(settings, http, consoleLog),
     cloudSdk: new FirebaseCloudSdk(),
     appState: new CapacitorAppState(),
     log: consoleLog,

@@ -5,6 +5,7 @@ import { DataService } from '../services/data-service';
 import { DateService } from '../services/date-service';
 import { LocationService } from '../services/location-service';
 import { WebApi } from '../services/web-api';
+import { unavailable } from '../platform/unavailable';
 import type { Ports, Services } from './app-context';
 
 /**
@@ -12,7 +13,7 @@ import type { Ports, Services } from './app-context';
  * token, sent as a bearer token with every call while there is one.
  */
 export function createServices(
-  ports: Pick<Ports, 'http' | 'log'>,
+  ports: Pick<Ports, 'http' | 'log'> & Partial<Pick<Ports, 'places'>>,
   settings: Pick<Settings, 'webApiUrl'>,
   credential: () => string | undefined,
 ): Pick<Services, 'data' | 'account' | 'dates' | 'location'> {
@@ -20,7 +21,7 @@ export function createServices(
   const account = markRaw(new AccountService(api));
   const location = markRaw(new LocationService());
   return {
-    data: markRaw(new DataService(api, settings.webApiUrl)),
+    data: markRaw(new DataService(api, settings.webApiUrl, ports.places ?? unavailable('Places'))),
     account,
     dates: markRaw(new DateService(api, account, location, ports.log)),
     location,

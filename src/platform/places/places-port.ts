@@ -5,8 +5,9 @@ export interface PlaceResult {
   name: string;
   formatted_address: string;
   types: string[];
-  geometry: { location: { lat: number; lng: number } };
-  /** The photo address of the first photo, or undefined when the place has none. */
+  /** Missing when the service gave the place no position. */
+  geometry?: { location: { lat: number; lng: number } };
+  /** The address of the first photo's picture; undefined when the place has no photo. */
   photoUrl?: string;
 }
 
@@ -18,11 +19,26 @@ export interface PlaceAddressComponent {
 export interface TextSearchRequest {
   query: string;
   location: { lat: number; lng: number };
+  /** Metres, as a text; left out to search without a radius. */
   radius?: string;
 }
 
-/** Google Places, answering with the web service's status codes. */
+/** `status` is the service's own: "OK", "ZERO_RESULTS", "INVALID_REQUEST", … */
+export interface TextSearchAnswer {
+  status: string;
+  results: PlaceResult[];
+}
+
+export interface DetailsAnswer {
+  status: string;
+  address_components: PlaceAddressComponent[];
+}
+
+/**
+ * Google Places text search and place details, answering with the service's status codes.
+ * Rejects only when no answer could be had (network, library not loaded).
+ */
 export interface PlacesPort {
-  textSearch(request: TextSearchRequest): Promise<{ status: string; results: PlaceResult[] }>;
-  details(placeId: string): Promise<{ status: string; address_components: PlaceAddressComponent[] }>;
+  textSearch(request: TextSearchRequest): Promise<TextSearchAnswer>;
+  details(placeId: string): Promise<DetailsAnswer>;
 }

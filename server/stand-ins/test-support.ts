@@ -16,7 +16,8 @@ export interface StandInServer {
   close(): Promise<void>;
 }
 
-export async function startStandIns(): Promise<StandInServer> {
+/** `addRoutes` may add routes of the test's own, such as a page that uses a stand-in. */
+export async function startStandIns(addRoutes?: (app: FastifyInstance) => void): Promise<StandInServer> {
   const secret = 'stand-in-test-secret';
   const app = Fastify();
   let origin = '';
@@ -25,6 +26,7 @@ export async function startStandIns(): Promise<StandInServer> {
     tokenSecret: secret,
     publicUrl: () => origin,
   });
+  addRoutes?.(app);
   origin = await app.listen({ host: '127.0.0.1', port: 0 });
   const get = (path: string, headers: Record<string, string> = {}) => fetch(`${origin}${path}`, { headers });
   return {

@@ -1,0 +1,102 @@
+import { EventStreamParser } from './event-stream';
+
+/** The part of `fetch` the stream uses, so tests can stand in for the network. */
+export type StreamFetch = (
+  url: string,
+  init: { headers: Record<string, string>; signal: AbortSignal },
+) => Promise<{ ok: boolean; status: number; body: ReadableStream<Uint8Array> | null }>;
+
+export interface TopicStreamOptions {
+  url: string;
+  /** The current sign-in token; without one no request is made until it appears. */
+  token: () => string | undefined;
+  fetch: StreamFetch;
+  onMessage: (data: unknown) => void;
+  /** The server refused this reader for good (401/403/404); the stream has stopped. */
+  onRefused: (status: number) => void;
+}
+
+/** Waits before each new attempt after a failure; grows until a connection succeeds again. */
+export const RETRY_DELAYS_MS = [1000, 2000, 4000, 8000, 16000, 30000];
+/** The server sends a heartbeat well within this; a silent connection is taken as dead. */
+export const IDLE_LIMIT_MS = 60000;
+const REFUSED = new Set([401, 403, 404]);
+
+/**
+ * One topic's notifications, read from the web API's event stream with fetch (so the bearer token
+ * can be sent), reconnecting with back-off after every drop until the server refuses the reader.
+ */
+export class TopicStream {
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private idleTimer: ReturnType<typeof setTimeout> | undefined;
+  private failures = 0;
+
+  constructor(private readonly options: TopicStreamOptions) {}
+
+  start(): void {
+    void this.connect();
+  }
+
+  /** After a long pause (the page shown again, the network back) there is no point waiting out the back-off. */
+  retryNow(): void {
+    if (this.retryTimer === undefined) return;
+    clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+    void this.connect();
+  }
+
+  private async connect(): Promise<void> {
+    this.retryTimer = undefined;
+    const token = this.options.token();
+    if (!token) return this.retryLater();
+    const controller = new AbortController();
+    try {
+      const response = await this.options.fetch(this.options.url, {
+        headers: { Authorization: `Bearer ${token}`, Accept: 'text/event-stream' },
+        signal: controller.signal,
+      });
+      if (REFUSED.has(response.status)) return this.options.onRefused(response.status);
+      if (!response.ok || !response.body) return this.retryLater();
+      this.failures = 0;
+      await this.read(response.body, controller);
+    } catch {
+      // A network failure or the abort of a silent connection: both reconnect below.
+    }
+    clearTimeout(this.idleTimer);
+    this.retryLater();
+  }
+
+  private async read(body: ReadableStream<Uint8Array>, controller: AbortController): Promise<void> {
+    const parser = new EventStreamParser((data) => this.message(data));
+    const decoder = new TextDecoder();
+    const reader = body.getReader();
+    this.watchIdle(controller);
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return;
+      this.watchIdle(controller);
+      parser.push(decoder.decode(value, { stream: true }));
+    }
+  }
+
+  private watchIdle(controller: AbortController): void {
+    clearTimeout(this.idleTimer);
+    this.idleTimer = setTimeout(() => controller.abort(), IDLE_LIMIT_MS);
+  }
+
+  private message(data: string): void {
+    let value: unknown;
+    try {
+      value = JSON.parse(data);
+    } catch {
+      return;
+    }
+    this.options.onMessage(value);
+  }
+
+  private retryLater(): void {
+    const delay = RETRY_DELAYS_MS[Math.min(this.failures, RETRY_DELAYS_MS.length - 1)];
+    this.failures += 1;
+    this.retryTimer = setTimeout(() => void this.connect(), delay);
+  }
+}

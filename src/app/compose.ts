@@ -5,7 +5,7 @@ import { LocaleService } from '../services/locale-service';
 import { IonicActionSheets } from '../platform/action-sheet/ionic-action-sheet';
 import { IonicAlerts, WindowSystemAlert } from '../platform/alert/ionic-alert';
 import { CapacitorAppState } from '../platform/app-state/capacitor-app-state';
-import { CapacitorBadge } from '../platform/badge/capacitor-badge';
+import { createBadge } from '../platform/badge/create-badge';
 import { FirebaseCloudSdk } from '../platform/cloud-sdk/firebase-cloud-sdk';
 import { FetchHttp } from '../platform/http/fetch-http';
 import { HttpIpLocation } from '../platform/ip-location/http-ip-location';
@@ -14,6 +14,7 @@ import { consoleLog } from '../platform/log/log-port';
 import { IonicMenu } from '../platform/menu/ionic-menu';
 import { createPlaces } from '../platform/places/create-places';
 import { CapacitorPosition } from '../platform/position/capacitor-position';
+import { createPush } from '../platform/push/create-push';
 import { NativeSettingsOpener } from '../platform/settings-opener/native-settings-opener';
 import { CapacitorShare } from '../platform/share/capacitor-share';
 import { CapacitorSplash } from '../platform/splash/capacitor-splash';
@@ -47,8 +48,13 @@ export function createAppContext(settings: Settings, appBaseUrl: string): AppCon
     menu: new IonicMenu(),
     store: new PreferencesStore(),
     http,
-    push: unavailable('Push messaging'),
-    badge: new CapacitorBadge(),
+    push: createPush({
+      streamUrl: settings.pushStreamUrl,
+      token: () => credential(),
+      translator: () => context.translate,
+      icon: './assets/icons/icon-192.png',
+    }),
+    badge: createBadge(),
     statusBar: new CapacitorStatusBar(),
     splash: new CapacitorSplash(),
     storeOpener: new NativeMarketStoreOpener((target) => webStorePage(settings, target)),

@@ -41,9 +41,7 @@ export class CapacitorPush implements PushPort {
     const handles: Promise<{ remove: () => Promise<void> }>[] = [];
     const token = new Promise<string>((resolve, reject) => {
       handles.push(PushNotifications.addListener('registration', (t) => resolve(t.value)));
-      handles.push(
-        PushNotifications.addListener('registrationError', (e) => reject(new Error(e.error))),
-      );
+      handles.push(PushNotifications.addListener('registrationError', (e) => reject(new Error(e.error))));
     });
     try {
       await PushNotifications.register();

@@ -11,7 +11,11 @@ function parse(chunks: string[]): string[] {
 describe('EventStreamParser', () => {
   it.each([
     ['one event', ['data: {"a":1}\n\n'], ['{"a":1}']],
-    ['heartbeats and other fields skipped', [': connected\n\n', 'event: x\nid: 3\ndata: 1\n\n', ': hb\n\n'], ['1']],
+    [
+      'heartbeats and other fields skipped',
+      [': connected\n\n', 'event: x\nid: 3\ndata: 1\n\n', ': hb\n\n'],
+      ['1'],
+    ],
     ['data lines joined', ['data: a\ndata: b\n\n'], ['a\nb']],
     ['an event cut anywhere', ['da', 'ta: {"c', 'ontent":"Hi"}\n', '\n'], ['{"content":"Hi"}']],
     ['CRLF line ends cut between CR and LF', ['data: x\r', '\n\r', '\ndata: y\r\n\r\n'], ['x', 'y']],

@@ -8,10 +8,7 @@ const TITLES: Record<string, string> = {
 };
 
 /** The system notification of a push shown while the page is hidden, in the current language. */
-export function notificationText(
-  text: (key: string) => string,
-  payload: PushPayload,
-): NotificationText {
+export function notificationText(text: (key: string) => string, payload: PushPayload): NotificationText {
   const key = TITLES[payload.type ?? ''];
   return {
     title: key ? text(key) : '',

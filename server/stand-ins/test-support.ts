@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { signLocalToken, type Provider } from '../auth/local-tokens';
 import { registerStandIns } from './index';
@@ -18,7 +19,7 @@ export interface StandInServer {
 
 /** `addRoutes` may add routes of the test's own, such as a page that uses a stand-in. */
 export async function startStandIns(addRoutes?: (app: FastifyInstance) => void): Promise<StandInServer> {
-  const secret = 'stand-in-test-secret';
+  const secret = randomBytes(32).toString('hex');
   const app = Fastify();
   let origin = '';
   await app.register(registerStandIns, {

@@ -25,13 +25,21 @@ export interface TestServer extends RunningServer {
   rows<T = Row>(sql: string, params?: unknown[]): Promise<T[]>;
 }
 
+export type Storage = TestServer['storage'];
+
+/** The storages the server suites run on: always the embedded one, PostgreSQL when TEST_DATABASE_URL is set. */
+export const STORAGES: Storage[] = TEST_DATABASE_URL ? ['embedded', 'postgresql'] : ['embedded'];
+
 /**
  * The real server on an ephemeral port with a fresh database: embedded, or a new database on the
  * PostgreSQL server named by TEST_DATABASE_URL.
  */
-export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+export async function startTestServer(
+  storage: Storage = 'embedded',
+  options: Partial<ServerOptions> = {},
+): Promise<TestServer> {
   const secret = randomBytes(24).toString('hex');
-  const scratch = TEST_DATABASE_URL && !options.dataDir ? await scratchDatabase() : undefined;
+  const scratch = storage === 'postgresql' ? await scratchDatabase() : undefined;
   const server = await createServer({
     port: 0,
     tokenSecret: secret,
@@ -40,7 +48,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     ...options,
     ...(scratch ? { databaseUrl: scratch.url } : {}),
   });
-  return withHelpers(server, secret, scratch ? 'postgresql' : 'embedded', async () => {
+  return withHelpers(server, secret, storage, async () => {
     await server.close();
     await scratch?.drop();
   });

@@ -1,0 +1,74 @@
+import type { PushMessage, PushPublisher } from '../push/push-publisher';
+
+/** Keeps every notification published, in order. */
+export class PushRecorder implements PushPublisher {
+  readonly sent: { topic: string; message: PushMessage }[] = [];
+
+  async publish(topic: string, message: PushMessage): Promise<void> {
+    this.sent.push({ topic, message });
+  }
+
+  async close(): Promise<void> {}
+}
+
+export interface PushReader {
+  status: number;
+  /** The next notification (waits for it). */
+  next(): Promise<PushMessage>;
+  /** Every comment line seen so far (": connected", ": heartbeat"). */
+  comments: string[];
+  /** Resolves when the server has ended the stream. */
+  ended: Promise<void>;
+  close(): void;
+}
+
+/** Reads `/push/<topic>` the way the web build does: fetch with the bearer header, events parsed by hand. */
+export async function openPushStream(url: string, token: string | undefined): Promise<PushReader> {
+  const abort = new AbortController();
+  const response = await fetch(url, {
+    headers: token ? { Authorization: `Bearer ${token}` } : {},
+    signal: abort.signal,
+  });
+  const queue: PushMessage[] = [];
+  const waiting: ((message: PushMessage) => void)[] = [];
+  const comments: string[] = [];
+  const take = (message: PushMessage) => {
+    const resolve = waiting.shift();
+    if (resolve) resolve(message);
+    else queue.push(message);
+  };
+  const ended = (async () => {
+    if (!response.ok || !response.body) return;
+    const decoder = new TextDecoder();
+    let buffer = '';
+    const reader = response.body.getReader();
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        buffer += decoder.decode(value, { stream: true });
+        let end: number;
+        while ((end = buffer.indexOf('\n\n')) >= 0) {
+          const event = buffer.slice(0, end);
+          buffer = buffer.slice(end + 2);
+          for (const line of event.split('\n')) {
+            if (line.startsWith('data: ')) take(JSON.parse(line.slice(6)) as PushMessage);
+            else if (line.startsWith(':')) comments.push(line);
+          }
+        }
+      }
+    } catch {
+      // Aborted by close().
+    }
+  })();
+  return {
+    status: response.status,
+    comments,
+    ended,
+    next: () => {
+      const message = queue.shift();
+      return message ? Promise.resolve(message) : new Promise((resolve) => waiting.push(resolve));
+    },
+    close: () => abort.abort(),
+  };
+}

@@ -1,0 +1,213 @@
+import { describe, expect, it } from 'vitest';
+import { NavStack } from '../../app/nav-stack';
+import { Screen } from '../../app/screen';
+import { screenFactory } from '../../app/screen-factory';
+import type { ScreenModule } from '../../app/screen-registry';
+import { createTestContext, flush } from '../../app/testing/test-context';
+import { FakeHttp } from '../../platform/http/fake-http';
+import type { HttpRequest, HttpResponse } from '../../platform/http/http-port';
+import type { UserPageParams } from '../../pages/user/user-params';
+import type { DateRecord } from '../../services/records';
+import { createComponent } from '../create-component';
+import { DateSlide } from './date-slide';
+
+class Stub extends Screen<object> {}
+const stub: ScreenModule = { model: async () => Stub, view: async () => ({}) };
+const registry = { 'page-fancies-me': stub, 'page-user': stub };
+
+function guest(id: number, name: string, age?: number): DateRecord {
+  return {
+    id,
+    userId: 'fb-me',
+    title: 'Blue Cup',
+    type: 2,
+    isSpeedDate: false,
+    venue: {
+      place_id: 'p',
+      id: 'g',
+      name: 'Blue Cup',
+      pic: '',
+      phone: '',
+      lat: 13.7,
+      lng: 100.5,
+      location: {
+        address: `${id} Sukhumvit Road`,
+        city: 'Bangkok',
+        state: '',
+        country: 'TH',
+        postalCode: '',
+      },
+      category: 'cafe',
+    },
+    expiresAt: 0,
+    gender: 2,
+    lat: 13.7,
+    lng: 100.5,
+    details: '',
+    paying: 4,
+    userPicture: '',
+    private: false,
+    theirUserId: `fb-${name.toLowerCase()}`,
+    theirUserFirstName: name,
+    theirUserAge: age,
+    theirUserPicture: `http://pics/${name}.jpg`,
+  };
+}
+
+function setup(
+  respond: (r: HttpRequest) => HttpResponse | Promise<HttpResponse> = () => ({
+    status: 200,
+    text: 'null',
+  }),
+) {
+  const ctx = createTestContext({ http: new FakeHttp(respond) }, registry);
+  ctx.account.userData = { id: 7, externalID: 'fb-me', tabsBadge: { fancyMeCount: 1, matchedCount: 2 } };
+  const nav = new NavStack(screenFactory(() => ctx, registry));
+  const hostDates = [guest(11, 'Anna', 27), guest(12, 'Mai', 0)];
+  const published: string[] = [];
+  ctx.events.subscribe('matched:reloadNotCurrent', () => published.push('matched:reloadNotCurrent'));
+  const slide = (dates = hostDates, parentPage = 'fancies-me') =>
+    createComponent(new DateSlide({ dates, parentPage }, { ...ctx, nav }));
+  const sent = () =>
+    ctx.http.requests.map((r) => [
+      r.url.replace('http://api.test/TessarooService/', ''),
+      JSON.parse(r.body ?? '{}'),
+    ]);
+  return { ctx, nav, hostDates, published, slide, sent };
+}
+
+describe('DateSlide rows', () => {
+  it.each([
+    ['with an age', 27, 'Anna, 27'],
+    ['without an age', undefined, 'Anna, '],
+    ['with age 0', 0, 'Anna, '],
+  ])('names a guest %s', (_, age, line) => {
+    const { slide } = setup();
+    expect(slide().nameLine(guest(1, 'Anna', age))).toBe(line);
+  });
+
+  it('shows the venue address, also one still held as a single text', () => {
+    const { slide } = setup();
+    const entry = guest(1, 'Anna');
+    expect(slide().address(entry)).toBe('1 Sukhumvit Road');
+    entry.venue.location = '99 Silom Road, Bangkok';
+    expect(slide().address(entry)).toBe('99 Silom Road, Bangkok');
+  });
+});
+
+describe('DateSlide interested', () => {
+  it('empties the rows at once, then on success reloads, says "Its a date" and moves the counters', async () => {
+    let answer: (r: HttpResponse) => void = () => {};
+    const { ctx, hostDates, published, slide, sent } = setup(
+      () => new Promise<HttpResponse>((resolve) => (answer = resolve)),
+    );
+    const list = slide();
+    const accepting = list.interested(list.dates[0]);
+
+    expect(list.dates).toEqual([]);
+    expect(hostDates).toHaveLength(2);
+    expect(sent()).toEqual([
+      ['AddParticipant', { dateModel: { id: 11 }, participant: { externalID: 'fb-anna' } }],
+    ]);
+    expect(published).toEqual([]);
+
+    answer({ status: 200, text: 'null' });
+    await accepting;
+    await flush();
+    expect(published).toEqual(['matched:reloadNotCurrent']);
+    expect(ctx.alerts.open.map((a) => [a.title, a.buttons.map((b) => b.text)])).toEqual([
+      ['Its a date', ['Ok']],
+    ]);
+    expect(ctx.account.userData?.tabsBadge).toEqual({ fancyMeCount: 0, matchedCount: 3 });
+
+    ctx.alerts.last?.tap('Ok');
+    expect(ctx.alerts.open).toEqual([]);
+  });
+
+  it('on failure stays empty without a word until the host hands it a reloaded list', async () => {
+    const { ctx, hostDates, published, slide } = setup(() => ({ status: 500, text: '{"error":"down"}' }));
+    const list = slide();
+    await list.interested(list.dates[1]);
+    await flush();
+
+    expect(list.dates).toEqual([]);
+    expect(published).toEqual([]);
+    expect(ctx.alerts.shown).toEqual([]);
+    expect(ctx.account.userData?.tabsBadge).toEqual({ fancyMeCount: 1, matchedCount: 2 });
+
+    list.dates = hostDates;
+    expect(list.dates.map((d) => d.theirUserFirstName)).toEqual(['Anna', 'Mai']);
+  });
+
+  it('a completion after the list was discarded changes nothing', async () => {
+    let answer: (r: HttpResponse) => void = () => {};
+    const { ctx, published, slide } = setup(() => new Promise<HttpResponse>((resolve) => (answer = resolve)));
+    const list = slide();
+    void list.interested(list.dates[0]);
+    list.discard();
+    answer({ status: 200, text: 'null' });
+    await flush();
+    expect(published).toEqual([]);
+    expect(ctx.account.userData?.tabsBadge).toEqual({ fancyMeCount: 1, matchedCount: 2 });
+  });
+});
+
+describe('DateSlide dismiss', () => {
+  it('declines without waiting: the row leaves the host list, the counter clears and the icon badge drops by 1', async () => {
+    const { ctx, slide, sent } = setup(() => new Promise<HttpResponse>(() => {}));
+    const only = [guest(11, 'Anna', 27)];
+    const list = slide(only);
+    await ctx.badge.set(3);
+
+    list.dismiss(only[0]);
+
+    expect(only).toEqual([]);
+    expect(sent()).toEqual([
+      ['RemoveGuest', { dateModel: { id: 11 }, participant: { externalID: 'fb-anna' } }],
+    ]);
+    expect(ctx.account.userData?.tabsBadge).toEqual({ fancyMeCount: 0, matchedCount: 2 });
+    await flush();
+    expect(ctx.badge.count).toBe(2);
+  });
+
+  it('a refused decline is neither reported nor undone', async () => {
+    const { ctx, hostDates, slide } = setup(() => ({ status: 500, text: '{}' }));
+    slide().dismiss(hostDates[0]);
+    await flush();
+    expect(hostDates.map((d) => d.theirUserFirstName)).toEqual(['Mai']);
+    expect(ctx.alerts.shown).toEqual([]);
+  });
+});
+
+describe('DateSlide goUser', () => {
+  it("opens the guest's profile on the host's stack; its doneFunc removes that row if still there", async () => {
+    const { nav, hostDates, slide } = setup();
+    await nav.setRoot('page-fancies-me');
+    const list = slide();
+    const anna = hostDates[0];
+    await list.goUser(anna);
+
+    expect(nav.active?.name).toBe('page-user');
+    const params = nav.active?.model.params as UserPageParams;
+    expect(params.userInfo).toEqual({ userId: 'fb-anna', dateObj: anna, parentPage: 'fancies-me' });
+
+    params.doneFunc?.(anna);
+    expect(hostDates.map((d) => d.theirUserFirstName)).toEqual(['Mai']);
+    params.doneFunc?.(anna);
+    expect(hostDates.map((d) => d.theirUserFirstName)).toEqual(['Mai']);
+  });
+});
+
+describe('DateSlide outside fancies-me', () => {
+  it('accepts, declines and opens nothing', async () => {
+    const { ctx, nav, hostDates, slide } = setup();
+    const list = slide(hostDates, 'home');
+    await list.interested(hostDates[0]);
+    list.dismiss(hostDates[0]);
+    await list.goUser(hostDates[0]);
+    await flush();
+    expect(ctx.http.requests).toEqual([]);
+    expect(list.dates).toHaveLength(2);
+    expect(nav.length).toBe(0);
+  });
+});

@@ -1,0 +1,111 @@
+import type { ScreenDeps } from '../../app/app-context';
+import { Screen } from '../../app/screen';
+import { nameAgeLine } from '../../services/card-text';
+import type { DateRecord, Id } from '../../services/records';
+import type { UserPageParams } from '../../pages/user/user-params';
+import { HeaderRow } from '../header-row/header-row';
+
+export interface DateSlideParams {
+  /** The host's list, one entry per own date and guest; shared, not copied. */
+  dates: DateRecord[];
+  /** "fancies-me", the only host the decisions act for. */
+  parentPage: string;
+}
+
+export type DateSlideDeps = Pick<
+  ScreenDeps,
+  'dates' | 'account' | 'events' | 'alerts' | 'badge' | 'translate' | 'log' | 'nav' | 'menu'
+>;
+
+/** Where the date takes place; a venue without its place details yet holds the address as one text. */
+export function venueAddress(date: DateRecord): string {
+  const location = date.venue?.location;
+  if (typeof location === 'string') return location;
+  return location?.address ?? '';
+}
+
+/**
+ * The guest list of the fancies-me screen: one row per guest of one of the user's own dates,
+ * each to accept as the date's participant (a match) or to decline.
+ */
+export class DateSlide extends Screen<DateSlideParams> {
+  /** The rows shown: the host's list, until an accept empties it pending the host's reload. */
+  dates: DateRecord[];
+  readonly header: HeaderRow;
+
+  constructor(
+    params: DateSlideParams,
+    private readonly deps: DateSlideDeps,
+  ) {
+    super(params);
+    this.dates = params.dates;
+    this.header = new HeaderRow(deps);
+  }
+
+  private get acts(): boolean {
+    return this.params.parentPage === 'fancies-me';
+  }
+
+  nameLine(entry: DateRecord): string {
+    return nameAgeLine(entry.theirUserFirstName, entry.theirUserAge);
+  }
+
+  address(entry: DateRecord): string {
+    return venueAddress(entry);
+  }
+
+  /** Accepts the guest; the host's reload on "matched:reloadNotCurrent" brings the rows back. */
+  async interested(entry: DateRecord): Promise<void> {
+    if (!this.acts) return;
+    this.dates = [];
+    try {
+      await this.alive(this.deps.dates.addParticipant(entry.id as Id, entry.theirUserId ?? ''));
+    } catch (error) {
+      this.deps.log.log('AddParticipant failed', error);
+      return;
+    }
+    this.deps.events.publish('matched:reloadNotCurrent');
+    void this.alertDate();
+    const badge = this.deps.account.userData?.tabsBadge;
+    if (badge) {
+      badge.fancyMeCount = 0;
+      badge.matchedCount = (badge.matchedCount ?? 0) + 1;
+    }
+  }
+
+  /** Declines the guest without waiting for the web API. */
+  dismiss(entry: DateRecord): void {
+    if (!this.acts) return;
+    this.deps.dates.removeGuest(entry.id as Id, entry.theirUserId ?? '');
+    this.removeItem(entry);
+    const badge = this.deps.account.userData?.tabsBadge;
+    if (badge) badge.fancyMeCount = 0;
+    this.deps.badge.decrease(1).catch((error: unknown) => this.deps.log.log('Badge decrease failed', error));
+  }
+
+  removeItem(entry: DateRecord): void {
+    const index = this.dates.indexOf(entry);
+    if (index >= 0) this.dates.splice(index, 1);
+  }
+
+  goUser(entry: DateRecord): Promise<void> {
+    if (!this.acts) return Promise.resolve();
+    const params: UserPageParams = {
+      userInfo: { userId: entry.theirUserId ?? '', dateObj: entry, parentPage: 'fancies-me' },
+      doneFunc: () => this.removeItem(entry),
+    };
+    return this.deps.nav.push('page-user', params);
+  }
+
+  async alertDate(): Promise<void> {
+    const [title, ok] = await Promise.all([
+      this.deps.translate.get('DATE_SLIDE.ITS_A_DATE'),
+      this.deps.translate.get('GLOBAL.OK'),
+    ]);
+    await this.deps.alerts.show({ title, buttons: [{ text: ok, role: 'cancel' }] });
+  }
+
+  profile(): Promise<void> {
+    return this.header.profile();
+  }
+}

@@ -1,4 +1,5 @@
 import type { AppContext } from './app-context';
+import { PushHandler } from './push-handler';
 import { checkUpdate } from './update-check';
 
 /**
@@ -34,6 +35,7 @@ export class AppRoot {
       this.resumeFunc();
     });
     void checkUpdate(ctx);
+    new PushHandler(ctx).notificationSetup();
   }
 
   resumeFunc(): void {

@@ -32,7 +32,7 @@ const groupSizes: [string, number][] = [
   ['DATE_SLIDE', 8],
   ['NO_DATE', 7],
   ['PROFILE_EDIT', 24],
-  ['PROFILE_PICTURES', 14],
+  ['PROFILE_PICTURES', 16],
   ['SPEED_DATE', 3],
   ['TABS', 5],
   ['USER', 8],
@@ -63,9 +63,9 @@ const thaiScript = /[\u0E00-\u0E7F]/;
 const sorted = (keys: string[]) => [...keys].sort();
 
 describe('text tables', () => {
-  it('hold 166 English and 162 Thai texts', () => {
-    expect(enTexts.size).toBe(166);
-    expect(thTexts.size).toBe(162);
+  it('hold 168 English and 164 Thai texts', () => {
+    expect(enTexts.size).toBe(168);
+    expect(thTexts.size).toBe(164);
   });
 
   it('have the 18 groups in the same order, with the English group sizes', () => {

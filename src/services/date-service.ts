@@ -85,14 +85,22 @@ export class DateService {
     return this.api.post<DateRecord[]>('GetMyDatesWithParticipant', body, 'list');
   }
 
-  addMessage(id: Id, relationshipId: Id, content: string, senderId: Id): Promise<unknown> {
+  /** A send repeated with the same `idempotencyKey` is stored once by the web API. */
+  addMessage(
+    id: Id,
+    relationshipId: Id,
+    content: string,
+    senderId: Id,
+    idempotencyKey?: string,
+  ): Promise<unknown> {
     const body = {
       dateModel: { id },
       participantModel: { id: senderId },
       relationshipModel: { id: relationshipId },
       content,
     };
-    return this.api.post<unknown>('AddMessage', body, 'any');
+    const headers: Record<string, string> = idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : {};
+    return this.api.post<unknown>('AddMessage', body, 'any', headers);
   }
 
   getMessages(id: Id, relationshipId: Id): Promise<MessageRecord[]> {

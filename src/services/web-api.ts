@@ -49,11 +49,17 @@ export class WebApi {
     }));
   }
 
-  post<T>(operation: string, body: object, shape: AnswerShape): Promise<T> {
+  /** `extraHeaders` carry what one operation needs besides the body, such as an idempotency key. */
+  post<T>(
+    operation: string,
+    body: object,
+    shape: AnswerShape,
+    extraHeaders: Record<string, string> = {},
+  ): Promise<T> {
     return this.call<T>(operation, shape, () => ({
       method: 'POST',
       url: this.urlOf(operation),
-      headers: this.headers({ 'Content-Type': 'application/json' }),
+      headers: this.headers({ 'Content-Type': 'application/json', ...extraHeaders }),
       body: JSON.stringify(body),
     }));
   }

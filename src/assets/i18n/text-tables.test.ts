@@ -20,7 +20,7 @@ const thTexts = new Map(entries(th));
 const groupSizes: [string, number][] = [
   ['GLOBAL', 21],
   ['APP_MAIN', 18],
-  ['CHAT', 1],
+  ['CHAT', 3],
   ['FACEBOOK', 5],
   ['FANCIES_ME', 1],
   ['HOME', 3],
@@ -63,9 +63,9 @@ const thaiScript = /[\u0E00-\u0E7F]/;
 const sorted = (keys: string[]) => [...keys].sort();
 
 describe('text tables', () => {
-  it('hold 168 English and 164 Thai texts', () => {
-    expect(enTexts.size).toBe(168);
-    expect(thTexts.size).toBe(164);
+  it('hold 170 English and 166 Thai texts', () => {
+    expect(enTexts.size).toBe(170);
+    expect(thTexts.size).toBe(166);
   });
 
   it('have the 18 groups in the same order, with the English group sizes', () => {

@@ -5,15 +5,12 @@ import { graphRoutes } from './graph/graph-routes';
 import { imageRoutes } from './images/image-routes';
 import { PngRenderer } from './images/render';
 import { ipRoutes } from './ip/ip-routes';
+import type { StandInOptions } from './options';
+import { pickerRoutes } from './picker-page';
 import { placesRoutes } from './places/places-routes';
 import { storeRoutes } from './store/store-routes';
 
-export interface StandInOptions {
-  /** Signs the access and ID tokens the sign-in stand-ins hand out. */
-  tokenSecret: string;
-  /** The server's public address (origin), for the absolute addresses in answers. */
-  publicUrl: () => string;
-}
+export type { StandInOptions } from './options';
 
 /**
  * Local stand-ins for the outside services, speaking their wire formats over the fixture data:
@@ -25,6 +22,7 @@ export async function registerStandIns(instance: FastifyInstance, options: Stand
   const urlOf = (path: string) => `${options.publicUrl().replace(/\/+$/, '')}${path}`;
   await instance.register(imageRoutes, { renderer });
   await instance.register(graphRoutes, { tokenSecret: options.tokenSecret, urlOf });
+  await instance.register(pickerRoutes);
   await instance.register(facebookRoutes, { tokenSecret: options.tokenSecret, publicUrl: options.publicUrl });
   await instance.register(googleRoutes, { tokenSecret: options.tokenSecret, publicUrl: options.publicUrl });
   await instance.register(placesRoutes, { renderer });

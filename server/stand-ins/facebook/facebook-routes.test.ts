@@ -38,7 +38,7 @@ describe('Facebook SDK stand-in routes', () => {
     const html = await response.text();
     for (const person of fixturePeople) {
       expect(html).toContain(
-        `data-facebook-id="${person.facebookId}">${person.firstName} ${person.lastName}</button>`,
+        `data-person-id="${person.facebookId}">${person.firstName} ${person.lastName}</button>`,
       );
     }
     expect(html).toContain(`data-origin="${server.origin}"`);
@@ -53,7 +53,7 @@ describe('Facebook SDK stand-in routes', () => {
     expect(response.status).toBe(400);
     const html = await response.text();
     expect(html).not.toContain('<script>alert');
-    expect(html).not.toContain('data-facebook-id');
+    expect(html).not.toContain('data-person-id');
   });
 
   it('issues an access token for the picked person that verifies as theirs', async () => {
@@ -62,7 +62,9 @@ describe('Facebook SDK stand-in routes', () => {
       facebookId: person.facebookId,
       scope: 'public_profile,user_birthday,user_photos',
     });
-    const answer = (await response.json()) as Record<string, string | number>;
+    const { authResponse: answer } = (await response.json()) as {
+      authResponse: Record<string, string | number>;
+    };
     expect(answer).toMatchObject({
       userID: person.facebookId,
       expiresIn: expect.any(Number),
@@ -76,7 +78,8 @@ describe('Facebook SDK stand-in routes', () => {
 
   it('leaves a declined photos permission out of the granted scopes', async () => {
     const response = await issue({ facebookId: declining.facebookId, scope: 'public_profile,user_photos' });
-    expect(((await response.json()) as { grantedScopes: string }).grantedScopes).toBe('public_profile');
+    const { authResponse } = (await response.json()) as { authResponse: { grantedScopes: string } };
+    expect(authResponse.grantedScopes).toBe('public_profile');
   });
 
   it.each([

@@ -1,9 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { signLocalToken } from '../../auth/local-tokens';
-import { allowedOrigin } from '../allowed-origin';
+import type { StandInOptions } from '../options';
 import { peopleByFacebookId } from '../fixture-index';
-import { escapeHtml, sendPage } from '../html';
-import { peopleList } from '../people-list';
+import { sendPicker, type Picker } from '../picker-page';
 import { browserScript, sendScript } from '../scripts';
 
 /**
@@ -11,43 +10,35 @@ import { browserScript, sendScript } from '../scripts';
  * issues a fixture person's access token.
  */
 
-export interface FacebookOptions {
-  tokenSecret: string;
-  publicUrl: () => string;
-}
-
 const TOKEN_LIFETIME_SECONDS = 60 * 24 * 3600;
 
 const sdk = browserScript(import.meta.url, './sdk.js');
-const loginScript = browserScript(import.meta.url, './login-page.js');
+
+const picker: Picker = {
+  title: 'Log in with Facebook',
+  prompt: 'Choose who you are.',
+  idOf: (person) => person.facebookId,
+  messageType: 'tessaroo-facebook-login',
+  cancelError: 'user_cancelled',
+  tokenPath: 'access_token',
+  idField: 'facebookId',
+};
 
 interface TokenBody {
   facebookId: string;
   scope?: string;
 }
 
-export async function facebookRoutes(instance: FastifyInstance, options: FacebookOptions): Promise<void> {
+export async function facebookRoutes(instance: FastifyInstance, options: StandInOptions): Promise<void> {
   instance.get('/facebook/sdk.js', async (_request, reply) => sendScript(reply, sdk));
   instance.get('/facebook/:locale/sdk.js', async (_request, reply) => sendScript(reply, sdk));
-  instance.get('/facebook/login.js', async (_request, reply) => sendScript(reply, loginScript));
 
   instance.get('/facebook/login', async (request, reply) => {
     const query = request.query as { origin?: unknown; scope?: unknown };
-    const origin = allowedOrigin(
-      typeof query.origin === 'string' ? query.origin : undefined,
-      options.publicUrl(),
-    );
-    if (origin === undefined) {
-      return sendPage(reply.code(400), {
-        title: 'Log in with Facebook',
-        body: `<h1>Log in with Facebook</h1><p>This page may not sign in to ${escapeHtml(String(query.origin))}.</p>`,
-      });
-    }
-    return sendPage(reply, {
-      title: 'Log in with Facebook',
-      body: `<h1>Log in with Facebook</h1><p>Choose who you are.</p>${peopleList('facebook-id', (person) => person.facebookId)}`,
-      data: { origin, scope: typeof query.scope === 'string' ? query.scope : '' },
-      script: 'login.js',
+    return sendPicker(reply, picker, {
+      origin: query.origin,
+      scope: query.scope,
+      publicUrl: options.publicUrl(),
     });
   });
 
@@ -76,13 +67,16 @@ export async function facebookRoutes(instance: FastifyInstance, options: Faceboo
       const granted = ['public_profile', 'email', 'user_birthday', 'user_gender'];
       if (person.photosPermission === 'granted') granted.push('user_photos');
       const requested = (request.body.scope ?? '').split(',').map((scope) => scope.trim());
+      const grantedScopes = granted.filter(
+        (scope) => scope === 'public_profile' || requested.includes(scope),
+      );
       return {
-        accessToken,
-        userID: person.facebookId,
-        expiresIn: TOKEN_LIFETIME_SECONDS,
-        grantedScopes: granted
-          .filter((scope) => scope === 'public_profile' || requested.includes(scope))
-          .join(','),
+        authResponse: {
+          accessToken,
+          userID: person.facebookId,
+          expiresIn: TOKEN_LIFETIME_SECONDS,
+          grantedScopes: grantedScopes.join(','),
+        },
       };
     },
   );

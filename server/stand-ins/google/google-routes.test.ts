@@ -44,10 +44,10 @@ describe('Google sign-in stand-in routes', () => {
     const html = await response.text();
     for (const entry of fixturePeople) {
       expect(html).toContain(
-        `data-google-id="${entry.googleId}">${entry.firstName} ${entry.lastName}</button>`,
+        `data-person-id="${entry.googleId}">${entry.firstName} ${entry.lastName}</button>`,
       );
     }
-    expect(html).toContain('<script src="signin.js"></script>');
+    expect(html).toContain('<script src="../picker.js"></script>');
     expect((await server.get('/stand-ins/google/signin?origin=https%3A%2F%2Felsewhere.example')).status).toBe(
       400,
     );

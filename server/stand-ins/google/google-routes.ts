@@ -19,16 +19,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { signLocalToken, verifyLocalToken } from '../../auth/local-tokens';
 import type { FixturePerson } from '../../fixtures/people';
-import { allowedOrigin } from '../allowed-origin';
+import type { StandInOptions } from '../options';
 import { peopleByGoogleId } from '../fixture-index';
-import { escapeHtml, sendPage } from '../html';
-import { peopleList } from '../people-list';
-import { browserScript, sendScript } from '../scripts';
-
-export interface GoogleOptions {
-  tokenSecret: string;
-  publicUrl: () => string;
-}
+import { sendPicker, type Picker } from '../picker-page';
 
 const SESSION_COOKIE = 'tessaroo_google_session';
 const SESSION_SECONDS = 30 * 24 * 3600;
@@ -39,7 +32,15 @@ function sessionSecret(tokenSecret: string): string {
   return `${tokenSecret}:google-session`;
 }
 
-const signinScript = browserScript(import.meta.url, './signin-page.js');
+const picker: Picker = {
+  title: 'Sign in with Google',
+  prompt: 'Choose an account.',
+  idOf: (person) => person.googleId,
+  messageType: 'tessaroo-google-signin',
+  cancelError: 'popup_closed_by_user',
+  tokenPath: 'token',
+  idField: 'googleId',
+};
 
 function cookieOf(request: FastifyRequest, name: string): string | undefined {
   for (const part of (request.headers.cookie ?? '').split(';')) {
@@ -49,7 +50,7 @@ function cookieOf(request: FastifyRequest, name: string): string | undefined {
   return undefined;
 }
 
-export async function googleRoutes(instance: FastifyInstance, options: GoogleOptions): Promise<void> {
+export async function googleRoutes(instance: FastifyInstance, options: StandInOptions): Promise<void> {
   const cookiePath = `${instance.prefix}/google`;
   const cookie = (value: string, maxAge: number) => {
     const secure = new URL(options.publicUrl()).protocol === 'https:' ? '; Secure' : '';
@@ -72,27 +73,12 @@ export async function googleRoutes(instance: FastifyInstance, options: GoogleOpt
 
   const signedOut = (reply: FastifyReply) => reply.code(401).send({ error: 'signed_out' });
 
-  instance.get('/google/signin.js', async (_request, reply) => sendScript(reply, signinScript));
-
-  instance.get('/google/signin', async (request, reply) => {
-    const query = request.query as { origin?: unknown };
-    const origin = allowedOrigin(
-      typeof query.origin === 'string' ? query.origin : undefined,
-      options.publicUrl(),
-    );
-    if (origin === undefined) {
-      return sendPage(reply.code(400), {
-        title: 'Sign in with Google',
-        body: `<h1>Sign in with Google</h1><p>This page may not sign in to ${escapeHtml(String(query.origin))}.</p>`,
-      });
-    }
-    return sendPage(reply, {
-      title: 'Sign in with Google',
-      body: `<h1>Sign in with Google</h1><p>Choose an account.</p>${peopleList('google-id', (person) => person.googleId)}`,
-      data: { origin },
-      script: 'signin.js',
-    });
-  });
+  instance.get('/google/signin', async (request, reply) =>
+    sendPicker(reply, picker, {
+      origin: (request.query as { origin?: unknown }).origin,
+      publicUrl: options.publicUrl(),
+    }),
+  );
 
   instance.post<{ Body: { googleId: string } }>(
     '/google/token',

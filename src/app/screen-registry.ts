@@ -21,4 +21,8 @@ export const screens: Record<string, ScreenModule> = {
     model: () => import('../pages/login/login-page').then((m) => m.LoginPage),
     view: view(() => import('../pages/login/LoginPage.vue')),
   },
+  'page-user': {
+    model: () => import('../pages/user/user-page').then((m) => m.UserPage),
+    view: view(() => import('../pages/user/UserPage.vue')),
+  },
 };

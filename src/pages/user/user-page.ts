@@ -1,0 +1,157 @@
+import type { ScreenDeps } from '../../app/app-context';
+import { Screen } from '../../app/screen';
+import { ReportCategoryCode } from '../../services/codes';
+import type { Id, PersonRecord, PictureRecord } from '../../services/records';
+import type { UserPageParams } from './user-params';
+
+export type UserPageDeps = Pick<
+  ScreenDeps,
+  'account' | 'dates' | 'translate' | 'actionSheets' | 'alerts' | 'nav' | 'log'
+>;
+
+interface ReportTexts {
+  report: string;
+  cancel: string;
+  inappropriateContent: string;
+  thankYou: string;
+}
+
+/**
+ * Another person's profile: their pictures, description and the date through which the user
+ * reached them. The opener decides what the heart and the cross do; every opener can report.
+ */
+export class UserPage extends Screen<UserPageParams> {
+  user: PersonRecord = {};
+  slides: PictureRecord[] = [];
+  isMatched = false;
+  descriptionWithLineBreaks = '';
+  texts: ReportTexts = { report: '', cancel: '', inappropriateContent: '', thankYou: '' };
+  /** Set by the first decision: the screen is on its way out. */
+  isClosing = false;
+  private textsLoaded: Promise<void> = Promise.resolve();
+
+  constructor(
+    params: UserPageParams,
+    private readonly deps: UserPageDeps,
+  ) {
+    super(params);
+  }
+
+  override created(): void {
+    this.textsLoaded = this.loadTexts();
+  }
+
+  override willEnter(): void {
+    const { userInfo } = this.params;
+    this.isMatched = userInfo.parentPage === 'matches';
+    const details = userInfo.dateObj.details;
+    if (details) this.descriptionWithLineBreaks = details.replace(/\r\n?/g, '\n');
+    this.alive(this.deps.account.getPictures(userInfo.userId)).then(
+      (pictures) => (this.slides = [...pictures]),
+      (error: unknown) => this.deps.log.log('GetMyPictures failed', error),
+    );
+    void this.getUser();
+  }
+
+  /** What the information block shows: the person's own words, or the key of the placeholder. */
+  get descriptionKey(): string | undefined {
+    return this.user.description ? undefined : 'USER.NO_USER_DESCRIPTION_TO_SHOW';
+  }
+
+  async getUser(): Promise<void> {
+    try {
+      this.user = await this.alive(this.deps.account.getUserByexternalID(this.params.userInfo.userId));
+    } catch (error) {
+      this.deps.log.log('GetPersonByExternalID failed', error);
+    }
+  }
+
+  /** The navigation bar's back control. */
+  goBack(): Promise<void> {
+    return this.deps.nav.pop();
+  }
+
+  interested(): Promise<void> {
+    return this.decide('interested');
+  }
+
+  dismiss(): Promise<void> {
+    return this.decide('dismiss');
+  }
+
+  async report(): Promise<void> {
+    await this.textsLoaded;
+    await this.deps.actionSheets.show({
+      title: '',
+      buttons: [
+        { text: this.reportTitle(), handler: () => void this.reportNext() },
+        { text: this.texts.cancel, role: 'cancel' },
+      ],
+    });
+  }
+
+  async reportNext(): Promise<void> {
+    await this.deps.actionSheets.show({
+      title: this.reportTitle(),
+      buttons: [
+        {
+          text: this.texts.inappropriateContent,
+          handler: () => void this.reportAction(ReportCategoryCode.INAPPROPRIATE_CONTENT),
+        },
+        { text: this.texts.cancel, role: 'cancel' },
+      ],
+    });
+  }
+
+  async reportAction(category: string): Promise<void> {
+    try {
+      await this.alive(this.deps.dates.reportPerson(category, this.params.userInfo.userId));
+    } catch (error) {
+      this.deps.log.log('ReportPerson failed', error);
+      return;
+    }
+    await this.deps.alerts.show({
+      title: '',
+      subTitle: this.texts.thankYou,
+      buttons: [],
+      backdropDismiss: true,
+    });
+  }
+
+  private reportTitle(): string {
+    return `${this.texts.report} ${this.user.firstName ?? ''}`;
+  }
+
+  /** Starts the opener's call without waiting, closes, then hands the date back to the opener. */
+  private async decide(choice: 'interested' | 'dismiss'): Promise<void> {
+    if (this.isMatched || this.isClosing) return;
+    const { dateObj, parentPage } = this.params.userInfo;
+    const dateId = dateObj.id as Id;
+    const guest = dateObj.theirUserId ?? '';
+    const { dates } = this.deps;
+    if (parentPage === 'home' || parentPage === 'speed-dates') {
+      if (choice === 'interested') dates.addGuest(dateId);
+      else dates.addDisliker(dateId);
+    } else if (parentPage === 'fancies-me') {
+      if (choice === 'interested') {
+        dates
+          .addParticipant(dateId, guest)
+          .catch((error: unknown) => this.deps.log.log('AddParticipant failed', error));
+      } else dates.removeGuest(dateId, guest);
+    } else return;
+    this.isClosing = true;
+    await this.deps.nav.pop();
+    this.params.doneFunc?.(dateObj);
+  }
+
+  private async loadTexts(): Promise<void> {
+    const get = (key: string) => this.deps.translate.get(key);
+    const [report, cancel, inappropriateContent, thankYou] = await Promise.all([
+      get('USER.REPORT'),
+      get('USER.CANCEL'),
+      get('USER.INAPPROPRIATE_CONTENT'),
+      get('USER.THANK_YOU_REVIEW_YOUR_REQUEST'),
+    ]);
+    this.texts = { report, cancel, inappropriateContent, thankYou };
+  }
+}

@@ -38,6 +38,11 @@ export class NavStack {
     markRaw(this);
   }
 
+  /** A new empty stack whose screens come from the same factory: the stack a screen hosts inside it. */
+  createNested(): NavStack {
+    return new NavStack(this.factory);
+  }
+
   /** The view that renders this stack animates its steps; without one they complete at once. */
   attachView(transition: TransitionDriver | undefined): void {
     this.transition = transition;

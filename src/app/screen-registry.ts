@@ -17,6 +17,14 @@ const view = (load: () => Promise<{ default: Component }>) => () => load().then(
  * import each other and the first screen loads nothing it does not show.
  */
 export const screens: Record<string, ScreenModule> = {
+  'app-main': {
+    model: () => import('../pages/app-main/app-main-page').then((m) => m.AppMainPage),
+    view: view(() => import('../pages/app-main/AppMainPage.vue')),
+  },
+  'page-home': {
+    model: () => import('../pages/home/home-page').then((m) => m.HomePage),
+    view: view(() => import('../pages/home/HomePage.vue')),
+  },
   'page-login': {
     model: () => import('../pages/login/login-page').then((m) => m.LoginPage),
     view: view(() => import('../pages/login/LoginPage.vue')),

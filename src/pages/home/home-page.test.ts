@@ -1,0 +1,275 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { NavStack } from '../../app/nav-stack';
+import { Screen } from '../../app/screen';
+import { screens, type ScreenModule } from '../../app/screen-registry';
+import { createTestContext, flush, type TestContext } from '../../app/testing/test-context';
+import { listedDate } from '../../components/swipe-to-like/date-fixture';
+import type { HttpRequest, HttpResponse } from '../../platform/http/http-port';
+import { FakeDevicePosition } from '../../platform/position/fake-position';
+import type { DateRecord } from '../../services/records';
+import type { HomePage } from './home-page';
+
+class Stub extends Screen {}
+const registry: Record<string, ScreenModule> = {
+  'page-home': screens['page-home'],
+  'page-user': { model: async () => Stub, view: async () => ({}) },
+};
+
+/** GetDates answers that the test releases one by one, in any order. */
+class DatesServer {
+  pending: { body: Record<string, unknown>; answer: (response: HttpResponse) => void }[] = [];
+  respond = (request: HttpRequest): Promise<HttpResponse> | HttpResponse => {
+    if (!request.url.endsWith('/GetDates')) return { status: 200, text: 'null' };
+    return new Promise((answer) => this.pending.push({ body: JSON.parse(request.body ?? '{}'), answer }));
+  };
+  answer(index: number, dates: DateRecord[] | 'fail'): void {
+    const { answer } = this.pending[index];
+    answer(
+      dates === 'fail'
+        ? { status: 500, text: '{"error":"down"}' }
+        : { status: 200, text: JSON.stringify(dates) },
+    );
+  }
+}
+
+interface Setup {
+  ctx: TestContext;
+  nav: NavStack;
+  server: DatesServer;
+  home: () => HomePage;
+}
+
+async function setup(prepare: (ctx: TestContext) => void = () => undefined): Promise<Setup> {
+  const ctx = createTestContext({}, registry);
+  const server = new DatesServer();
+  ctx.http.respond = server.respond;
+  ctx.account.userData = { id: 31, externalID: 'ext-31', interestedGender: 2, tabsBadge: {} };
+  prepare(ctx);
+  const nav = ctx.rootNav.createNested();
+  await nav.setRoot('page-home');
+  await flush(30);
+  return { ctx, nav, server, home: () => nav.active?.model as HomePage };
+}
+
+const stored = (ctx: TestContext) => {
+  ctx.location.coordinates = FakeDevicePosition.at(13.7, 100.5);
+};
+
+describe('HomePage position', () => {
+  it('with a stored position shows the indicator and loads at once', async () => {
+    const { ctx, server, home } = await setup(stored);
+    expect(ctx.position.calls).toEqual([]);
+    expect(ctx.loading.texts).toEqual(['Loading data...']);
+    expect(server.pending.map((p) => [p.body.currentLatitude, p.body.currentLongitude])).toEqual([
+      [13.7, 100.5],
+    ]);
+    server.answer(0, [listedDate(1), listedDate(2)]);
+    await flush(30);
+    expect(home().dates.map((d) => d.id)).toEqual([1, 2]);
+    expect(home().deck?.dates).toBe(home().dates);
+    expect(home().panel).toBeUndefined();
+    expect(ctx.loading.isOpen).toBe(false);
+  });
+
+  it('asks the device without high accuracy and with a 10 s time-out, then stores the position', async () => {
+    const { ctx, server } = await setup(
+      (c) => (c.position.next = async () => FakeDevicePosition.at(13.75, 100.49)),
+    );
+    expect(ctx.position.calls).toEqual([{ enableHighAccuracy: false, timeout: 10000 }]);
+    expect(ctx.location.coordinates?.latitude).toBe(13.75);
+    expect(server.pending).toHaveLength(1);
+    expect(ctx.loading.openCount).toBe(1);
+  });
+
+  it.each([
+    ['the time-out', { code: 3, message: 'Timeout expired' }, false],
+    [
+      'the older network-provider 403 report',
+      {
+        code: 2,
+        message: "Network location provider at 'https://www.googleapis.com/' : Returned error code 403.",
+      },
+      true,
+    ],
+    [
+      'the newer network-provider report with a 403 in its detail',
+      {
+        code: 2,
+        message:
+          'Failed to query location from network service. Check the DevTools console for more information. (HTTP 403)',
+      },
+      true,
+    ],
+  ])('after %s uses the IP lookup and stores its two texts', async (_, error, flagged) => {
+    const { ctx, server, home } = await setup((c) => {
+      c.position.fail(error);
+      c.ipLocation.next = async () => ({ loc: '13.7563,100.5018' });
+    });
+    expect(ctx.ipLocation.calls).toBe(1);
+    expect(ctx.location.coordinates).toEqual({
+      latitude: '13.7563',
+      longitude: '100.5018',
+      accuracy: 0,
+      altitude: 0,
+      altitudeAccuracy: null,
+      heading: 0,
+      speed: 0,
+    });
+    expect(server.pending[0].body).toMatchObject({
+      currentLatitude: '13.7563',
+      currentLongitude: '100.5018',
+    });
+    expect(home().isErrorLocationFromGoogle).toBe(flagged);
+    expect(ctx.alerts.shown).toEqual([]);
+  });
+
+  it.each([
+    ['denied', { code: 1, message: 'User denied Geolocation' }, 'ok'],
+    ['unavailable for another reason', { code: 2, message: 'Position unavailable' }, 'ok'],
+    ['timed out and the IP lookup failed', { code: 3, message: 'Timeout expired' }, 'fail'],
+    ['timed out and the IP lookup gave no pair', { code: 3, message: 'Timeout expired' }, 'bad'],
+  ])('when the position is %s shows the location alert', async (_, error, ip) => {
+    const { ctx } = await setup((c) => {
+      c.position.fail(error);
+      if (ip === 'fail') c.ipLocation.next = () => Promise.reject(new Error('offline'));
+      if (ip === 'bad') c.ipLocation.next = async () => ({ loc: 'nowhere' });
+    });
+    expect(ctx.loading.isOpen).toBe(false);
+    expect(ctx.alerts.open).toHaveLength(1);
+    const alert = ctx.alerts.last!;
+    expect([alert.title, alert.message, alert.buttons.map((b) => b.text)]).toEqual([
+      'Location Access Disabled',
+      'Please open settings and turn on the GPS',
+      ['Open Settings', 'Cancel'],
+    ]);
+    expect(ctx.location.coordinates).toBeUndefined();
+  });
+
+  it.each([
+    ['Cancel', 0],
+    ['Open Settings', 1],
+  ])('"%s" in the location alert brings a new home screen that asks again', async (button, opened) => {
+    const { ctx, nav, home } = await setup((c) => c.position.fail({ code: 1, message: 'denied' }));
+    const first = home();
+    ctx.position.next = async () => FakeDevicePosition.at(13.7, 100.5);
+    ctx.alerts.last!.tap(button);
+    await flush(40);
+    expect(ctx.settingsOpener.opened).toBe(opened);
+    expect(nav.entries).toHaveLength(1);
+    expect(home()).not.toBe(first);
+    expect(first.isDiscarded).toBe(true);
+    expect(ctx.position.calls).toHaveLength(2);
+  });
+});
+
+describe('HomePage loads', () => {
+  it('shows the list whose answer arrived last, and the indicator is gone after a load', async () => {
+    const { ctx, server, home } = await setup(stored);
+    ctx.events.publish('matched:reloadNotCurrent');
+    await flush(30);
+    expect(server.pending).toHaveLength(2);
+    expect(ctx.loading.openCount).toBe(1);
+    server.answer(1, [listedDate(2)]);
+    await flush(30);
+    expect(ctx.loading.isOpen).toBe(false);
+    server.answer(0, [listedDate(1)]);
+    await flush(30);
+    expect(home().dates.map((d) => d.id)).toEqual([1]);
+    expect(home().deck?.dates).toBe(home().dates);
+  });
+
+  it('keeps one indicator however many steps ask for one', async () => {
+    const { ctx, server } = await setup(stored);
+    ctx.events.publish('menu:closed', ctx.dates.filters);
+    await flush(30);
+    expect(ctx.loading.texts).toHaveLength(1);
+    server.answer(0, []);
+    server.answer(1, []);
+    await flush(30);
+    expect(ctx.loading.isOpen).toBe(false);
+  });
+
+  it('a failed load keeps the list and closes the indicator', async () => {
+    const { ctx, server, home } = await setup(stored);
+    server.answer(0, [listedDate(1)]);
+    await flush(30);
+    ctx.events.publish('menu:closed', ctx.dates.filters);
+    await flush(30);
+    server.answer(1, 'fail');
+    await flush(30);
+    expect(home().dates.map((d) => d.id)).toEqual([1]);
+    expect(ctx.loading.isOpen).toBe(false);
+  });
+
+  it('"menu:closed" asks for the position again and reloads; "matched:reloadNotCurrent" reloads without indicator', async () => {
+    const { ctx, server } = await setup(stored);
+    server.answer(0, []);
+    await flush(30);
+    ctx.events.publish('menu:closed', ctx.dates.filters);
+    await flush(30);
+    expect(ctx.position.calls).toHaveLength(1);
+    expect(server.pending).toHaveLength(2);
+    expect(ctx.loading.texts).toHaveLength(2);
+    server.answer(1, []);
+    await flush(30);
+    ctx.events.publish('matched:reloadNotCurrent');
+    await flush(30);
+    expect(server.pending).toHaveLength(3);
+    expect(ctx.loading.texts).toHaveLength(2);
+  });
+
+  it('shows the empty panel for an empty answer, and again when the deck removed the last date', async () => {
+    const { ctx, server, home } = await setup(stored);
+    expect(home().panel?.subTitle).toBe('NO_DATE.TITLE');
+    server.answer(0, []);
+    await flush(30);
+    expect(home().deck).toBeUndefined();
+    expect(home().panel?.title).toBeUndefined();
+
+    ctx.events.publish('matched:reloadNotCurrent');
+    await flush(30);
+    server.answer(1, [listedDate(7)]);
+    await flush(30);
+    const deck = home().deck!;
+    expect(home().panel).toBeUndefined();
+    deck.interested(deck.top);
+    expect(home().dates).toEqual([]);
+    expect(home().deck).toBeUndefined();
+    expect(deck.isDiscarded).toBe(true);
+    expect(home().panel?.subTitle).toBe('NO_DATE.TITLE');
+    expect(server.pending).toHaveLength(2);
+  });
+
+  it('a discarded home screen ignores late answers and events', async () => {
+    const { ctx, nav, server, home } = await setup(stored);
+    const old = home();
+    await nav.setRoot('page-user');
+    server.answer(0, [listedDate(1)]);
+    ctx.events.publish('matched:reloadNotCurrent');
+    ctx.events.publish('menu:closed', ctx.dates.filters);
+    await flush(30);
+    expect(old.dates).toEqual([]);
+    expect(server.pending).toHaveLength(1);
+    expect(ctx.loading.isOpen).toBe(false);
+  });
+});
+
+describe('HomePage pull-to-refresh handle', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('completes a handle 2000 ms after the answer', async () => {
+    const { server, home } = await setup(stored);
+    server.answer(0, []);
+    await flush(30);
+    const refresher = { complete: vi.fn() };
+    const load = home().loadDates(refresher);
+    await flush(30);
+    server.answer(1, [listedDate(1)]);
+    await load;
+    vi.advanceTimersByTime(1999);
+    expect(refresher.complete).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(refresher.complete).toHaveBeenCalledOnce();
+  });
+});

@@ -13,6 +13,7 @@ const TABLES: [string, string][] = [
 /** Every stored row, to show that a refused request changed nothing. */
 export async function snapshot(server: TestServer): Promise<Record<string, unknown[]>> {
   const tables: Record<string, unknown[]> = {};
-  for (const [table, order] of TABLES) tables[table] = await server.rows(`SELECT * FROM ${table} ORDER BY ${order}`);
+  for (const [table, order] of TABLES)
+    tables[table] = await server.rows(`SELECT * FROM ${table} ORDER BY ${order}`);
   return tables;
 }

@@ -1,0 +1,136 @@
+import { markRaw } from 'vue';
+import type { ScreenDeps } from '../../app/app-context';
+import { Screen } from '../../app/screen';
+import { codeNumber, dateTypeKey } from '../../services/codes';
+import { createDateTimeFormat, fotmatDateTime } from '../../services/date-time-text';
+import { sameId, type DateRecord } from '../../services/records';
+import type { UserPageParams } from '../../pages/user/user-params';
+import { HeaderRow } from '../header-row/header-row';
+
+export interface DateListParams {
+  /** The matches screen's list, shared. */
+  items: DateRecord[];
+  /** "matches". */
+  parentPage: string;
+}
+
+export type DateListDeps = Pick<
+  ScreenDeps,
+  'events' | 'locale' | 'translate' | 'log' | 'nav' | 'rootNav' | 'menu'
+>;
+
+/** How long after a language answer the times are written in it. */
+export const REFORMAT_DELAY_MS = 1000;
+
+/**
+ * The match list: one row per matched date with the other person's picture (their profile),
+ * name, "<Type> at <venue>" and the time of the last activity (the chat).
+ */
+export class DateList extends Screen<DateListParams> {
+  items: DateRecord[];
+  dateTimeFormat: Intl.DateTimeFormat = markRaw(createDateTimeFormat('en'));
+  todayText = '';
+  yesterdayText = '';
+  readonly header: HeaderRow;
+  /** False until the current list's times have been kept in `modifiedDateLocal`. */
+  private timesKept = false;
+  private stopFollowing: (() => void) | undefined = undefined;
+
+  constructor(
+    params: DateListParams,
+    private readonly deps: DateListDeps,
+  ) {
+    super(params);
+    this.items = params.items;
+    this.header = new HeaderRow(deps);
+  }
+
+  override created(): void {
+    this.listen(this.deps.events, 'notificationCall:LeaveFromChat', (payload) => this.chatLeft(payload));
+    this.onDiscard(() => this.stopFollowing?.());
+    this.followInputs();
+  }
+
+  /** New inputs from the host: their times are kept and written afresh. */
+  receive(items: DateRecord[]): void {
+    this.items = items;
+    this.followInputs();
+  }
+
+  /** The name of a date type 1 to 6; "all" (0) and unknown codes have none. */
+  getTypeString(type: number | undefined): string {
+    const code = codeNumber(type);
+    return code >= 1 && code <= 6 ? this.deps.translate.instant(dateTypeKey(code)) : '';
+  }
+
+  /** "Coffee at Blue Cup"; a type outside 1 to 6 leaves " at Blue Cup". */
+  matchLine(entry: DateRecord): string {
+    return `${this.getTypeString(entry.type)} ${this.deps.translate.instant('GLOBAL.AT')} ${entry.title ?? ''}`;
+  }
+
+  /** The time cell shows nothing until the time has its display text. */
+  timeText(entry: DateRecord): string {
+    return typeof entry.modifiedDate === 'string' ? entry.modifiedDate : '';
+  }
+
+  fotmatDateTime(time: number | string | undefined | null): string {
+    return fotmatDateTime(time, this);
+  }
+
+  goChat(entry: DateRecord): Promise<void> {
+    return this.deps.rootNav.push('page-chat', { date: entry }).catch((error: unknown) => {
+      this.deps.log.log('Chat could not be opened', error);
+    });
+  }
+
+  goUser(entry: DateRecord): Promise<void> {
+    const params: UserPageParams = {
+      userInfo: { userId: entry.theirUserId ?? '', dateObj: entry, parentPage: 'matches' },
+    };
+    return this.deps.nav.push('page-user', params);
+  }
+
+  profile(): Promise<void> {
+    return this.header.profile();
+  }
+
+  private followInputs(): void {
+    this.stopFollowing?.();
+    this.timesKept = false;
+    this.stopFollowing = this.deps.locale.getCurrentLocale((language) => {
+      if (!this.isDiscarded) this.languageAnswered(language);
+    });
+  }
+
+  private languageAnswered(language: string | undefined): void {
+    this.dateTimeFormat = markRaw(createDateTimeFormat(language));
+    if (!this.timesKept) {
+      for (const entry of this.items) {
+        if (typeof entry.modifiedDate !== 'string') entry.modifiedDateLocal = entry.modifiedDate;
+      }
+      this.timesKept = true;
+    }
+    void this.loadDayTexts();
+    this.after(REFORMAT_DELAY_MS, () => {
+      for (const entry of this.items) {
+        entry.modifiedDate = this.fotmatDateTime(entry.modifiedDateLocal ?? entry.modifiedDate);
+      }
+    });
+  }
+
+  private async loadDayTexts(): Promise<void> {
+    const [today, yesterday] = await Promise.all([
+      this.deps.translate.get('MATCHES.TODAY_AT'),
+      this.deps.translate.get('MATCHES.YESTERDAY_AT'),
+    ]);
+    if (this.isDiscarded) return;
+    this.todayText = today;
+    this.yesterdayText = yesterday;
+  }
+
+  private chatLeft(payload: unknown): void {
+    const date = (payload as { date?: DateRecord } | undefined)?.date;
+    if (!date) return;
+    for (const entry of this.items) if (sameId(entry.id, date.id)) entry.badge = 0;
+  }
+}

@@ -1,0 +1,51 @@
+import { watch } from 'vue';
+import type { ScreenDeps } from '../../app/app-context';
+import type { Screen } from '../../app/screen';
+import type { DateRecord } from '../../services/records';
+import { createComponent } from '../create-component';
+import { NoDate } from '../no-date/no-date';
+
+/**
+ * What a main screen shows for its list at every moment: the list component while the list has
+ * an entry, the empty-state panel while it has none. Each is created when it appears and
+ * discarded when it goes, so the panel chooses its texts anew and the list's subscriptions end.
+ */
+export class ListOrPanel<L extends Screen<object>> {
+  list: L | undefined = undefined;
+  panel: NoDate | undefined = undefined;
+
+  constructor(
+    private readonly parentPage: string,
+    private readonly deps: Pick<ScreenDeps, 'nav' | 'menu'>,
+    private readonly makeList: (dates: DateRecord[]) => L,
+    /** Gives the shown list component the host's new list. */
+    private readonly handOver: (list: L, dates: DateRecord[]) => void,
+  ) {}
+
+  /** Follows the host's list, replaced or emptied in place; returns the stop. */
+  follow(dates: () => DateRecord[]): () => void {
+    return watch(
+      () => [dates(), dates().length > 0],
+      () => this.show(dates()),
+      { immediate: true, flush: 'sync' },
+    );
+  }
+
+  show(dates: DateRecord[]): void {
+    if (dates.length > 0) {
+      this.panel?.discard();
+      this.panel = undefined;
+      if (this.list) this.handOver(this.list, dates);
+      else this.list = createComponent(this.makeList(dates));
+    } else {
+      this.list?.discard();
+      this.list = undefined;
+      this.panel ??= createComponent(new NoDate({ parentPage: this.parentPage }, this.deps));
+    }
+  }
+
+  discard(): void {
+    this.list?.discard();
+    this.panel?.discard();
+  }
+}

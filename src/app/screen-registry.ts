@@ -21,6 +21,21 @@ export const screens: Record<string, ScreenModule> = {
     model: () => import('../pages/app-main/app-main-page').then((m) => m.AppMainPage),
     view: view(() => import('../pages/app-main/AppMainPage.vue')),
   },
+  'page-facebook-albums': {
+    model: () => import('../pages/facebook-albums/facebook-albums-page').then((m) => m.FacebookAlbumsPage),
+    view: view(() => import('../pages/facebook-albums/FacebookAlbumsPage.vue')),
+  },
+  'page-facebook-photo-chooser': {
+    model: () =>
+      import('../pages/facebook-photo-chooser/facebook-photo-chooser-page').then(
+        (m) => m.FacebookPhotoChooserPage,
+      ),
+    view: view(() => import('../pages/facebook-photo-chooser/FacebookPhotoChooserPage.vue')),
+  },
+  'page-facebook-photos': {
+    model: () => import('../pages/facebook-photos/facebook-photos-page').then((m) => m.FacebookPhotosPage),
+    view: view(() => import('../pages/facebook-photos/FacebookPhotosPage.vue')),
+  },
   'page-home': {
     model: () => import('../pages/home/home-page').then((m) => m.HomePage),
     view: view(() => import('../pages/home/HomePage.vue')),
@@ -28,6 +43,10 @@ export const screens: Record<string, ScreenModule> = {
   'page-login': {
     model: () => import('../pages/login/login-page').then((m) => m.LoginPage),
     view: view(() => import('../pages/login/LoginPage.vue')),
+  },
+  'page-profile-pictures': {
+    model: () => import('../pages/profile-pictures/profile-pictures-page').then((m) => m.ProfilePicturesPage),
+    view: view(() => import('../pages/profile-pictures/ProfilePicturesPage.vue')),
   },
   'page-user': {
     model: () => import('../pages/user/user-page').then((m) => m.UserPage),

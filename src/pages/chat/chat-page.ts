@@ -1,0 +1,236 @@
+import type { ScreenDeps } from '../../app/app-context';
+import { Screen } from '../../app/screen';
+import type { PushPayload } from '../../platform/push/push-port';
+import { createDateTimeFormat, dayTimeText, type DayTimeTexts } from '../../services/date-time-text';
+import {
+  sameId,
+  type DateRecord,
+  type Id,
+  type MessageRecord,
+  type PersonRecord,
+} from '../../services/records';
+import { newMessageKey } from './message-key';
+import { mergeMessages, type ShownMessage } from './shown-message';
+
+/** Milliseconds since 1970-01-01 UTC from a count (number or digits) or a date-time text. */
+function millisecondsOf(time: number | string): number {
+  return typeof time === 'number' || /^\d+$/.test(time) ? Number(time) : Date.parse(time);
+}
+
+export interface ChatParams {
+  /** The opener's own record of the match, not a copy: its badge and times change here. */
+  date: DateRecord;
+}
+
+export type ChatDeps = Pick<
+  ScreenDeps,
+  'account' | 'dates' | 'badge' | 'events' | 'translate' | 'locale' | 'appState' | 'log' | 'nav' | 'rootNav'
+>;
+
+/** Scrolls the message list to its end with an animation of the given length. */
+export type Scroller = (durationMs: number) => void;
+
+/**
+ * The conversation of one match: loads it, sends what the user types (marking a send that failed,
+ * to be tried again with the same key), appends chat pushes while on top, and keeps the matches
+ * counter and the app icon number in step with what the user has read.
+ */
+export class ChatPage extends Screen<ChatParams> implements DayTimeTexts {
+  user: PersonRecord | undefined;
+  messages: ShownMessage[] = [];
+  inputContent = '';
+  todayText = '';
+  yesterdayText = '';
+  dateTimeFormat = createDateTimeFormat('en');
+  private scroller: Scroller | undefined;
+  private entryEndings: (() => void)[] = [];
+
+  constructor(
+    params: ChatParams,
+    private readonly deps: ChatDeps,
+  ) {
+    super(params);
+  }
+
+  override created(): void {
+    this.user = this.deps.account.userData;
+    // Whatever is above the shell closes when the app goes to the background.
+    this.onDiscard(this.deps.appState.onPause(() => void this.deps.rootNav.popToRoot()));
+    this.onDiscard(() => this.endEntry());
+  }
+
+  override willEnter(): void {
+    const { date } = this.params;
+    if (date.id) {
+      this.getMessages();
+      const unread = date.badge ?? 0;
+      if (unread) {
+        this.lowerMatchedCount(unread);
+        this.deps.badge
+          .decrease(unread)
+          .catch((error: unknown) => this.deps.log.log('App icon badge failed', error));
+        date.badge = 0;
+      }
+    }
+    this.entryEndings.push(
+      this.deps.events.subscribe('push:chat', (payload) => this.onNotification(payload as PushPayload)),
+    );
+    void this.loadTexts();
+    this.entryEndings.push(
+      this.deps.locale.getCurrentLocale((code) => {
+        if (!this.isDiscarded) this.dateTimeFormat = createDateTimeFormat(code);
+      }),
+    );
+  }
+
+  override willLeave(): void {
+    this.deps.events.publish('notificationCall:LeaveFromChat', { date: this.params.date });
+    this.endEntry();
+  }
+
+  /** The view hands over its list's scrolling once it is shown. */
+  attachScroller(scroller: Scroller | undefined): void {
+    this.scroller = scroller;
+  }
+
+  typed(text: string): void {
+    this.inputContent = text;
+  }
+
+  isOwn(message: ShownMessage): boolean {
+    return sameId(message.participantModel.id, this.user?.id);
+  }
+
+  getMessages(): void {
+    this.after(1000, () => {
+      const { id, relationshipId } = this.params.date;
+      this.alive(this.deps.dates.getMessages(id as Id, relationshipId as Id)).then(
+        (loaded) => {
+          this.messages = mergeMessages(
+            loaded.map((message) => this.loadedMessage(message)),
+            this.messages,
+          );
+          this.scrollToBottom();
+        },
+        (error: unknown) => this.deps.log.log('Messages failed to load', error),
+      );
+    });
+  }
+
+  addMessage(): void {
+    if (!this.inputContent) return;
+    const content = this.inputContent;
+    this.inputContent = '';
+    const now = Date.now();
+    this.messages.push({
+      participantModel: { id: this.user?.id as Id },
+      content,
+      createdDate: this.fotmatDateTime(now),
+      time: now,
+      isLocal: true,
+      sendKey: newMessageKey(),
+      sendState: 'sending',
+    });
+    // The list's own (observed) entry, so the outcome of the send redraws it.
+    const message = this.messages[this.messages.length - 1];
+    this.scrollToBottom();
+    this.send(message);
+    this.touchDate(now);
+  }
+
+  /** A message marked as not sent is tried again with its own key, so it is stored once at most. */
+  retryMessage(message: ShownMessage): void {
+    if (message.sendState === 'failed') this.send(message);
+  }
+
+  appendMessage(payload: PushPayload): void {
+    if (!sameId(payload.dateId, this.params.date.id)) return;
+    const now = Date.now();
+    this.messages.push({
+      participantModel: { id: payload.participantId ?? '' },
+      content: payload.content ?? '',
+      createdDate: this.fotmatDateTime(now),
+      time: now,
+      isLocal: true,
+    });
+    this.scrollToBottom();
+    this.touchDate(now);
+  }
+
+  /** The app root has counted a foreground chat push as unread; a chat on top has read it. */
+  onNotification(payload: PushPayload): void {
+    if (this.deps.nav.active?.model !== this) return;
+    this.appendMessage(payload);
+    this.params.date.badge = 0;
+    this.lowerMatchedCount(1);
+  }
+
+  /** A time from the web API (milliseconds, or a date-time text) as the list shows it. */
+  fotmatDateTime(time: number | string): string {
+    const ms = millisecondsOf(time);
+    return Number.isFinite(ms) ? dayTimeText(ms, this) : '';
+  }
+
+  scrollToBottom(): void {
+    this.after(500, () => this.scroller?.(100));
+  }
+
+  goBack(): Promise<void> {
+    return this.deps.nav.pop();
+  }
+
+  private send(message: ShownMessage): void {
+    const { date } = this.params;
+    message.sendState = 'sending';
+    const sending = this.deps.dates.addMessage(
+      date.id as Id,
+      date.relationshipId as Id,
+      message.content,
+      message.participantModel.id,
+      message.sendKey,
+    );
+    this.alive(sending).then(
+      () => (message.sendState = 'sent'),
+      (error: unknown) => {
+        message.sendState = 'failed';
+        this.deps.log.log('A message was not sent', error);
+      },
+    );
+  }
+
+  private loadedMessage(message: MessageRecord): ShownMessage {
+    return {
+      participantModel: message.participantModel,
+      content: message.content,
+      createdDate: this.fotmatDateTime(message.createdDate),
+      time: millisecondsOf(message.createdDate),
+    };
+  }
+
+  private async loadTexts(): Promise<void> {
+    const { translate, log } = this.deps;
+    try {
+      const [today, yesterday] = await this.alive(
+        Promise.all([translate.get('MATCHES.TODAY_AT'), translate.get('MATCHES.YESTERDAY_AT')]),
+      );
+      this.todayText = today;
+      this.yesterdayText = yesterday;
+    } catch (error) {
+      log.log('Chat texts failed to load', error);
+    }
+  }
+
+  private touchDate(now: number): void {
+    this.params.date.modifiedDate = this.fotmatDateTime(now);
+    this.params.date.modifiedDateLocal = now;
+  }
+
+  private lowerMatchedCount(by: number): void {
+    const badge = this.user?.tabsBadge;
+    if (badge) badge.matchedCount = (badge.matchedCount ?? 0) - by;
+  }
+
+  private endEntry(): void {
+    this.entryEndings.splice(0).forEach((end) => end());
+  }
+}

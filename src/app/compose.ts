@@ -6,12 +6,14 @@ import { IonicActionSheets } from '../platform/action-sheet/ionic-action-sheet';
 import { IonicAlerts, WindowSystemAlert } from '../platform/alert/ionic-alert';
 import { CapacitorAppState } from '../platform/app-state/capacitor-app-state';
 import { createBadge } from '../platform/badge/create-badge';
+import { CapacitorCamera } from '../platform/camera/capacitor-camera';
 import { FirebaseCloudSdk } from '../platform/cloud-sdk/firebase-cloud-sdk';
 import { FetchHttp } from '../platform/http/fetch-http';
 import { HttpIpLocation } from '../platform/ip-location/http-ip-location';
 import { IonicLoading } from '../platform/loading/ionic-loading';
 import { consoleLog } from '../platform/log/log-port';
 import { IonicMenu } from '../platform/menu/ionic-menu';
+import { IonicModals } from '../platform/modal/ionic-modals';
 import { createPlaces } from '../platform/places/create-places';
 import { CapacitorPosition } from '../platform/position/capacitor-position';
 import { createPush } from '../platform/push/create-push';
@@ -44,7 +46,7 @@ export function createAppContext(settings: Settings, appBaseUrl: string): AppCon
     systemAlert: new WindowSystemAlert(),
     loading: new IonicLoading(),
     actionSheets: new IonicActionSheets(),
-    modals: unavailable('Modal'),
+    modals: new IonicModals(screenFactory(() => context, screens)),
     menu: new IonicMenu(),
     store: new PreferencesStore(),
     http,
@@ -61,7 +63,7 @@ export function createAppContext(settings: Settings, appBaseUrl: string): AppCon
     settingsOpener: new NativeSettingsOpener(),
     position: new CapacitorPosition(),
     ipLocation: new HttpIpLocation(http, settings.ipGeolocationUrl),
-    camera: unavailable('Camera'),
+    camera: new CapacitorCamera(),
     share: new CapacitorShare(),
     facebook: unavailable('Facebook'),
     google: unavailable('Google sign-in'),

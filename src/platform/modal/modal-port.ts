@@ -2,6 +2,6 @@
 export interface ModalPort {
   /** Resolves once the modal has closed, with the result it was closed with. */
   open<R>(screen: string, params: Record<string, unknown>): Promise<R | undefined>;
-  /** Closes the top modal with a result. */
+  /** Closes the top modal with a result; resolves once it has gone. */
   close(result?: unknown): Promise<void>;
 }

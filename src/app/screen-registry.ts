@@ -21,6 +21,10 @@ export const screens: Record<string, ScreenModule> = {
     model: () => import('../pages/app-main/app-main-page').then((m) => m.AppMainPage),
     view: view(() => import('../pages/app-main/AppMainPage.vue')),
   },
+  'page-chat': {
+    model: () => import('../pages/chat/chat-page').then((m) => m.ChatPage),
+    view: view(() => import('../pages/chat/ChatPage.vue')),
+  },
   'page-facebook-albums': {
     model: () => import('../pages/facebook-albums/facebook-albums-page').then((m) => m.FacebookAlbumsPage),
     view: view(() => import('../pages/facebook-albums/FacebookAlbumsPage.vue')),
@@ -43,6 +47,22 @@ export const screens: Record<string, ScreenModule> = {
   'page-login': {
     model: () => import('../pages/login/login-page').then((m) => m.LoginPage),
     view: view(() => import('../pages/login/LoginPage.vue')),
+  },
+  'page-make-date1': {
+    model: () => import('../pages/make-date1/make-date1-page').then((m) => m.MakeDate1Page),
+    view: view(() => import('../pages/make-date1/MakeDate1Page.vue')),
+  },
+  'page-make-date2': {
+    model: () => import('../pages/make-date2/make-date2-page').then((m) => m.MakeDate2Page),
+    view: view(() => import('../pages/make-date2/MakeDate2Page.vue')),
+  },
+  'page-make-date3': {
+    model: () => import('../pages/make-date3/make-date3-page').then((m) => m.MakeDate3Page),
+    view: view(() => import('../pages/make-date3/MakeDate3Page.vue')),
+  },
+  'page-make-date4': {
+    model: () => import('../pages/make-date4/make-date4-page').then((m) => m.MakeDate4Page),
+    view: view(() => import('../pages/make-date4/MakeDate4Page.vue')),
   },
   'page-profile-pictures': {
     model: () => import('../pages/profile-pictures/profile-pictures-page').then((m) => m.ProfilePicturesPage),

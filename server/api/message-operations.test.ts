@@ -1,0 +1,184 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { DateRecord, MessageRecord } from '../../src/services/records';
+import { publishDate, registerPerson, type TestPerson } from '../testing/people';
+import { PushRecorder } from '../testing/push-reader';
+import { STORAGES, startTestServer, type TestServer } from '../testing/test-server';
+
+describe.each(STORAGES)('messages and reports (%s)', (storage) => {
+  let server: TestServer;
+  const pushes = new PushRecorder();
+  let round = 0;
+  let author: TestPerson;
+  let guest: TestPerson;
+  let dateId: number;
+  let relationshipId: number;
+
+  beforeAll(async () => {
+    server = await startTestServer(storage, { pushPublisher: pushes });
+  });
+  afterAll(() => server.close());
+  beforeEach(async () => {
+    round += 1;
+    author = await registerPerson(server, `a-${round}`);
+    guest = await registerPerson(server, `g-${round}`, { gender: 1 });
+    dateId = await publishDate(server, author);
+    await server.post('AddGuest', { dateModel: { id: dateId }, participant: { id: guest.id } }, guest.token);
+    await server.post(
+      'AddParticipant',
+      { dateModel: { id: dateId }, participant: { externalID: guest.externalID } },
+      author.token,
+    );
+    const [match] = (
+      await server.post<DateRecord[]>('GetMyDatesWithParticipant', { id: guest.id }, guest.token)
+    ).body;
+    relationshipId = Number(match!.relationshipId);
+    pushes.sent.length = 0;
+  });
+
+  const send = (from: TestPerson, content: string, headers: Record<string, string> = {}) =>
+    server.post<MessageRecord>(
+      'AddMessage',
+      {
+        dateModel: { id: dateId },
+        participantModel: { id: from.id },
+        relationshipModel: { id: relationshipId },
+        content,
+      },
+      from.token,
+      headers,
+    );
+  const conversation = async (reader: TestPerson) =>
+    (
+      await server.post<MessageRecord[]>(
+        'GetMessages',
+        {
+          dateModel: { id: String(dateId) },
+          participantModel: { id: reader.id },
+          relationshipModel: { id: String(relationshipId) },
+        },
+        reader.token,
+      )
+    ).body;
+  const badgeOf = async (person: TestPerson) =>
+    (await server.post<DateRecord[]>('GetMyDatesWithParticipant', { id: person.id }, person.token)).body[0]!
+      .badge;
+
+  it('answers the stored message and returns the conversation in the order written', async () => {
+    const first = await send(guest, 'Hi');
+    await send(author, 'Hello!');
+    await send(guest, '  ');
+    expect(first.body).toEqual({
+      participantModel: { id: guest.id },
+      content: 'Hi',
+      createdDate: expect.any(Number),
+    });
+    const messages = await conversation(author);
+    expect(messages).toEqual([
+      { participantModel: { id: guest.id }, content: 'Hi', createdDate: first.body.createdDate },
+      { participantModel: { id: author.id }, content: 'Hello!', createdDate: expect.any(Number) },
+      { participantModel: { id: guest.id }, content: '  ', createdDate: expect.any(Number) },
+    ]);
+    const times = messages.map((message) => Number(message.createdDate));
+    expect(times).toEqual([...times].sort((a, b) => a - b));
+  });
+
+  it('counts unread messages per reader; reading marks them read', async () => {
+    await conversation(author);
+    await send(guest, 'one');
+    await send(guest, 'two');
+    expect(await badgeOf(author)).toBe(2);
+    expect(await badgeOf(guest)).toBe(1);
+    await conversation(author);
+    expect(await badgeOf(author)).toBe(0);
+  });
+
+  it('stores a message sent again with the same Idempotency-Key once, and pushes it once', async () => {
+    const key = { 'Idempotency-Key': 'chat-7f3a' };
+    const first = await send(guest, 'only once', key);
+    const again = await send(guest, 'only once', key);
+    expect(again).toEqual(first);
+    expect((await conversation(author)).map((message) => message.content)).toEqual(['only once']);
+    expect(pushes.sent).toHaveLength(1);
+    expect((await send(guest, 'only once', { 'Idempotency-Key': 'chat-7f3b' })).status).toBe(200);
+    expect(await conversation(author)).toHaveLength(2);
+  });
+
+  it('refuses an unusable Idempotency-Key and stores nothing', async () => {
+    expect((await send(guest, 'x', { 'Idempotency-Key': 'a'.repeat(201) })).status).toBe(400);
+    expect(await conversation(author)).toEqual([]);
+  });
+
+  it('a conversation exists only for a match', async () => {
+    const otherDate = await publishDate(server, author);
+    await server.post(
+      'AddGuest',
+      { dateModel: { id: otherDate }, participant: { id: guest.id } },
+      guest.token,
+    );
+    const [pending] = (
+      await server.post<DateRecord[]>('GetMyDatesWithGuests', { id: author.id }, author.token)
+    ).body;
+    pushes.sent.length = 0;
+    const answer = await server.post(
+      'AddMessage',
+      {
+        dateModel: { id: otherDate },
+        participantModel: { id: guest.id },
+        relationshipModel: { id: pending!.relationshipId },
+        content: 'too early',
+      },
+      guest.token,
+    );
+    expect(answer.status).toBe(409);
+    expect(pushes.sent).toEqual([]);
+  });
+
+  it('a relationship named with another date is not found', async () => {
+    const otherDate = await publishDate(server, author);
+    const answer = await server.post(
+      'GetMessages',
+      {
+        dateModel: { id: otherDate },
+        participantModel: { id: author.id },
+        relationshipModel: { id: relationshipId },
+      },
+      author.token,
+    );
+    expect(answer.status).toBe(404);
+  });
+
+  it('GetDate for one of the two people of a match carries the other person and the relationship', async () => {
+    await send(author, 'see you');
+    const { body } = await server.post<DateRecord>(
+      'GetDate',
+      { id: String(dateId), userId: guest.id },
+      guest.token,
+    );
+    expect(body).toMatchObject({
+      id: dateId,
+      relationshipId,
+      theirUserId: author.externalID,
+      theirUserPicture: `https://pictures.test/${author.externalID}.jpg`,
+      badge: 2,
+    });
+  });
+
+  it('stores a report for review, naming the suspect by external id', async () => {
+    const answer = await server.post(
+      'ReportPerson',
+      {
+        reportCategoryPersonModel: { id: '1' },
+        reporterModel: { id: author.id },
+        suspectModel: { id: guest.externalID },
+      },
+      author.token,
+    );
+    expect(answer).toEqual({ status: 200, body: {} });
+    expect(
+      await server.rows(
+        'SELECT suspect_external_id, suspect_id, category FROM reports WHERE reporter_id = $1',
+        [author.id],
+      ),
+    ).toEqual([{ suspect_external_id: guest.externalID, suspect_id: guest.id, category: '1' }]);
+  });
+});

@@ -53,7 +53,7 @@ describe('the photo picker', () => {
 
   it('leaves the grid empty when the first page fails', async () => {
     const { ctx, page, graph } = setup();
-    graph.answer = () => Promise.reject(new Error('offline'));
+    graph.graph = () => Promise.reject(new Error('offline'));
     page.willEnter();
     await flush();
     expect(page.photos.data).toEqual([]);

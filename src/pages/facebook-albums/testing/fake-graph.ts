@@ -1,27 +1,15 @@
-import type { FacebookLoginStatus, FacebookPort } from '../../../platform/facebook/facebook-port';
+import { FakeFacebook } from '../../../platform/facebook/fake-facebook';
 import type { GraphPage } from '../graph';
 
-type Answer = (path: string) => unknown;
+/** A signed-in Facebook person whose Graph API answers each request path through `answer`. */
+export class FakeGraph extends FakeFacebook {
+  constructor(answer: (path: string) => unknown = () => ({ data: [] })) {
+    super();
+    this.graph = answer;
+  }
 
-/** The Graph API of one signed-in Facebook person: answers each request path through `answer`. */
-export class FakeGraph implements FacebookPort {
-  requests: string[] = [];
-  constructor(public answer: Answer = () => ({ data: [] })) {}
-
-  async load(): Promise<void> {}
-  async getLoginStatus(): Promise<FacebookLoginStatus> {
-    return { status: 'connected' };
-  }
-  async login(): Promise<FacebookLoginStatus> {
-    return { status: 'connected' };
-  }
-  async api<T>(path: string): Promise<T> {
-    this.requests.push(path);
-    return this.answer(path) as T;
-  }
-  async logout(): Promise<void> {}
-  credential(): string | undefined {
-    return 'graph-token';
+  get requests(): string[] {
+    return this.graphRequests.map((request) => request.path);
   }
 }
 

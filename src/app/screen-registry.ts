@@ -48,22 +48,6 @@ export const screens: Record<string, ScreenModule> = {
     model: () => import('../pages/login/login-page').then((m) => m.LoginPage),
     view: view(() => import('../pages/login/LoginPage.vue')),
   },
-  'page-make-date1': {
-    model: () => import('../pages/make-date1/make-date1-page').then((m) => m.MakeDate1Page),
-    view: view(() => import('../pages/make-date1/MakeDate1Page.vue')),
-  },
-  'page-make-date2': {
-    model: () => import('../pages/make-date2/make-date2-page').then((m) => m.MakeDate2Page),
-    view: view(() => import('../pages/make-date2/MakeDate2Page.vue')),
-  },
-  'page-make-date3': {
-    model: () => import('../pages/make-date3/make-date3-page').then((m) => m.MakeDate3Page),
-    view: view(() => import('../pages/make-date3/MakeDate3Page.vue')),
-  },
-  'page-make-date4': {
-    model: () => import('../pages/make-date4/make-date4-page').then((m) => m.MakeDate4Page),
-    view: view(() => import('../pages/make-date4/MakeDate4Page.vue')),
-  },
   'page-profile-pictures': {
     model: () => import('../pages/profile-pictures/profile-pictures-page').then((m) => m.ProfilePicturesPage),
     view: view(() => import('../pages/profile-pictures/ProfilePicturesPage.vue')),

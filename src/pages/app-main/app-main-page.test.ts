@@ -48,6 +48,17 @@ describe('AppMainPage shell', () => {
     expect(ctx.menu.swipeGesture).toBe(false);
   });
 
+  it('subscribes the device to the topic of the user id, and ignores a failure', async () => {
+    const ctx = createTestContext({}, registry);
+    ctx.account.userData = { id: 42, externalID: 'fb-42' };
+    await ctx.rootNav.setRoot('app-main');
+    expect(ctx.push.topics).toEqual(['42']);
+    ctx.push.subscribe = () => Promise.reject(new Error('offline'));
+    await ctx.rootNav.setRoot('app-main');
+    await flush();
+    expect(ctx.rootNav.active?.name).toBe('app-main');
+  });
+
   it('discards its stack with it', async () => {
     const { ctx, shell } = await setup();
     const home = shell.main.active?.model as Stub;

@@ -12,7 +12,7 @@ export const DISTANCE_LIMITS = { min: 1, max: 50 } as const;
 export const MENU_DATE_TYPES = DATE_TYPES.filter((type) => type.picture !== undefined);
 export const MENU_COST_CHOICES = costFilterChoices();
 
-export type AppMainDeps = Pick<ScreenDeps, 'dates' | 'events' | 'menu' | 'log' | 'nav'>;
+export type AppMainDeps = Pick<ScreenDeps, 'dates' | 'events' | 'menu' | 'log' | 'nav' | 'account' | 'push'>;
 
 const clamp = (value: number, min: number, max: number) => Math.min(max, Math.max(min, Math.round(value)));
 
@@ -57,6 +57,9 @@ export class AppMainPage extends Screen<object> {
       this.deps.dates.filters = filter as BrowseFilters;
     });
     void this.main.setRoot('page-home');
+    // Pushes addressed to the user reach this device through the topic named by their id.
+    const id = this.deps.account.userData?.id;
+    if (id !== undefined) this.deps.push.subscribe(String(id)).catch(() => undefined);
   }
 
   override willEnter(): void {

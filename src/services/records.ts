@@ -67,8 +67,9 @@ export interface VenueEntry {
   name: string;
   pic: string;
   phone: string;
-  lat: number;
-  lng: number;
+  /** Missing only when the place had no position. */
+  lat?: number;
+  lng?: number;
   /** The formatted address as one text until the place details arrive. */
   location: VenueAddress | string;
   category: string;
@@ -85,8 +86,9 @@ export interface DateRecord {
   /** Milliseconds since 1970-01-01 UTC. */
   expiresAt: number;
   gender: number;
-  lat: number;
-  lng: number;
+  /** The venue's position; left out when the venue has none. */
+  lat?: number;
+  lng?: number;
   details: string;
   paying: number;
   userPicture: string;

@@ -1,0 +1,56 @@
+import { Screen } from '../../../app/screen';
+import { screens, type ScreenModule } from '../../../app/screen-registry';
+import { createTestContext, flush, type TestContext } from '../../../app/testing/test-context';
+import { FakePlaces } from '../../../platform/places/fake-places';
+import type { PersonRecord } from '../../../services/records';
+
+class Stub extends Screen {}
+const stub: ScreenModule = { model: async () => Stub, view: async () => ({}) };
+
+const WIZARD = ['page-make-date1', 'page-make-date2', 'page-make-date3', 'page-make-date4'];
+const ELSEWHERE = ['app-main', 'page-home', 'page-speeddate', 'page-fancies-me', 'page-matches'];
+
+/** The four wizard pages for real; the screens they lead to as stubs. */
+export const wizardRegistry: Record<string, ScreenModule> = Object.fromEntries([
+  ...WIZARD.map((name) => [name, screens[name]]),
+  ...ELSEWHERE.map((name) => [name, stub]),
+]);
+
+export const signedInUser = (): PersonRecord => ({
+  id: 7,
+  externalID: 'fb-7',
+  firstName: 'Nok',
+  gender: 2,
+  pic: 'http://pics.test/nok.jpg',
+  interestedGender: 1,
+  tabsBadge: {},
+});
+
+export interface WizardContext {
+  ctx: TestContext;
+  places: FakePlaces;
+  /** Pushes a screen by name onto the root stack, lets its start-up settle, and gives its model. */
+  open<T>(name: string, params?: object): Promise<T>;
+  names(): string[];
+}
+
+export function wizardContext(): WizardContext {
+  const places = new FakePlaces();
+  const ctx = createTestContext({ places }, wizardRegistry);
+  ctx.account.userData = signedInUser();
+  return {
+    ctx,
+    places,
+    async open<T>(name: string, params: object = {}) {
+      await ctx.rootNav.push(name, params);
+      await settle();
+      return ctx.rootNav.active?.model as T;
+    },
+    names: () => ctx.rootNav.entries.map((entry) => entry.name),
+  };
+}
+
+/** Lets the text tables, the fakes and the pages' chained completions run. */
+export function settle(): Promise<void> {
+  return flush(60);
+}

@@ -1,0 +1,39 @@
+import type { DevicePosition, PositionError } from '../../platform/position/position-port';
+import { isPositionError } from '../../platform/position/position-port';
+
+const POSITION_UNAVAILABLE = 2;
+/** Older Chromium and the Android web view name the provider; newer Chromium the network service. */
+const NETWORK_PROVIDER = /network location provider|failed to query location from network service/i;
+
+/**
+ * The network location provider refused by its location service (HTTP 403): position
+ * unavailable, with the provider and the code 403 in the report.
+ */
+export function isNetworkProvider403(error: unknown): error is PositionError {
+  return (
+    isPositionError(error) &&
+    error.code === POSITION_UNAVAILABLE &&
+    NETWORK_PROVIDER.test(error.message) &&
+    /\b403\b/.test(error.message)
+  );
+}
+
+const DECIMAL = /^\s*-?\d+(\.\d+)?\s*$/;
+
+/**
+ * The position of an IP lookup's `loc` ("latitude,longitude"), its two parts kept as texts;
+ * undefined when `loc` is not two decimal numbers.
+ */
+export function positionFromLoc(loc: string): DevicePosition | undefined {
+  const parts = loc.split(',');
+  if (parts.length !== 2 || !parts.every((part) => DECIMAL.test(part))) return undefined;
+  return {
+    latitude: parts[0],
+    longitude: parts[1],
+    accuracy: 0,
+    altitude: 0,
+    altitudeAccuracy: null,
+    heading: 0,
+    speed: 0,
+  };
+}

@@ -1,0 +1,307 @@
+import { markRaw } from 'vue';
+import type { ScreenDeps } from '../../app/app-context';
+import { Screen } from '../../app/screen';
+import { FooterRow } from '../../components/footer-row/footer-row';
+import type { LoadingHandle } from '../../platform/loading/loading-port';
+import type { PlaceResult } from '../../platform/places/places-port';
+import type { DevicePosition } from '../../platform/position/position-port';
+import { codeNumber } from '../../services/codes';
+import type { Degrees } from '../../services/data-service';
+import type { VenueEntry } from '../../services/records';
+import { isNetworkProvider403, positionFromLoc } from './device-position';
+import {
+  addressLine,
+  dateTypeOfVenue,
+  getTypeString,
+  getTypeStringFromNumber,
+  venueEntryOf,
+} from './venue-entry';
+
+export interface MakeDate2Params {
+  searchQuery?: string;
+  eventType?: number;
+  isFirst?: boolean;
+}
+
+export type MakeDate2Deps = Pick<
+  ScreenDeps,
+  | 'account'
+  | 'alerts'
+  | 'data'
+  | 'ipLocation'
+  | 'loading'
+  | 'location'
+  | 'log'
+  | 'nav'
+  | 'position'
+  | 'settingsOpener'
+  | 'translate'
+>;
+
+export const POSITION_OPTIONS = { enableHighAccuracy: false, timeout: 30_000 } as const;
+
+const TEXT_KEYS = {
+  loadingData: 'GLOBAL.LOADING_DATA',
+  cancel: 'GLOBAL.CANCEL',
+  locationTitle: 'HOME.LOCATION_ACCESS_DISABLED_TITLE',
+  locationMessage: 'HOME.LOCATION_ACCESS_DISABLED_MESSAGE',
+  locationSetting: 'HOME.LOCATION_ACCESS_DISABLED_SETTING',
+} as const;
+
+type PageTexts = Record<keyof typeof TEXT_KEYS, string>;
+
+/**
+ * Page 2 of making a date: venues near the phone, suggestions for the type of page 1 or the
+ * results of its search text, each completed with its postal address; one is marked for Next.
+ */
+export class MakeDate2Page extends Screen<MakeDate2Params> {
+  searchQuery: string;
+  eventType: number;
+  searchMode = false;
+  offset = 0;
+  venues: VenueEntry[] = [];
+  currentLatitude: Degrees = 0;
+  currentLongitude: Degrees = 0;
+  eventVenue: VenueEntry | undefined = undefined;
+  selectedIndex = 0;
+  isErrorLocationFromGoogle = false;
+  readonly isFirst: boolean;
+  readonly footer: FooterRow;
+  texts: PageTexts = {
+    loadingData: '',
+    cancel: '',
+    locationTitle: '',
+    locationMessage: '',
+    locationSetting: '',
+  };
+  private loadingPopup: LoadingHandle | undefined = undefined;
+
+  constructor(
+    params: MakeDate2Params,
+    private readonly deps: MakeDate2Deps,
+  ) {
+    super(params);
+    this.searchQuery = params.searchQuery ?? '';
+    this.eventType = params.eventType ?? 1;
+    this.isFirst = params.isFirst === true;
+    this.footer = new FooterRow('makeDate', deps);
+  }
+
+  override created(): void {
+    this.selectedIndex = 0;
+    void this.loadTexts().then(() =>
+      this.searchQuery ? this.search(this.searchQuery) : this.setTypeAndLoadVenues(this.eventType),
+    );
+  }
+
+  override willEnter(): void {
+    void this.loadTexts();
+  }
+
+  override destroyed(): void {
+    void this.dismissLoading();
+  }
+
+  search(query?: string): Promise<void> {
+    this.searchQuery = query ?? '';
+    this.searchMode = true;
+    return this.prepareDeviceLocation();
+  }
+
+  setTypeAndLoadVenues(type?: number | string): Promise<void> {
+    this.venues = [];
+    this.searchMode = false;
+    if (type !== undefined) this.eventType = codeNumber(type);
+    return this.prepareDeviceLocation();
+  }
+
+  /** The stored position when there is one, else the device's; then the venues around it. */
+  async prepareDeviceLocation(): Promise<void> {
+    this.offset = 0;
+    this.venues = [];
+    const stored = this.deps.location.coordinates;
+    if (!stored) return this.getDeviceLocation();
+    this.copyPosition(stored);
+    await this.loadBySearchOrType();
+  }
+
+  async getDeviceLocation(): Promise<void> {
+    await this.showLoading();
+    if (this.isDiscarded) return;
+    let position: DevicePosition;
+    try {
+      position = await this.alive(this.deps.position.getCurrentPosition(POSITION_OPTIONS));
+    } catch (error) {
+      return this.positionFailed(error);
+    }
+    await this.positionFound(position);
+  }
+
+  loadVenues(): Promise<VenueEntry[]> {
+    const word = getTypeStringFromNumber(this.eventType);
+    return this.load(
+      this.deps.data.getGoogleData(word, this.offset, this.currentLatitude, this.currentLongitude),
+    );
+  }
+
+  loadVenuesBySearch(): Promise<VenueEntry[]> {
+    return this.load(
+      this.deps.data.getGoogleDataBySearch(
+        this.searchQuery,
+        this.offset,
+        this.currentLatitude,
+        this.currentLongitude,
+      ),
+    );
+  }
+
+  flatVenues(results: PlaceResult[]): VenueEntry[] {
+    return results.map(venueEntryOf);
+  }
+
+  /** Replaces the entry's formatted address by the postal address, while the entry is still listed. */
+  getPlaceDetail(index: number): void {
+    const venue = this.venues[index];
+    if (!venue) return;
+    void this.alive(this.deps.data.getPlaceDetails(venue.place_id)).then((address) => {
+      if (address && this.venues.includes(venue)) venue.location = address;
+    });
+  }
+
+  /** A searched venue's own type replaces the one of page 1. */
+  mapVenueByCategory(): void {
+    if (this.eventVenue) this.eventType = dateTypeOfVenue(this.eventVenue);
+  }
+
+  selectVenue(index: number): void {
+    this.selectedIndex = index;
+  }
+
+  /** Next: the marked venue (the first one when none was tapped) goes on to the details. */
+  async setVenue(): Promise<void> {
+    if (this.venues.length === 0) return;
+    this.eventVenue = this.venues[this.selectedIndex];
+    if (this.searchMode) this.mapVenueByCategory();
+    await this.deps.nav.push('page-make-date3', {
+      venue: this.eventVenue,
+      eventType: this.eventType,
+      searchMode: this.searchMode,
+      isFirst: this.isFirst,
+    });
+  }
+
+  /** Either button starts the wizard again once the alert has closed. */
+  async alertLocationSetting(): Promise<void> {
+    const { texts } = this;
+    const alert = await this.alive(
+      this.deps.alerts.show({
+        title: texts.locationTitle,
+        message: texts.locationMessage,
+        buttons: [
+          {
+            text: texts.locationSetting,
+            handler: () => {
+              this.deps.settingsOpener
+                .openLocationSettings()
+                .catch((error: unknown) => this.deps.log.log('Settings could not be opened', error));
+            },
+          },
+          { text: texts.cancel, role: 'cancel' },
+        ],
+      }),
+    );
+    await this.alive(alert.closed);
+    await this.deps.nav.setRoot('page-make-date1', { isFirst: this.isFirst });
+  }
+
+  getTypeString(type: number): string {
+    return getTypeString(type);
+  }
+
+  addressLine(venue: VenueEntry): string {
+    return addressLine(venue);
+  }
+
+  private async positionFailed(error: unknown): Promise<void> {
+    if (isNetworkProvider403(error)) {
+      this.isErrorLocationFromGoogle = true;
+      return this.lookUpIpPosition();
+    }
+    this.deps.log.log('Position failed', error);
+    // A failure reported while the IP fallback runs is left to the fallback.
+    if (this.isErrorLocationFromGoogle) return;
+    await this.dismissLoading();
+    await this.alertLocationSetting();
+  }
+
+  private async lookUpIpPosition(): Promise<void> {
+    let position: DevicePosition | undefined;
+    try {
+      position = positionFromLoc((await this.alive(this.deps.ipLocation.lookup())).loc);
+    } catch (error) {
+      this.deps.log.log('IP lookup failed', error);
+    }
+    if (position) return this.positionFound(position);
+    await this.dismissLoading();
+    await this.alertLocationSetting();
+  }
+
+  private async positionFound(position: DevicePosition): Promise<void> {
+    this.deps.location.coordinates = position;
+    this.copyPosition(position);
+    await this.dismissLoading();
+    await this.loadBySearchOrType();
+  }
+
+  private copyPosition(position: DevicePosition): void {
+    this.currentLatitude = position.latitude;
+    this.currentLongitude = position.longitude;
+  }
+
+  private async loadBySearchOrType(): Promise<void> {
+    await (this.searchMode ? this.loadVenuesBySearch() : this.loadVenues());
+  }
+
+  private async load(lookup: Promise<PlaceResult[]>): Promise<VenueEntry[]> {
+    try {
+      const entries = this.flatVenues(await this.alive(lookup));
+      this.venues = this.offset > 0 ? [...this.venues, ...entries] : entries;
+      this.venues.forEach((_venue, index) => this.getPlaceDetail(index));
+    } catch (error) {
+      this.deps.log.log('Venue lookup failed', error);
+    }
+    return this.venues;
+  }
+
+  private async loadTexts(): Promise<void> {
+    const names = Object.keys(TEXT_KEYS) as (keyof PageTexts)[];
+    try {
+      const texts = await this.alive(
+        Promise.all(names.map((name) => this.deps.translate.get(TEXT_KEYS[name]))),
+      );
+      this.texts = Object.fromEntries(names.map((name, i) => [name, texts[i]])) as PageTexts;
+    } catch (error) {
+      this.deps.log.log('Texts failed to load', error);
+    }
+  }
+
+  private async showLoading(): Promise<void> {
+    if (this.loadingPopup) return;
+    try {
+      const shown = markRaw(await this.deps.loading.present(this.texts.loadingData));
+      // Left while the indicator was opening: nothing would close it later.
+      if (this.isDiscarded) await shown.dismiss();
+      else this.loadingPopup = shown;
+    } catch (error) {
+      this.deps.log.log('Loading indicator failed', error);
+    }
+  }
+
+  private async dismissLoading(): Promise<void> {
+    const shown = this.loadingPopup;
+    this.loadingPopup = undefined;
+    await shown
+      ?.dismiss()
+      .catch((error: unknown) => this.deps.log.log('Loading indicator failed to close', error));
+  }
+}

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeHttp } from '../platform/http/fake-http';
 import type { PushPayload } from '../platform/push/push-port';
 import type { DateRecord } from '../services/records';
+import { AppRoot } from './app-root';
 import { PushHandler } from './push-handler';
 import { Screen } from './screen';
 import type { ScreenModule } from './screen-registry';
@@ -136,6 +137,16 @@ describe('PushHandler registration', () => {
     ctx.events.publish('notificationCall:LeaveFromChat', { date: {} });
     ctx.events.publish('notificationCall:LeaveFromChat', { date: {} });
     expect(ctx.push.registrations).toBe(3);
+  });
+
+  it('is set up by the app root once the device is ready', async () => {
+    const ctx = createTestContext({ http: new FakeHttp(() => ({ status: 404, text: '{}' })) }, registry);
+    const reloads: unknown[] = [];
+    ctx.events.subscribe('push:fanciesMeNotCurrent', () => reloads.push('fancies me'));
+    await new AppRoot(ctx).start();
+    expect(ctx.push.registrations).toBe(1);
+    ctx.push.deliver({ type: 'FancyMe', wasTapped: false });
+    expect(reloads).toEqual(['fancies me']);
   });
 
   it('only logs a failed registration', async () => {

@@ -17,6 +17,33 @@ const view = (load: () => Promise<{ default: Component }>) => () => load().then(
  * import each other and the first screen loads nothing it does not show.
  */
 export const screens: Record<string, ScreenModule> = {
+  'app-main': {
+    model: () => import('../pages/app-main/app-main-page').then((m) => m.AppMainPage),
+    view: view(() => import('../pages/app-main/AppMainPage.vue')),
+  },
+  'page-chat': {
+    model: () => import('../pages/chat/chat-page').then((m) => m.ChatPage),
+    view: view(() => import('../pages/chat/ChatPage.vue')),
+  },
+  'page-facebook-albums': {
+    model: () => import('../pages/facebook-albums/facebook-albums-page').then((m) => m.FacebookAlbumsPage),
+    view: view(() => import('../pages/facebook-albums/FacebookAlbumsPage.vue')),
+  },
+  'page-facebook-photo-chooser': {
+    model: () =>
+      import('../pages/facebook-photo-chooser/facebook-photo-chooser-page').then(
+        (m) => m.FacebookPhotoChooserPage,
+      ),
+    view: view(() => import('../pages/facebook-photo-chooser/FacebookPhotoChooserPage.vue')),
+  },
+  'page-facebook-photos': {
+    model: () => import('../pages/facebook-photos/facebook-photos-page').then((m) => m.FacebookPhotosPage),
+    view: view(() => import('../pages/facebook-photos/FacebookPhotosPage.vue')),
+  },
+  'page-home': {
+    model: () => import('../pages/home/home-page').then((m) => m.HomePage),
+    view: view(() => import('../pages/home/HomePage.vue')),
+  },
   'page-login': {
     model: () => import('../pages/login/login-page').then((m) => m.LoginPage),
     view: view(() => import('../pages/login/LoginPage.vue')),
@@ -36,5 +63,13 @@ export const screens: Record<string, ScreenModule> = {
   'page-make-date4': {
     model: () => import('../pages/make-date4/make-date4-page').then((m) => m.MakeDate4Page),
     view: view(() => import('../pages/make-date4/MakeDate4Page.vue')),
+  },
+  'page-profile-pictures': {
+    model: () => import('../pages/profile-pictures/profile-pictures-page').then((m) => m.ProfilePicturesPage),
+    view: view(() => import('../pages/profile-pictures/ProfilePicturesPage.vue')),
+  },
+  'page-user': {
+    model: () => import('../pages/user/user-page').then((m) => m.UserPage),
+    view: view(() => import('../pages/user/UserPage.vue')),
   },
 };

@@ -40,6 +40,10 @@ export const screens: Record<string, ScreenModule> = {
     model: () => import('../pages/facebook-photos/facebook-photos-page').then((m) => m.FacebookPhotosPage),
     view: view(() => import('../pages/facebook-photos/FacebookPhotosPage.vue')),
   },
+  'page-fancies-me': {
+    model: () => import('../pages/fancies-me/fancies-me-page').then((m) => m.FanciesMePage),
+    view: view(() => import('../pages/fancies-me/FanciesMePage.vue')),
+  },
   'page-home': {
     model: () => import('../pages/home/home-page').then((m) => m.HomePage),
     view: view(() => import('../pages/home/HomePage.vue')),
@@ -64,9 +68,17 @@ export const screens: Record<string, ScreenModule> = {
     model: () => import('../pages/make-date4/make-date4-page').then((m) => m.MakeDate4Page),
     view: view(() => import('../pages/make-date4/MakeDate4Page.vue')),
   },
+  'page-matches': {
+    model: () => import('../pages/matches/matches-page').then((m) => m.MatchesPage),
+    view: view(() => import('../pages/matches/MatchesPage.vue')),
+  },
   'page-profile-pictures': {
     model: () => import('../pages/profile-pictures/profile-pictures-page').then((m) => m.ProfilePicturesPage),
     view: view(() => import('../pages/profile-pictures/ProfilePicturesPage.vue')),
+  },
+  'page-speeddate': {
+    model: () => import('../pages/speeddate/speeddate-page').then((m) => m.SpeeddatePage),
+    view: view(() => import('../pages/speeddate/SpeeddatePage.vue')),
   },
   'page-user': {
     model: () => import('../pages/user/user-page').then((m) => m.UserPage),

@@ -7,6 +7,7 @@ import { createTestContext, flush } from '../../app/testing/test-context';
 import type { UserPageParams } from '../../pages/user/user-params';
 import type { DateRecord } from '../../services/records';
 import { createComponent } from '../create-component';
+import { pairedDate } from '../testing/date-records';
 import { DateList } from './date-list';
 
 class Stub extends Screen<object> {}
@@ -22,28 +23,7 @@ function match(
   modifiedDate: number | string | undefined,
   name = 'Anna',
 ): DateRecord {
-  return {
-    id,
-    userId: 'fb-me',
-    title: 'Blue Cup',
-    type,
-    isSpeedDate: false,
-    venue: { place_id: '', id: '', name: '', pic: '', phone: '', lat: 0, lng: 0, location: '', category: '' },
-    expiresAt: 0,
-    gender: 1,
-    lat: 0,
-    lng: 0,
-    details: '',
-    paying: 1,
-    userPicture: '',
-    private: false,
-    theirUserId: `fb-${name.toLowerCase()}`,
-    theirUserFirstName: name,
-    theirUserPicture: `http://pics/${name}.jpg`,
-    relationshipId: 900 + id,
-    badge: 2,
-    modifiedDate,
-  };
+  return pairedDate(id, name, { type, badge: 2, modifiedDate });
 }
 
 function matches(): DateRecord[] {

@@ -9,6 +9,7 @@ import type { HttpRequest, HttpResponse } from '../../platform/http/http-port';
 import type { UserPageParams } from '../../pages/user/user-params';
 import type { DateRecord } from '../../services/records';
 import { createComponent } from '../create-component';
+import { pairedDate } from '../testing/date-records';
 import { DateSlide } from './date-slide';
 
 class Stub extends Screen<object> {}
@@ -16,42 +17,7 @@ const stub: ScreenModule = { model: async () => Stub, view: async () => ({}) };
 const registry = { 'page-fancies-me': stub, 'page-user': stub };
 
 function guest(id: number, name: string, age?: number): DateRecord {
-  return {
-    id,
-    userId: 'fb-me',
-    title: 'Blue Cup',
-    type: 2,
-    isSpeedDate: false,
-    venue: {
-      place_id: 'p',
-      id: 'g',
-      name: 'Blue Cup',
-      pic: '',
-      phone: '',
-      lat: 13.7,
-      lng: 100.5,
-      location: {
-        address: `${id} Sukhumvit Road`,
-        city: 'Bangkok',
-        state: '',
-        country: 'TH',
-        postalCode: '',
-      },
-      category: 'cafe',
-    },
-    expiresAt: 0,
-    gender: 2,
-    lat: 13.7,
-    lng: 100.5,
-    details: '',
-    paying: 4,
-    userPicture: '',
-    private: false,
-    theirUserId: `fb-${name.toLowerCase()}`,
-    theirUserFirstName: name,
-    theirUserAge: age,
-    theirUserPicture: `http://pics/${name}.jpg`,
-  };
+  return pairedDate(id, name, { theirUserAge: age });
 }
 
 function setup(

@@ -5,6 +5,7 @@ import { createTestContext, flush } from '../../app/testing/test-context';
 import { FakeHttp } from '../../platform/http/fake-http';
 import type { HttpRequest, HttpResponse } from '../../platform/http/http-port';
 import type { DateRecord } from '../../services/records';
+import { pairedDate } from '../../components/testing/date-records';
 import { UserPage } from './user-page';
 import type { UserPageParams } from './user-params';
 
@@ -26,33 +27,7 @@ const pictures = [
 ];
 
 function dateObj(details = 'Bring a jacket\nWe meet at the gate'): DateRecord {
-  return {
-    id: 11,
-    userId: 'fb-anna',
-    title: 'Lumpini Park',
-    type: 6,
-    isSpeedDate: false,
-    venue: {
-      place_id: 'p',
-      id: 'g',
-      name: 'Lumpini Park',
-      pic: '',
-      phone: '',
-      lat: 0,
-      lng: 0,
-      location: '',
-      category: 'park',
-    },
-    expiresAt: 0,
-    gender: 2,
-    lat: 0,
-    lng: 0,
-    details,
-    paying: 1,
-    userPicture: '',
-    private: false,
-    theirUserId: 'fb-bee',
-  };
+  return pairedDate(11, 'Bee', { userId: 'fb-anna', details });
 }
 
 type Respond = (operation: string, r: HttpRequest) => HttpResponse | Promise<HttpResponse> | undefined;

@@ -1,0 +1,69 @@
+import type { ScreenDeps } from '../../app/app-context';
+import { Screen } from '../../app/screen';
+import { DateSlide } from '../../components/date-slide/date-slide';
+import { FooterRow } from '../../components/footer-row/footer-row';
+import { ListOrPanel } from '../../components/list-or-panel/list-or-panel';
+import { LoadingIndicator } from '../../components/loading-indicator/loading-indicator';
+import { REFRESH_CLOSE_MS, type RefreshHandle } from '../../components/pull-to-refresh/refresh-handle';
+import type { DateRecord } from '../../services/records';
+
+export type FanciesMeDeps = Pick<
+  ScreenDeps,
+  'account' | 'alerts' | 'badge' | 'dates' | 'events' | 'loading' | 'log' | 'menu' | 'nav' | 'translate'
+>;
+
+/** Who liked the user's own dates, as the guest list, or the empty panel while there is nobody. */
+export class FanciesMePage extends Screen<object> {
+  dates: DateRecord[] = [];
+  readonly currentPage = 'fancies-me';
+  readonly footer: FooterRow;
+  readonly content: ListOrPanel<DateSlide>;
+  private readonly indicator: LoadingIndicator;
+
+  constructor(
+    params: object,
+    private readonly deps: FanciesMeDeps,
+  ) {
+    super(params);
+    this.footer = new FooterRow('fancyMe', deps);
+    this.indicator = new LoadingIndicator(deps);
+    this.content = new ListOrPanel(
+      this.currentPage,
+      deps,
+      (dates) => new DateSlide({ dates, parentPage: this.currentPage }, deps),
+      (slide, dates) => (slide.dates = dates),
+    );
+  }
+
+  override created(): void {
+    this.onDiscard(this.content.follow(() => this.dates));
+    this.loading();
+    void this.loadInterests();
+    this.listen(this.deps.events, 'matched:reloadNotCurrent', () => void this.loadInterests());
+    this.listen(this.deps.events, 'push:fanciesMe', () => {
+      this.loading();
+      void this.loadInterests();
+    });
+    this.listen(this.deps.events, 'push:fanciesMeNotCurrent', () => void this.loadInterests());
+  }
+
+  override destroyed(): void {
+    this.content.discard();
+    this.indicator.dismiss();
+  }
+
+  /** The list whose answer arrives last is the one shown. */
+  async loadInterests(refresher?: RefreshHandle): Promise<void> {
+    try {
+      this.dates = await this.alive(this.deps.dates.getMyDatesWithGuests());
+    } catch (error) {
+      this.deps.log.log('GetMyDatesWithGuests failed', error);
+    }
+    this.indicator.dismiss();
+    if (refresher) this.after(REFRESH_CLOSE_MS, () => refresher.complete());
+  }
+
+  loading(): void {
+    this.indicator.show();
+  }
+}

@@ -1,0 +1,70 @@
+import type { ScreenDeps } from '../../app/app-context';
+import { Screen } from '../../app/screen';
+import { DateList } from '../../components/date-list/date-list';
+import { FooterRow } from '../../components/footer-row/footer-row';
+import { ListOrPanel } from '../../components/list-or-panel/list-or-panel';
+import { LoadingIndicator } from '../../components/loading-indicator/loading-indicator';
+import type { DateRecord } from '../../services/records';
+
+export type MatchesDeps = Pick<
+  ScreenDeps,
+  'account' | 'dates' | 'events' | 'loading' | 'locale' | 'log' | 'menu' | 'nav' | 'rootNav' | 'translate'
+>;
+
+/** How long the loading indicator stays after the list has arrived. */
+export const INDICATOR_LINGER_MS = 1000;
+
+/** The user's matches as the match list, or the empty panel while there are none. */
+export class MatchesPage extends Screen<object> {
+  dates: DateRecord[] = [];
+  readonly currentPage = 'matches';
+  readonly footer: FooterRow;
+  readonly content: ListOrPanel<DateList>;
+  private readonly indicator: LoadingIndicator;
+
+  constructor(
+    params: object,
+    private readonly deps: MatchesDeps,
+  ) {
+    super(params);
+    this.footer = new FooterRow('matches', deps);
+    this.indicator = new LoadingIndicator(deps);
+    this.content = new ListOrPanel(
+      this.currentPage,
+      deps,
+      (items) => new DateList({ items, parentPage: this.currentPage }, deps),
+      (list, items) => list.receive(items),
+    );
+  }
+
+  override created(): void {
+    this.onDiscard(this.content.follow(() => this.dates));
+    this.loading();
+    void this.loadMatches();
+    this.listen(this.deps.events, 'push:matches', () => {
+      this.loading();
+      void this.loadMatches();
+    });
+    this.listen(this.deps.events, 'push:matchesNotCurrent', () => void this.loadMatches());
+    this.listen(this.deps.events, 'matched:reloadNotCurrent', () => void this.loadMatches());
+  }
+
+  override destroyed(): void {
+    this.content.discard();
+    this.indicator.dismiss();
+  }
+
+  /** The list whose answer arrives last is the one shown. */
+  async loadMatches(): Promise<void> {
+    try {
+      this.dates = await this.alive(this.deps.dates.getMyDatesWithParticipant());
+    } catch (error) {
+      this.deps.log.log('GetMyDatesWithParticipant failed', error);
+    }
+    this.after(INDICATOR_LINGER_MS, () => this.indicator.dismiss());
+  }
+
+  loading(): void {
+    this.indicator.show();
+  }
+}

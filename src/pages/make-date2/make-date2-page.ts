@@ -88,7 +88,6 @@ export class MakeDate2Page extends Screen<MakeDate2Params> {
   }
 
   override created(): void {
-    this.selectedIndex = 0;
     void this.loadTexts().then(() =>
       this.searchQuery ? this.search(this.searchQuery) : this.setTypeAndLoadVenues(this.eventType),
     );

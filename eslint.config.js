@@ -4,7 +4,9 @@ import skipFormatting from '@vue/eslint-config-prettier/skip-formatting';
 import globals from 'globals';
 
 export default defineConfigWithVueTs(
-  { ignores: ['dist/**', 'node_modules/**', 'bench/results/**', 'bench/fixtures/**/dist/**', 'data/**'] },
+  {
+    ignores: ['dist/**', '.tmp/**', 'node_modules/**', 'bench/results/**', 'bench/fixtures/**/dist/**', 'data/**'],
+  },
   pluginVue.configs['flat/recommended'],
   vueTsConfigs.recommended,
   {

@@ -20,6 +20,7 @@ import { pushStream } from './push/push-stream';
 import { TopicHub } from './push/topic-hub';
 import { registerStandIns } from './stand-ins/index';
 import { serveApp } from './static/serve-app';
+import { dropUnusedConnectionsOnClose } from './unused-connections';
 
 export interface ServerOptions {
   /** 0 picks a free port. */
@@ -61,6 +62,8 @@ export interface RunningServer {
   app: FastifyInstance;
   /** The storage, for tests that check what was stored. */
   db: Database;
+  /** How many push streams of this process read a topic. */
+  pushSubscribers(topic: string): number;
 }
 
 const API_PATHS = /^\/(TessarooService|push)\//;
@@ -114,6 +117,8 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
       );
     }
     await serveApp(app, options.distDir ?? 'dist');
+    const dropUnused = dropUnusedConnectionsOnClose(app.server);
+    app.addHook('preClose', async () => dropUnused());
 
     const address = await app.listen({ port: options.port, host: options.host ?? '127.0.0.1' });
     const url = address.replace('://[::1]', '://localhost');
@@ -124,6 +129,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
       url,
       app,
       db,
+      pushSubscribers: (topic) => hub.subscriberCount(topic),
       close: async () => {
         await app.close();
         await push.close();

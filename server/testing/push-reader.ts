@@ -15,6 +15,8 @@ export interface PushReader {
   status: number;
   /** The next notification (waits for it). */
   next(): Promise<PushMessage>;
+  /** Every notification received so far, taken or not. */
+  received: PushMessage[];
   /** Every comment line seen so far (": connected", ": heartbeat"). */
   comments: string[];
   /** Resolves when the server has ended the stream. */
@@ -32,7 +34,9 @@ export async function openPushStream(url: string, token: string | undefined): Pr
   const queue: PushMessage[] = [];
   const waiting: ((message: PushMessage) => void)[] = [];
   const comments: string[] = [];
+  const received: PushMessage[] = [];
   const take = (message: PushMessage) => {
+    received.push(message);
     const resolve = waiting.shift();
     if (resolve) resolve(message);
     else queue.push(message);
@@ -63,6 +67,7 @@ export async function openPushStream(url: string, token: string | undefined): Pr
   })();
   return {
     status: response.status,
+    received,
     comments,
     ended,
     next: () => {

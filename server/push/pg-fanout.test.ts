@@ -1,0 +1,98 @@
+import { randomBytes } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DateRecord } from '../../src/services/records';
+import { createServer } from '../app';
+import { signLocalToken } from '../auth/local-tokens';
+import { scratchDatabase, TEST_DATABASE_URL, type ScratchDatabase } from '../testing/test-database';
+import { openPushStream } from '../testing/push-reader';
+
+describe.skipIf(!TEST_DATABASE_URL)('fan-out between server processes on one PostgreSQL database', () => {
+  const secret = randomBytes(16).toString('hex');
+  let database: ScratchDatabase;
+  let servers: Awaited<ReturnType<typeof createServer>>[];
+
+  beforeAll(async () => {
+    database = await scratchDatabase();
+    servers = [];
+    for (let n = 0; n < 2; n++) {
+      servers.push(
+        await createServer({
+          port: 0,
+          databaseUrl: database.url,
+          tokenSecret: secret,
+          distDir: 'test-results/no-app',
+        }),
+      );
+    }
+  });
+  afterAll(async () => {
+    for (const server of servers) await server.close();
+    await database.drop();
+  });
+
+  const post = async <T>(server: number, operation: string, body: unknown, token: string) => {
+    const response = await fetch(`${servers[server]!.url}/TessarooService/${operation}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify(body),
+    });
+    return (await response.json()) as T;
+  };
+
+  it('a push published by one server reaches a stream open on the other, long messages too', async () => {
+    const annaToken = await signLocalToken({ provider: 'facebook', subject: 'anna' }, secret);
+    const benToken = await signLocalToken({ provider: 'facebook', subject: 'ben' }, secret);
+    const anna = await post<number>(0, 'SavePerson', { externalID: 'anna', gender: 2, age: 30 }, annaToken);
+    const ben = await post<number>(1, 'SavePerson', { externalID: 'ben', gender: 1, age: 30 }, benToken);
+    const stream = await openPushStream(`${servers[1]!.url}/push/${anna}`, annaToken);
+    const date = await post<DateRecord>(
+      0,
+      'SaveDate',
+      {
+        userId: 'anna',
+        title: 'Blue Cup',
+        type: 2,
+        isSpeedDate: false,
+        venue: {
+          place_id: 'p',
+          id: 'i',
+          name: 'Blue Cup',
+          pic: '',
+          phone: '',
+          lat: 13.75,
+          lng: 100.5,
+          location: 'Bangkok',
+          category: 'cafe',
+        },
+        expiresAt: Date.now() + 3_600_000,
+        gender: 2,
+        lat: 13.75,
+        lng: 100.5,
+        details: '',
+        paying: 4,
+        userPicture: '',
+        private: false,
+      },
+      annaToken,
+    );
+    await post(0, 'AddGuest', { dateModel: { id: date.id }, participant: { id: ben } }, benToken);
+    expect(await stream.next()).toEqual({ type: 'FancyMe', dateId: String(date.id) });
+    await post(
+      1,
+      'AddParticipant',
+      { dateModel: { id: date.id }, participant: { externalID: 'ben' } },
+      annaToken,
+    );
+    const [match] = await post<DateRecord[]>(0, 'GetMyDatesWithParticipant', { id: ben }, benToken);
+    const content = 'ข้อความยาว '.repeat(800);
+    const message = {
+      dateModel: { id: date.id },
+      participantModel: { id: ben },
+      relationshipModel: { id: match!.relationshipId },
+      content,
+    };
+    await post(0, 'AddMessage', message, benToken);
+    expect(await stream.next()).toMatchObject({ type: 'Chat', content });
+    stream.close();
+  });
+});

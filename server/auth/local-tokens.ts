@@ -15,7 +15,11 @@ function key(secret: string): Uint8Array {
 }
 
 /** Signs the access token that the local Facebook and Google stand-ins hand out. */
-export async function signLocalToken(identity: LocalIdentity, secret: string, lifetimeSeconds = 24 * 3600): Promise<string> {
+export async function signLocalToken(
+  identity: LocalIdentity,
+  secret: string,
+  lifetimeSeconds = 24 * 3600,
+): Promise<string> {
   return new SignJWT({ provider: identity.provider })
     .setProtectedHeader({ alg: 'HS256' })
     .setIssuer(ISSUER)

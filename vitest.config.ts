@@ -24,6 +24,16 @@ export default defineConfig({
       },
       {
         test: {
+          name: 'hardening',
+          environment: 'node',
+          include: ['hardening/**/*.test.ts'],
+          env: { TZ: 'Asia/Bangkok' },
+          testTimeout: 180000,
+          hookTimeout: 120000,
+        },
+      },
+      {
+        test: {
           name: 'e2e',
           environment: 'node',
           include: ['e2e/**/*.test.ts'],

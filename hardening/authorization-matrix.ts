@@ -1,0 +1,168 @@
+import { randomBytes } from 'node:crypto';
+import { isDeepStrictEqual } from 'node:util';
+import type { Queryable } from '../server/db/database';
+import { ApiClient, tokenFor, type Answer } from './support/api-client';
+import { snapshotDatabase } from './support/db-snapshot';
+import { OPERATIONS, type OperationCase } from './support/operations';
+import { textTable } from './support/text-table';
+import { buildWorld, type World } from './support/world';
+
+/** How a request is signed; `expect` is what the server must answer. */
+interface TokenCase {
+  column: string;
+  token: (world: World, secret: string) => Promise<string | undefined>;
+  expect: 401 | 403;
+  /** The body names the caller instead of the owner; only asked of operations on the owner's things. */
+  namingThemself?: boolean;
+}
+
+const unsigned = (subject: string) => {
+  const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
+  const now = Math.floor(Date.now() / 1000);
+  return `${part({ alg: 'none', typ: 'JWT' })}.${part({ provider: 'facebook', sub: subject, iss: 'tessaroo-local-stand-in', iat: now, exp: now + 3600 })}.`;
+};
+
+export const TOKEN_CASES: TokenCase[] = [
+  { column: 'no token', token: async () => undefined, expect: 401 },
+  { column: 'expired token', token: (_, secret) => tokenFor(secret, 'anna', -60), expect: 401 },
+  {
+    column: 'forged (wrong signature)',
+    token: () => tokenFor(randomBytes(24).toString('hex'), 'anna'),
+    expect: 401,
+  },
+  { column: 'unsigned (alg none)', token: async () => unsigned('anna'), expect: 401 },
+  { column: "another person's token", token: async (world) => world.cleo.token, expect: 403 },
+  { column: 'signed in, no profile', token: async (world) => world.unregisteredToken, expect: 403 },
+  {
+    column: 'another person naming themself',
+    token: async (world) => world.cleo.token,
+    expect: 403,
+    namingThemself: true,
+  },
+];
+
+/** Public fields anyone signed in may read of another person: no preferences, no counters. */
+const PUBLIC_FIELDS = [
+  'age',
+  'description',
+  'externalID',
+  'firstName',
+  'gender',
+  'id',
+  'jobTitle',
+  'lastName',
+  'pic',
+];
+
+export interface MatrixResult {
+  table: string;
+  cells: number;
+  failures: string[];
+}
+
+async function send(
+  api: ApiClient,
+  url: string,
+  operation: OperationCase,
+  world: World,
+  token?: string,
+): Promise<Answer> {
+  if (operation.operation === 'push') {
+    // A granted stream never ends: its status and type are the answer.
+    const abort = new AbortController();
+    const response = await fetch(`${url}${operation.path!(world)}`, {
+      headers: token ? { Authorization: `Bearer ${token}` } : {},
+      signal: abort.signal,
+    });
+    const contentType = response.headers.get('content-type') ?? '';
+    const text = contentType.includes('event-stream') ? '' : await response.text();
+    abort.abort();
+    return { status: response.status, text, json: text ? JSON.parse(text) : undefined, contentType };
+  }
+  if (operation.method === 'GET') return api.get(operation.path!(world), { token });
+  return api.post(operation.operation, operation.body(world), { token });
+}
+
+/** The verdict of one cell: what was answered and whether it is a refusal that changed nothing. */
+function verdict(
+  operation: OperationCase,
+  tokenCase: TokenCase,
+  answer: Answer,
+  unchanged: boolean,
+): { cell: string; ok: boolean; reason?: string } {
+  if (!unchanged) {
+    return {
+      cell: `${answer.status} ✗ changed`,
+      ok: false,
+      reason: 'the database changed or a push was sent',
+    };
+  }
+  // Reading another person's public profile is allowed; what must be refused is what is theirs alone.
+  if (operation.operation === 'GetPersonByExternalID' && tokenCase.expect === 403 && answer.status === 200) {
+    const keys = Object.keys(answer.json as object).sort();
+    const isPublic = keys.every((key) => PUBLIC_FIELDS.includes(key));
+    return isPublic
+      ? { cell: '200 public only ✓', ok: true }
+      : { cell: '200 ✗ private fields', ok: false, reason: `answered ${keys.join(', ')}` };
+  }
+  const isJsonError = typeof (answer.json as { error?: unknown } | undefined)?.error === 'string';
+  if (answer.status === tokenCase.expect && isJsonError) return { cell: `${answer.status} ✓`, ok: true };
+  return {
+    cell: `${answer.status} ✗`,
+    ok: false,
+    reason: `answered ${answer.status} ${answer.text.slice(0, 120)}`,
+  };
+}
+
+/**
+ * Every operation with every kind of bad token: each must be refused and leave every table as it
+ * was. A last column sends the same requests with their owners' tokens, which must succeed.
+ */
+export async function runAuthorizationMatrix(
+  server: { url: string; secret: string; db: Queryable },
+  /** Notifications published so far, when the caller can count them: a refusal publishes none. */
+  pushesSent: () => number = () => 0,
+): Promise<MatrixResult> {
+  const api = new ApiClient(() => server.url);
+  const world = await buildWorld(api, server.secret);
+  const failures: string[] = [];
+  const rows: string[][] = [];
+  let cells = 0;
+  for (const operation of OPERATIONS) {
+    const row = [operation.label];
+    for (const tokenCase of TOKEN_CASES) {
+      if (tokenCase.namingThemself && !operation.onTheirThings) {
+        row.push('—');
+        continue;
+      }
+      const token = await tokenCase.token(world, server.secret);
+      // Cleo in the places where the body names Anna or Ben; the pictures, dates and conversation stay theirs.
+      const asSent = tokenCase.namingThemself ? { ...world, anna: world.cleo, ben: world.cleo } : world;
+      const before = { rows: await snapshotDatabase(server.db), pushes: pushesSent() };
+      const answer = await send(api, server.url, operation, asSent, token);
+      const after = { rows: await snapshotDatabase(server.db), pushes: pushesSent() };
+      const unchanged = isDeepStrictEqual(after, before);
+      const result = verdict(operation, tokenCase, answer, unchanged);
+      cells += 1;
+      row.push(result.cell);
+      if (!result.ok) failures.push(`${operation.label} × ${tokenCase.column}: ${result.reason}`);
+    }
+    rows.push(row);
+  }
+  // Last: the owners change things. Their success shows the refusals were for the token alone.
+  for (const [index, operation] of OPERATIONS.entries()) {
+    const answer = await send(api, server.url, operation, world, operation.owner(world).token);
+    const ok = answer.status === 200;
+    rows[index]!.push(`${answer.status} ${ok ? '✓' : '✗'}`);
+    if (!ok)
+      failures.push(
+        `${operation.label} by its owner: answered ${answer.status} ${answer.text.slice(0, 120)}`,
+      );
+  }
+  const header = [
+    'operation',
+    ...TOKEN_CASES.map((tokenCase) => `${tokenCase.column} → ${tokenCase.expect}`),
+    'owner → 200',
+  ];
+  return { table: textTable(header, rows), cells, failures };
+}

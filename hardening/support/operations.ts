@@ -1,0 +1,134 @@
+import { dateBody } from '../../server/testing/people';
+import { browseBody, type Person, type World } from './world';
+
+/** One web API operation with a request that acts on Anna's things, and who may send it. */
+export interface OperationCase {
+  /** The operation, with a note when it appears more than once. */
+  label: string;
+  operation: string;
+  method: 'POST' | 'GET';
+  /** The path of a GET operation. */
+  path?: (world: World) => string;
+  body: (world: World) => unknown;
+  /** The person the request is about, whose token makes it succeed. */
+  owner: (world: World) => Person;
+  /** Acts on a thing of the owner's (a picture, a date's guests, a conversation), not only on the caller. */
+  onTheirThings?: boolean;
+}
+
+const anna = (w: World) => w.anna;
+const ben = (w: World) => w.ben;
+
+function message(w: World, extra: object = {}) {
+  return {
+    dateModel: { id: w.matchedDate },
+    participantModel: { id: w.anna.id },
+    relationshipModel: { id: w.relationship },
+    ...extra,
+  };
+}
+
+const post = (
+  operation: string,
+  body: OperationCase['body'],
+  owner = anna,
+  label = operation,
+  onTheirThings = false,
+): OperationCase => ({ label, operation, method: 'POST', body, owner, onTheirThings });
+
+/**
+ * Every operation behind a sign-in, in an order where each succeeding owner request leaves the
+ * next one possible. GetAppVersions needs no token and is not here.
+ */
+export const OPERATIONS: OperationCase[] = [
+  {
+    label: 'GetPersonByExternalID (own record)',
+    operation: 'GetPersonByExternalID',
+    method: 'GET',
+    path: () => '/TessarooService/GetPersonByExternalID/anna',
+    body: () => undefined,
+    owner: anna,
+  },
+  post('SavePerson', (w) => ({ id: w.anna.id, externalID: 'anna', firstName: 'Anna again' })),
+  post(
+    'UploadPicture',
+    (w) => ({
+      id: '',
+      reference: 'x/1',
+      content: 'https://p.test/x.jpg',
+      thumbnail: '',
+      personModel: { id: w.anna.id },
+    }),
+    anna,
+    'UploadPicture (new)',
+  ),
+  post(
+    'UploadPicture',
+    (w) => ({
+      id: w.picture,
+      reference: 'x/2',
+      content: 'https://p.test/y.jpg',
+      thumbnail: '',
+      personModel: { id: w.anna.id },
+    }),
+    anna,
+    'UploadPicture (replace)',
+    true,
+  ),
+  post('GetMyPictures', (w) => ({ id: w.anna.id })),
+  post(
+    'MakeProfilePicture',
+    (w) => ({ id: w.picture, personModel: { id: w.anna.id } }),
+    anna,
+    undefined,
+    true,
+  ),
+  post(
+    'DeletePicture',
+    (w) => ({ id: w.otherPicture, personModel: { id: w.anna.id } }),
+    anna,
+    undefined,
+    true,
+  ),
+  post('SaveDate', (w) => dateBody(w.anna)),
+  post('GetDates', () => browseBody('anna')),
+  post('GetSpeedDates', () => browseBody('anna')),
+  post('GetDate', (w) => ({ id: w.matchedDate, userId: w.anna.id })),
+  post('AddGuest', (w) => ({ dateModel: { id: w.openDate }, participant: { id: w.ben.id } }), ben),
+  post('AddDisliker', (w) => ({ dateModel: { id: w.openDate }, disliker: { id: w.ben.id } }), ben),
+  post(
+    'RemoveGuest',
+    (w) => ({ dateModel: { id: w.otherOpenDate }, participant: { externalID: 'ben' } }),
+    anna,
+    undefined,
+    true,
+  ),
+  post(
+    'AddParticipant',
+    (w) => ({ dateModel: { id: w.openDate }, participant: { externalID: 'ben' } }),
+    anna,
+    undefined,
+    true,
+  ),
+  post('GetMyDatesWithGuests', (w) => ({ id: w.anna.id, currentLatitude: 13.7, currentLongitude: 100.5 })),
+  post('GetMyDatesWithParticipant', (w) => ({
+    id: w.anna.id,
+    currentLatitude: 13.7,
+    currentLongitude: 100.5,
+  })),
+  post('AddMessage', (w) => message(w, { content: 'See you at eight' }), anna, undefined, true),
+  post('GetMessages', (w) => message(w), anna, undefined, true),
+  post('ReportPerson', (w) => ({
+    reportCategoryPersonModel: { id: '1' },
+    reporterModel: { id: w.anna.id },
+    suspectModel: { id: 'ben' },
+  })),
+  {
+    label: 'push stream (own topic)',
+    operation: 'push',
+    method: 'GET',
+    path: (w) => `/push/${w.anna.id}`,
+    body: () => undefined,
+    owner: anna,
+  },
+];

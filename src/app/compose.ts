@@ -2,12 +2,15 @@ import { markRaw } from 'vue';
 import type { Settings } from '../settings';
 import { AppEvents } from '../services/app-events';
 import { LocaleService } from '../services/locale-service';
+import { SignInSession } from '../services/session';
 import { IonicActionSheets } from '../platform/action-sheet/ionic-action-sheet';
 import { IonicAlerts, WindowSystemAlert } from '../platform/alert/ionic-alert';
 import { CapacitorAppState } from '../platform/app-state/capacitor-app-state';
 import { createBadge } from '../platform/badge/create-badge';
 import { CapacitorCamera } from '../platform/camera/capacitor-camera';
 import { FirebaseCloudSdk } from '../platform/cloud-sdk/firebase-cloud-sdk';
+import { createFacebook } from '../platform/facebook/create-facebook';
+import { createGoogle } from '../platform/google/create-google';
 import { FetchHttp } from '../platform/http/fetch-http';
 import { HttpIpLocation } from '../platform/ip-location/http-ip-location';
 import { IonicLoading } from '../platform/loading/ionic-loading';
@@ -25,7 +28,6 @@ import { NativeMarketStoreOpener } from '../platform/store-opener/native-market-
 import { PreferencesStore } from '../platform/store/preferences-store';
 import { Translator } from '../platform/translate/translator';
 import { httpTableLoader } from '../platform/translate/http-table-loader';
-import { unavailable } from '../platform/unavailable';
 import type { AppContext, Ports } from './app-context';
 import { createServices } from './create-services';
 import { NavStack } from './nav-stack';
@@ -41,6 +43,7 @@ function raw<T extends object>(items: T): T {
 /** The composition root: picks every adapter from the settings and the platform. */
 export function createAppContext(settings: Settings, appBaseUrl: string): AppContext {
   const http = new FetchHttp();
+  const signIn = new SignInSession(createFacebook(settings, http), createGoogle(settings));
   const ports: Ports = raw({
     alerts: new IonicAlerts(),
     systemAlert: new WindowSystemAlert(),
@@ -65,14 +68,14 @@ export function createAppContext(settings: Settings, appBaseUrl: string): AppCon
     ipLocation: new HttpIpLocation(http, settings.ipGeolocationUrl),
     camera: new CapacitorCamera(),
     share: new CapacitorShare(),
-    facebook: unavailable('Facebook'),
-    google: unavailable('Google sign-in'),
+    facebook: signIn.facebook,
+    google: signIn.google,
     places: createPlaces(settings, http, consoleLog),
     cloudSdk: new FirebaseCloudSdk(),
     appState: new CapacitorAppState(),
     log: consoleLog,
   });
-  const credential = (): string | undefined => undefined;
+  const credential = (): string | undefined => signIn.credential();
   const context: AppContext = raw({
     ...ports,
     ...createServices(ports, settings, credential),

@@ -44,6 +44,10 @@ export const screens: Record<string, ScreenModule> = {
     model: () => import('../pages/fancies-me/fancies-me-page').then((m) => m.FanciesMePage),
     view: view(() => import('../pages/fancies-me/FanciesMePage.vue')),
   },
+  'page-hello': {
+    model: () => import('../pages/hello/hello-page').then((m) => m.HelloPage),
+    view: view(() => import('../pages/hello/HelloPage.vue')),
+  },
   'page-home': {
     model: () => import('../pages/home/home-page').then((m) => m.HomePage),
     view: view(() => import('../pages/home/HomePage.vue')),
@@ -80,8 +84,16 @@ export const screens: Record<string, ScreenModule> = {
     model: () => import('../pages/speeddate/speeddate-page').then((m) => m.SpeeddatePage),
     view: view(() => import('../pages/speeddate/SpeeddatePage.vue')),
   },
+  'page-terms': {
+    model: () => import('../pages/terms/terms-page').then((m) => m.TermsPage),
+    view: view(() => import('../pages/terms/TermsPage.vue')),
+  },
   'page-user': {
     model: () => import('../pages/user/user-page').then((m) => m.UserPage),
     view: view(() => import('../pages/user/UserPage.vue')),
+  },
+  'profile-edit': {
+    model: () => import('../pages/profile-edit/profile-edit-page').then((m) => m.ProfileEditPage),
+    view: view(() => import('../pages/profile-edit/ProfileEditPage.vue')),
   },
 };

@@ -1,5 +1,286 @@
+import type { ScreenDeps } from '../../app/app-context';
 import { Screen } from '../../app/screen';
+import type { PersonRecord } from '../../services/records';
+import { facebookProfileOf, type ProviderProfile } from './provider-profile';
 
-export class LoginPage extends Screen {
+export type LoginDeps = Pick<
+  ScreenDeps,
+  | 'account'
+  | 'alerts'
+  | 'systemAlert'
+  | 'store'
+  | 'badge'
+  | 'facebook'
+  | 'google'
+  | 'appState'
+  | 'settings'
+  | 'rootNav'
+  | 'log'
+>;
+
+/** The device keys that keep a sign-in between runs. */
+export const LOGIN_KEYS = {
+  isLoggedIn: 'isLoggedIn',
+  loginProvider: 'loginProvider',
+  externalId: 'externalId',
+} as const;
+
+const GOOGLE_SCOPES = ['profile', 'email'];
+
+function hasId(person: PersonRecord | undefined): person is PersonRecord {
+  return person?.id !== undefined && person.id !== null && person.id !== '';
+}
+
+function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (typeof error === 'string') return error;
+  return JSON.stringify(error) ?? String(error);
+}
+
+/**
+ * The first screen: signs in with Facebook or Google, or restores an earlier sign-in from the
+ * device keys, fills `userData` and hands over to the hello step.
+ */
+export class LoginPage extends Screen<object> {
   isDisabled = false;
+  readonly facebookFields = 'id,first_name,last_name,gender,birthday,picture.width(500).height(500)';
+  readonly facebookScopeArr = ['public_profile', 'user_birthday', 'user_gender', 'user_photos'];
+  readonly facebookScope = 'public_profile,user_birthday,user_photos';
+  private restoreStarted = false;
+
+  constructor(
+    params: object,
+    private readonly deps: LoginDeps,
+  ) {
+    super(params);
+  }
+
+  override didEnter(): void {
+    if (this.restoreStarted) return;
+    this.restoreStarted = true;
+    void this.restore();
+  }
+
+  /** Step A: an earlier sign-in, from the device keys. */
+  async restore(): Promise<void> {
+    const { store } = this.deps;
+    const [isLoggedIn, provider, externalId] = await this.alive(
+      Promise.all([
+        store.get(LOGIN_KEYS.isLoggedIn),
+        store.get(LOGIN_KEYS.loginProvider),
+        store.get(LOGIN_KEYS.externalId),
+      ]),
+    );
+    if (isLoggedIn === null) return;
+    if (provider === 'google') {
+      if (externalId !== null) return this.restoreSession('google', externalId);
+      return this.loginWithGoogle();
+    }
+    if (externalId !== null) return this.restoreSession('facebook', externalId);
+    if (this.deps.appState.isNative) return this.checkFacebookStatusApp();
+    return this.webLogin();
+  }
+
+  login(): Promise<void> {
+    if (!this.deps.appState.isNative) return this.webLogin();
+    this.isDisabled = true;
+    return this.loginWithFacebook();
+  }
+
+  /** Step B: Facebook on the device. */
+  async loginWithFacebook(): Promise<void> {
+    const { facebook, systemAlert, log } = this.deps;
+    let status;
+    try {
+      status = await this.alive(facebook.login(this.facebookScopeArr));
+    } catch (error) {
+      log.log('Facebook login failed', error);
+      return this.reactivateFbLogin();
+    }
+    if (status.status !== 'connected') {
+      systemAlert.alert('some');
+      this.isDisabled = false;
+      return;
+    }
+    let profile;
+    try {
+      profile = facebookProfileOf(await this.alive(facebook.api(`/me?fields=${this.facebookFields}`)));
+    } catch (error) {
+      log.log('Facebook profile failed', error);
+      return this.reactivateFbLogin();
+    }
+    return this.setUser(profile);
+  }
+
+  /** Step A on the device without a stored person: an open Facebook session signs in. */
+  async checkFacebookStatusApp(): Promise<void> {
+    const { facebook, log } = this.deps;
+    let profile;
+    try {
+      const status = await this.alive(facebook.getLoginStatus());
+      if (status.status !== 'connected') return;
+      profile = facebookProfileOf(await this.alive(facebook.api(`/me?fields=${this.facebookFields}`)));
+    } catch (error) {
+      log.log('Facebook status failed', error);
+      return this.reactivateFbLogin();
+    }
+    return this.setUser(profile);
+  }
+
+  /** Step C. */
+  async loginWithGoogle(): Promise<void> {
+    const { google, settings, systemAlert, log } = this.deps;
+    let user;
+    try {
+      user = await this.alive(
+        google.login({ webClientId: settings.googleWebClientId, offline: true, scopes: GOOGLE_SCOPES }),
+      );
+    } catch (error) {
+      log.log('Google sign-in failed', error);
+      systemAlert.alert(errorText(error));
+      return;
+    }
+    const names = user.displayName.split(' ');
+    return this.setUser({
+      id: user.userId,
+      first_name: names[0],
+      last_name: names.length >= 2 ? names[1] : '',
+      gender: user.gender ?? 'none',
+      picture: { data: { url: user.imageUrl } },
+      loginProvider: 'google',
+    });
+  }
+
+  /** Step D: Facebook's web SDK, without the device shell. */
+  async webLogin(): Promise<void> {
+    const { facebook, log } = this.deps;
+    let profile;
+    try {
+      await this.alive(facebook.load());
+      const status = await this.alive(facebook.getLoginStatus());
+      if (status.status !== 'connected') {
+        // Whatever the login answers, "/me" tells whether it worked.
+        await this.alive(facebook.login(this.facebookScope.split(','))).catch((error: unknown) =>
+          log.log('Facebook login failed', error),
+        );
+      }
+      profile = facebookProfileOf(await this.alive(facebook.api('/me', { fields: this.facebookFields })));
+    } catch (error) {
+      log.log('Facebook sign-in failed', error);
+      return this.reactivateFbLogin();
+    }
+    return this.setUser(profile);
+  }
+
+  /** Step E. */
+  async setUser(profile: ProviderProfile): Promise<void> {
+    const { account, store, badge, log } = this.deps;
+    if (!profile.isSession) {
+      const birthday = profile.birthday ?? null;
+      const age = birthday ? this.calculateAge(birthday) : 18;
+      account.userData = {
+        externalID: profile.id,
+        firstName: profile.first_name,
+        lastName: profile.last_name,
+        gender: this.getGenderInt(profile.gender),
+        pic: profile.picture?.data?.url,
+        birthday,
+        age: Number.isFinite(age) ? age : 18,
+      };
+      await this.alive(store.set(LOGIN_KEYS.isLoggedIn, 'true'));
+      await this.alive(store.set(LOGIN_KEYS.loginProvider, profile.loginProvider ?? 'facebook'));
+    }
+    let person: PersonRecord | undefined;
+    try {
+      person = await this.alive(account.getUserByexternalID(profile.id));
+    } catch (error) {
+      log.log('Person lookup failed', error);
+    }
+    if (!hasId(person)) {
+      if (!profile.isSession) await this.goHelloPage();
+      return;
+    }
+    const user: PersonRecord = {
+      externalID: person.externalID,
+      firstName: person.firstName,
+      lastName: person.lastName,
+      gender: person.gender,
+      age: person.age,
+      id: person.id,
+      description: person.description,
+      tabsBadge: person.tabsBadge,
+      interestedGender: person.interestedGender,
+      preferredMinimumAge: person.preferredMinimumAge,
+      preferredMaximumAge: person.preferredMaximumAge,
+      preferredDistance: person.preferredDistance,
+    };
+    if (person.pic) user.pic = person.pic;
+    if (person.jobTitle) user.jobTitle = person.jobTitle;
+    account.userData = user;
+    const badgeCount = (person.tabsBadge?.fancyMeCount ?? 0) + (person.tabsBadge?.matchedCount ?? 0);
+    badge.set(badgeCount).catch((error: unknown) => log.log('Badge failed', error));
+    await this.alive(store.set(LOGIN_KEYS.externalId, String(person.externalID ?? profile.id)));
+    await this.goHelloPage();
+  }
+
+  /** Step F. */
+  getGenderInt(gender: string | undefined): number {
+    if (!gender) return 0;
+    const text = gender.toLowerCase();
+    if (text === 'male') return 1;
+    if (text === 'female') return 2;
+    return 0;
+  }
+
+  /** Step G: whole years, from a month/day/year birthday read as local midnight. */
+  calculateAge(birthday: string, now: number = Date.now()): number {
+    const [month, day, year] = birthday.split('/').map(Number);
+    const born = new Date(year, month - 1, day).getTime();
+    return Math.abs(new Date(now - born).getUTCFullYear() - 1970);
+  }
+
+  async reactivateFbLogin(): Promise<void> {
+    await this.deps.alerts.show({
+      title: 'Oops',
+      message: 'You are logged out. Please login again.',
+      buttons: [
+        {
+          text: 'Ok',
+          handler: () => {
+            this.isDisabled = false;
+          },
+        },
+      ],
+      backdropDismiss: false,
+    });
+    this.isDisabled = false;
+  }
+
+  goHelloPage(): Promise<void> {
+    return this.deps.rootNav.setRoot('page-hello');
+  }
+
+  /** A restore: the provider must still hold the stored person's session, asked without interaction. */
+  private async restoreSession(provider: 'facebook' | 'google', externalId: string): Promise<void> {
+    const { facebook, google, log } = this.deps;
+    let signedIn: boolean;
+    try {
+      if (provider === 'google') {
+        signedIn = (await this.alive(google.silentSignIn()))?.userId === externalId;
+      } else {
+        await this.alive(facebook.load());
+        const status = await this.alive(facebook.getLoginStatus());
+        signedIn =
+          status.status === 'connected' && (status.userID === undefined || status.userID === externalId);
+      }
+    } catch (error) {
+      log.log('Sign-in restore failed', error);
+      return;
+    }
+    if (!signedIn) {
+      log.log('Sign-in restore found no session at the provider');
+      return;
+    }
+    return this.setUser({ id: externalId, isSession: true });
+  }
 }

@@ -11,10 +11,16 @@ export interface GoogleUser {
   imageUrl: string;
 }
 
+/** Google sign-in: the Capacitor plugin on a phone, Google's sign-in page in a browser. */
 export interface GooglePort {
+  /** Interactive sign-in; rejects when it fails or is cancelled. */
   login(options: GoogleLoginOptions): Promise<GoogleUser>;
-  /** Asks the provider without any interaction for the current session's credential. */
-  refreshCredential(): Promise<string | undefined>;
+  /**
+   * Asks the provider, without any interaction, for the session it still holds: its user, whose
+   * credential becomes current, or nothing when there is none.
+   */
+  silentSignIn(): Promise<GoogleUser | undefined>;
   logout(): Promise<void>;
+  /** The ID token of the current session, held in memory only. */
   credential(): string | undefined;
 }

@@ -1,0 +1,451 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { flush } from '../../app/testing/test-context';
+import type { PersonRecord } from '../../services/records';
+import type { LoginPage } from './login-page';
+import { registryWith, signInContext, webApi } from './testing/sign-in-context';
+
+const FIELDS = 'id,first_name,last_name,gender,birthday,picture.width(500).height(500)';
+
+const facebookMe = {
+  id: 'fb-1',
+  first_name: 'Nattaya',
+  last_name: 'Srisuk',
+  gender: 'Female',
+  picture: { data: { url: 'https://graph/fb-1.png' } },
+};
+
+const registered: PersonRecord = {
+  id: 7,
+  externalID: 'fb-1',
+  firstName: 'Nat',
+  lastName: 'S',
+  gender: 2,
+  age: 29,
+  pic: 'https://api/pic-7.png',
+  description: 'Markets',
+  jobTitle: 'Designer',
+  interestedGender: 1,
+  preferredMinimumAge: 25,
+  preferredMaximumAge: 40,
+  preferredDistance: 10,
+  tabsBadge: { fancyMeCount: 1, matchedCount: 2 },
+};
+
+interface Setup {
+  keys?: Record<string, string>;
+  native?: boolean;
+  people?: Record<string, unknown>;
+}
+
+async function openLogin(setup: Setup = {}) {
+  const world = signInContext(registryWith(['page-login'], ['page-hello']), { native: setup.native });
+  const { ctx, facebook } = world;
+  for (const [key, value] of Object.entries(setup.keys ?? {})) ctx.store.values.set(key, value);
+  ctx.http.respond = webApi(
+    Object.fromEntries(
+      Object.entries(setup.people ?? {}).map(([id, answer]) => [`GetPersonByExternalID/${id}`, answer]),
+    ),
+  );
+  facebook.graph = (path) => (path.startsWith('/me') ? facebookMe : { data: [] });
+  const started = ctx.rootNav.setRoot('page-login');
+  await started;
+  const page = ctx.rootNav.entries[0].model as LoginPage;
+  await flush(30);
+  const screen = () => ctx.rootNav.active?.name;
+  const lookups = () => ctx.http.requests.filter((r) => r.url.includes('GetPersonByExternalID'));
+  return { ...world, page, screen, lookups };
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('restoring an earlier sign-in', () => {
+  it('asks nobody while "isLoggedIn" is absent', async () => {
+    const { facebook, google, ctx, screen } = await openLogin({
+      keys: { loginProvider: 'facebook', externalId: 'fb-1' },
+    });
+    expect(facebook.calls).toEqual([]);
+    expect(google.calls).toEqual([]);
+    expect(ctx.http.requests).toEqual([]);
+    expect(screen()).toBe('page-login');
+  });
+
+  it.each([
+    ['google', 'google'],
+    ['facebook', 'facebook'],
+    ['no stored provider', undefined],
+  ])(
+    'with "externalId" and %s, the provider is asked silently and the lookup alone signs in',
+    async (_name, provider) => {
+      const keys: Record<string, string> = { isLoggedIn: 'true', externalId: 'fb-1' };
+      if (provider) keys.loginProvider = provider;
+      const world = signInContext(registryWith(['page-login'], ['page-hello']));
+      world.google.session = { userId: 'fb-1', displayName: 'Nattaya Srisuk', imageUrl: '' };
+      world.facebook.status = { status: 'connected', userID: 'fb-1' };
+      const { ctx, facebook, google } = world;
+      for (const [key, value] of Object.entries(keys)) ctx.store.values.set(key, value);
+      ctx.http.respond = webApi({ 'GetPersonByExternalID/fb-1': registered });
+      await ctx.rootNav.setRoot('page-login');
+      await flush(30);
+
+      expect(ctx.rootNav.active?.name).toBe('page-hello');
+      expect(ctx.account.userData?.id).toBe(7);
+      const token = provider === 'google' ? 'google-token' : 'facebook-token';
+      expect(ctx.http.requests[0].headers?.Authorization).toBe(`Bearer ${token}`);
+      expect(provider === 'google' ? google.calls : facebook.calls).toEqual(
+        provider === 'google' ? ['silentSignIn'] : ['load', 'getLoginStatus'],
+      );
+      expect(google.logins).toEqual([]);
+      expect(facebook.calls.filter((call) => call.startsWith('login'))).toEqual([]);
+    },
+  );
+
+  it.each<[string, (world: Awaited<ReturnType<typeof signInContext>>) => void, string]>([
+    ['Google holds no session', (w) => (w.google.session = undefined), 'google'],
+    [
+      'Google holds another person',
+      (w) => (w.google.session = { userId: 'g-9', displayName: 'X', imageUrl: '' }),
+      'google',
+    ],
+    ['the Google session query fails', (w) => (w.google.session = new Error('offline')), 'google'],
+    ['Facebook is not connected', (w) => (w.facebook.status = { status: 'unknown' }), 'facebook'],
+    [
+      'Facebook is connected as another person',
+      (w) => (w.facebook.status = { status: 'connected', userID: 'fb-9' }),
+      'facebook',
+    ],
+    ['the Facebook SDK does not load', (w) => (w.facebook.loadResult = new Error('blocked')), 'facebook'],
+  ])('stays on the login screen with the keys when %s', async (_name, arrange, provider) => {
+    const world = signInContext(registryWith(['page-login'], ['page-hello']));
+    arrange(world);
+    const { ctx } = world;
+    const keys = { isLoggedIn: 'true', loginProvider: provider, externalId: 'fb-1' };
+    for (const [key, value] of Object.entries(keys)) ctx.store.values.set(key, value);
+    ctx.http.respond = webApi({ 'GetPersonByExternalID/fb-1': registered });
+    await ctx.rootNav.setRoot('page-login');
+    await flush(30);
+
+    expect(ctx.http.requests).toEqual([]);
+    expect(ctx.rootNav.active?.name).toBe('page-login');
+    expect(Object.fromEntries(ctx.store.values)).toEqual(keys);
+    expect(ctx.alerts.shown).toEqual([]);
+  });
+
+  it.each([
+    ['does not know the person', {}],
+    ['fails', undefined],
+  ])('stays on the login screen when the lookup %s', async (_name, answer) => {
+    const keys = { isLoggedIn: 'true', loginProvider: 'facebook', externalId: 'fb-1' };
+    const world = await (async () => {
+      const w = signInContext(registryWith(['page-login'], ['page-hello']));
+      w.facebook.status = { status: 'connected', userID: 'fb-1' };
+      for (const [key, value] of Object.entries(keys)) w.ctx.store.values.set(key, value);
+      w.ctx.http.respond = webApi(answer ? { 'GetPersonByExternalID/fb-1': answer } : {});
+      await w.ctx.rootNav.setRoot('page-login');
+      await flush(30);
+      return w;
+    })();
+    expect(world.ctx.http.requests).toHaveLength(1);
+    expect(world.ctx.rootNav.active?.name).toBe('page-login');
+    expect(world.ctx.account.userData).toBeUndefined();
+    expect(Object.fromEntries(world.ctx.store.values)).toEqual(keys);
+  });
+
+  it('starts the Google sign-in without a tap when Google has no stored person', async () => {
+    const { google, screen, ctx } = await openLogin({
+      keys: { isLoggedIn: 'true', loginProvider: 'google' },
+      people: { 'g-1': {} },
+    });
+    expect(google.logins).toHaveLength(1);
+    expect(screen()).toBe('page-hello');
+    expect(ctx.account.userData?.externalID).toBe('g-1');
+  });
+
+  it('runs the web sign-in without the device shell when Facebook has no stored person', async () => {
+    const { facebook, screen } = await openLogin({
+      keys: { isLoggedIn: 'true', loginProvider: 'facebook' },
+      people: { 'fb-1': {} },
+    });
+    expect(facebook.calls).toEqual([
+      'load',
+      'getLoginStatus',
+      'login public_profile,user_birthday,user_photos',
+    ]);
+    expect(facebook.graphRequests).toEqual([{ path: '/me', params: { fields: FIELDS } }]);
+    expect(screen()).toBe('page-hello');
+  });
+
+  describe('on the device, with an open Facebook session and no stored person', () => {
+    async function restoreOnDevice(status: { status: string } | Error, graph?: () => unknown) {
+      const world = signInContext(registryWith(['page-login'], ['page-hello']), { native: true });
+      world.facebook.status = status;
+      world.facebook.graph = graph ?? (() => facebookMe);
+      world.ctx.store.values.set('isLoggedIn', 'true');
+      world.ctx.http.respond = webApi({ 'GetPersonByExternalID/fb-1': {} });
+      await world.ctx.rootNav.setRoot('page-login');
+      await flush(30);
+      return world;
+    }
+
+    it('signs in from the Graph profile when connected', async () => {
+      const { facebook, ctx } = await restoreOnDevice({ status: 'connected' });
+      expect(facebook.graphRequests).toEqual([{ path: `/me?fields=${FIELDS}` }]);
+      expect(ctx.rootNav.active?.name).toBe('page-hello');
+    });
+
+    it('does nothing when not connected', async () => {
+      const { facebook, ctx } = await restoreOnDevice({ status: 'not_authorized' });
+      expect(facebook.graphRequests).toEqual([]);
+      expect(ctx.alerts.shown).toEqual([]);
+      expect(ctx.rootNav.active?.name).toBe('page-login');
+    });
+
+    it.each<[string, { status: string } | Error, (() => unknown) | undefined]>([
+      ['the status query fails', new Error('plugin'), undefined],
+      [
+        'the Graph call fails',
+        { status: 'connected' },
+        () => {
+          throw new Error('graph');
+        },
+      ],
+    ])('shows the logged-out alert when %s', async (_name, status, graph) => {
+      const { ctx } = await restoreOnDevice(status, graph);
+      expect(ctx.alerts.last).toMatchObject({
+        title: 'Oops',
+        message: 'You are logged out. Please login again.',
+        backdropDismiss: false,
+      });
+      expect(ctx.rootNav.active?.name).toBe('page-login');
+    });
+  });
+});
+
+describe('Facebook sign-in on the device', () => {
+  it('disables both buttons while the login runs and signs in when connected', async () => {
+    const { page, facebook, screen, ctx } = await openLogin({ native: true, people: { 'fb-1': {} } });
+    let answer: (status: { status: string }) => void = () => {};
+    facebook.login = (permissions) => {
+      facebook.calls.push(`login ${permissions.join(',')}`);
+      return new Promise((resolve) => (answer = resolve));
+    };
+    const tapped = page.login();
+    expect(page.isDisabled).toBe(true);
+    answer({ status: 'connected' });
+    await tapped;
+    await flush(30);
+    expect(facebook.calls).toEqual(['login public_profile,user_birthday,user_gender,user_photos']);
+    expect(facebook.graphRequests).toEqual([{ path: `/me?fields=${FIELDS}` }]);
+    expect(screen()).toBe('page-hello');
+    expect(ctx.alerts.shown).toEqual([]);
+  });
+
+  it('shows the plain "some" alert and enables the buttons for a status other than connected', async () => {
+    const { page, facebook, ctx } = await openLogin({ native: true });
+    facebook.loginResult = { status: 'not_authorized' };
+    await page.login();
+    expect(ctx.systemAlert.messages).toEqual(['some']);
+    expect(page.isDisabled).toBe(false);
+    expect(facebook.graphRequests).toEqual([]);
+  });
+
+  it.each<[string, (page: LoginPage, w: Awaited<ReturnType<typeof openLogin>>) => void]>([
+    ['the login fails or is cancelled', (_p, w) => (w.facebook.loginResult = new Error('cancelled'))],
+    ['the Graph call fails', (_p, w) => (w.facebook.graph = () => new Error('graph'))],
+    ['the Graph answer carries an error', (_p, w) => (w.facebook.graph = () => ({ error: { code: 190 } }))],
+  ])(
+    'shows the logged-out alert when %s; Ok closes it and the buttons are enabled',
+    async (_name, arrange) => {
+      const world = await openLogin({ native: true });
+      arrange(world.page, world);
+      await world.page.login();
+      const alert = world.ctx.alerts.last;
+      expect(alert).toMatchObject({ title: 'Oops', message: 'You are logged out. Please login again.' });
+      expect(alert?.buttons.map((b) => b.text)).toEqual(['Ok']);
+      expect(world.page.isDisabled).toBe(false);
+      alert?.tap('Ok');
+      expect(alert?.open).toBe(false);
+      expect(Object.fromEntries(world.ctx.store.values)).toEqual({});
+      expect(world.screen()).toBe('page-login');
+    },
+  );
+});
+
+describe('web sign-in', () => {
+  it('reads "/me" at once when Facebook is already connected', async () => {
+    const { page, facebook, screen } = await openLogin({ people: { 'fb-1': {} } });
+    facebook.status = { status: 'connected', userID: 'fb-1' };
+    await page.login();
+    expect(facebook.calls).toEqual(['load', 'getLoginStatus']);
+    expect(facebook.graphRequests).toEqual([{ path: '/me', params: { fields: FIELDS } }]);
+    expect(page.isDisabled).toBe(false);
+    expect(screen()).toBe('page-hello');
+  });
+
+  it.each([
+    ['answers not connected', { status: 'not_authorized' }],
+    ['fails', new Error('popup closed')],
+  ])('logs in with the web scope and reads "/me" whatever the login %s', async (_name, loginResult) => {
+    const { page, facebook } = await openLogin({ people: { 'fb-1': {} } });
+    facebook.loginResult = loginResult;
+    await page.login();
+    expect(facebook.calls).toEqual([
+      'load',
+      'getLoginStatus',
+      'login public_profile,user_birthday,user_photos',
+    ]);
+    expect(facebook.graphRequests).toHaveLength(1);
+  });
+
+  it('shows the logged-out alert when "/me" answers an error, and stores nothing', async () => {
+    const { page, facebook, ctx, screen } = await openLogin();
+    facebook.graph = () => ({ error: { message: 'An active access token must be used', code: 2500 } });
+    await page.login();
+    expect(ctx.alerts.last).toMatchObject({
+      title: 'Oops',
+      message: 'You are logged out. Please login again.',
+    });
+    expect(ctx.store.values.size).toBe(0);
+    expect(ctx.account.userData).toBeUndefined();
+    expect(screen()).toBe('page-login');
+  });
+});
+
+describe('Google sign-in', () => {
+  it.each([
+    ['Ann', 'Ann', ''],
+    ['Ann Lee', 'Ann', 'Lee'],
+    ['Ann Mary Lee', 'Ann', 'Mary'],
+  ])('splits the display name "%s" into "%s" and "%s"', async (displayName, firstName, lastName) => {
+    const { page, google, ctx } = await openLogin({ people: { 'g-1': {} } });
+    google.loginResult = { userId: 'g-1', displayName, imageUrl: 'https://g/ann.png' };
+    await page.loginWithGoogle();
+    expect(ctx.account.userData).toMatchObject({ externalID: 'g-1', firstName, lastName });
+  });
+
+  it('asks with the web client id, offline access and the profile and email scopes', async () => {
+    const { page, google, ctx } = await openLogin({ people: { 'g-1': {} } });
+    await page.loginWithGoogle();
+    expect(google.logins).toEqual([
+      { webClientId: ctx.settings.googleWebClientId, offline: true, scopes: ['profile', 'email'] },
+    ]);
+  });
+
+  it('builds the person from the Google answer and marks the provider "google"', async () => {
+    const { page, google, ctx, screen } = await openLogin({ people: { 'g-1': {} } });
+    google.loginResult = {
+      userId: 'g-1',
+      displayName: 'Ann Lee',
+      gender: 'female',
+      imageUrl: 'https://g/a.png',
+    };
+    await page.loginWithGoogle();
+    expect(ctx.account.userData).toEqual({
+      externalID: 'g-1',
+      firstName: 'Ann',
+      lastName: 'Lee',
+      gender: 2,
+      pic: 'https://g/a.png',
+      birthday: null,
+      age: 18,
+    });
+    expect(Object.fromEntries(ctx.store.values)).toEqual({ isLoggedIn: 'true', loginProvider: 'google' });
+    expect(ctx.http.requests[0].headers?.Authorization).toBe('Bearer google-token');
+    expect(screen()).toBe('page-hello');
+  });
+
+  it('shows the error as text in a plain alert and leaves the buttons as they were', async () => {
+    const { page, google, ctx, screen } = await openLogin();
+    google.loginResult = new Error('popup_closed_by_user');
+    page.isDisabled = true;
+    await page.loginWithGoogle();
+    expect(ctx.systemAlert.messages).toEqual(['popup_closed_by_user']);
+    expect(ctx.alerts.shown).toEqual([]);
+    expect(page.isDisabled).toBe(true);
+    expect(screen()).toBe('page-login');
+  });
+});
+
+describe('setUser', () => {
+  it('keeps the provider person of a new user, stores two keys and no "externalId", sets no badge', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 5, 15, 12, 0));
+    const { page, ctx, screen } = await openLogin({ people: { 'fb-1': {} } });
+    await page.setUser({ ...facebookMe, birthday: '12/15/1989' });
+    expect(ctx.account.userData).toEqual({
+      externalID: 'fb-1',
+      firstName: 'Nattaya',
+      lastName: 'Srisuk',
+      gender: 2,
+      pic: 'https://graph/fb-1.png',
+      birthday: '12/15/1989',
+      age: 36,
+    });
+    expect(Object.fromEntries(ctx.store.values)).toEqual({ isLoggedIn: 'true', loginProvider: 'facebook' });
+    expect(ctx.badge.calls).toEqual([]);
+    expect(screen()).toBe('page-hello');
+  });
+
+  it('goes on to the hello step with the provider person when the lookup fails', async () => {
+    const { page, ctx, screen } = await openLogin();
+    await page.setUser(facebookMe);
+    expect(ctx.account.userData).toMatchObject({ externalID: 'fb-1', age: 18, birthday: null });
+    expect(ctx.account.userData?.id).toBeUndefined();
+    expect(ctx.store.values.has('externalId')).toBe(false);
+    expect(screen()).toBe('page-hello');
+  });
+
+  it('takes a registered person from the web API, sets the badge to both counters and stores "externalId"', async () => {
+    const { page, ctx, screen } = await openLogin({ people: { 'fb-1': registered } });
+    await page.setUser({ ...facebookMe, birthday: '01/01/1990' });
+    expect(ctx.account.userData).toEqual(registered);
+    expect(ctx.badge.calls).toEqual(['set 3']);
+    expect(ctx.store.values.get('externalId')).toBe('fb-1');
+    expect(screen()).toBe('page-hello');
+  });
+
+  it('keeps no provider picture or birthday, and takes picture and job title only when the web API has them', async () => {
+    const { page, ctx } = await openLogin({
+      people: { 'fb-1': { ...registered, pic: '', jobTitle: '', tabsBadge: {} } },
+    });
+    await page.setUser({ ...facebookMe, birthday: '01/01/1990' });
+    const user = ctx.account.userData;
+    expect(user?.pic).toBeUndefined();
+    expect(user?.jobTitle).toBeUndefined();
+    expect(user?.birthday).toBeUndefined();
+    expect(ctx.badge.calls).toEqual(['set 0']);
+  });
+});
+
+describe('getGenderInt', () => {
+  it.each([
+    [undefined, 0],
+    ['', 0],
+    ['male', 1],
+    ['Male', 1],
+    ['Female', 2],
+    ['none', 0],
+    ['custom', 0],
+  ])('%s gives %i', async (text, code) => {
+    const { page } = await openLogin();
+    expect(page.getGenderInt(text)).toBe(code);
+  });
+});
+
+describe('calculateAge', () => {
+  it.each([
+    ['36 and a half years ago', '12/15/1989', 36],
+    ['a day before the 30th birthday', '06/16/1996', 29],
+    ['on the 30th birthday', '06/15/1996', 30],
+  ])('a birthday %s gives %i', async (_name, birthday, age) => {
+    const { page } = await openLogin();
+    expect(page.calculateAge(birthday, new Date(2026, 5, 15, 12, 0).getTime())).toBe(age);
+  });
+
+  it('gives 18 for a person without a usable birthday', async () => {
+    const { page, ctx } = await openLogin({ people: { 'fb-1': {} } });
+    await page.setUser({ ...facebookMe, birthday: '1990' });
+    expect(ctx.account.userData?.age).toBe(18);
+  });
+});

@@ -1,0 +1,374 @@
+import { toRaw } from 'vue';
+import type { ScreenDeps } from '../../app/app-context';
+import { Screen } from '../../app/screen';
+import type { LoadingHandle } from '../../platform/loading/loading-port';
+import type { AgeRange, PersonRecord } from '../../services/records';
+import { LOGIN_KEYS } from '../login/login-page';
+
+export interface ProfileEditParams {
+  isFirst?: boolean;
+}
+
+export type ProfileEditDeps = Pick<
+  ScreenDeps,
+  | 'account'
+  | 'alerts'
+  | 'systemAlert'
+  | 'loading'
+  | 'store'
+  | 'badge'
+  | 'facebook'
+  | 'translate'
+  | 'locale'
+  | 'nav'
+  | 'rootNav'
+  | 'log'
+>;
+
+/** A Facebook photo to import: its largest rendition and its small one. */
+export interface FbPhoto {
+  image: string;
+  picture: string;
+}
+
+/** "1" Thai, "2" English. */
+export type AppLanguage = '1' | '2';
+
+interface EditorTexts {
+  ok: string;
+  oops: string;
+  interestedGenderRequired: string;
+  loadingData: string;
+  profileSaved: string;
+  somethingWrong: string;
+}
+
+const TEXT_KEYS: Record<keyof EditorTexts, string> = {
+  ok: 'PROFILE_EDIT.OK',
+  oops: 'PROFILE_EDIT.OOPS',
+  interestedGenderRequired: 'PROFILE_EDIT.INTERESTED_GENDER_MUST_BE_SELECTED',
+  loadingData: 'PROFILE_EDIT.LOADING_DATA',
+  profileSaved: 'PROFILE_EDIT.PROFILE_SAVED',
+  somethingWrong: 'PROFILE_EDIT.SOMETHING_WRONG',
+};
+
+const PROFILE_ALBUM = 'Profile Pictures';
+const UPLOAD_SPACING_MS = 1000;
+const READ_BACK_DELAY_MS = 1000;
+
+interface GraphList<T> {
+  data?: T[];
+}
+
+function isMissing(value: unknown): boolean {
+  return value === undefined || value === null || value === '';
+}
+
+/**
+ * The user's own profile. On first run the save goes through the terms screen, creates the
+ * person, reads it back and imports the Facebook profile album; later it updates the person and
+ * shows the signed-in shell anew. The fields edit the shared `userData` record itself.
+ */
+export class ProfileEditPage extends Screen<ProfileEditParams> {
+  isFirst = false;
+  user: PersonRecord = {};
+  name = '';
+  profilePic = '';
+  searchAge: AgeRange = { lower: 18, upper: 60 };
+  appLanguage: AppLanguage | undefined = undefined;
+  fbPhotos: FbPhoto[] = [];
+  private texts: Promise<EditorTexts> = Promise.resolve({ ...TEXT_KEYS });
+  private shown = false;
+  /** The indicator of a save in progress, closed if the screen goes away meanwhile. */
+  private indicator: LoadingHandle | undefined;
+
+  constructor(
+    params: ProfileEditParams,
+    private readonly deps: ProfileEditDeps,
+  ) {
+    super(params);
+  }
+
+  override created(): void {
+    const { account, translate } = this.deps;
+    this.isFirst = this.params.isFirst === true;
+    if (!account.userData) account.clearUserData();
+    this.user = account.userData as PersonRecord;
+    this.texts = this.fetchTexts(translate);
+    if (!this.user.preferredDistance) this.user.preferredDistance = 25;
+    if (!this.user.preferredMinimumAge) this.user.preferredMinimumAge = 18;
+    if (!this.user.preferredMaximumAge) this.user.preferredMaximumAge = 60;
+    this.searchAge = { lower: this.user.preferredMinimumAge, upper: this.user.preferredMaximumAge };
+    this.onDiscard(() => void this.closeIndicator());
+  }
+
+  override willEnter(): void {
+    if (!this.shown) {
+      this.shown = true;
+      this.profilePic = this.user.pic ?? '';
+      this.name = `${this.user.firstName ?? ''} ${this.user.lastName ?? ''}`.trim();
+    }
+    if (this.isFirst) {
+      const pic = this.user.pic ?? '';
+      this.user.profilePicture = { reference: '', content: pic, thumbnail: pic };
+    } else {
+      void this.getIsProfilePic();
+    }
+  }
+
+  /** Pushed onto a stack (not its root): the header shows the stack's back control. */
+  get canGoBack(): boolean {
+    return this.deps.nav.entries.findIndex((entry) => toRaw(entry.model) === toRaw(this)) > 0;
+  }
+
+  goBack(): Promise<void> {
+    return this.deps.nav.pop();
+  }
+
+  setName(text: string): void {
+    this.name = text;
+  }
+
+  setJobTitle(text: string): void {
+    this.user.jobTitle = text;
+  }
+
+  setDescription(text: string): void {
+    this.user.description = text;
+  }
+
+  /** The interested-in choice as its control shows it; the web API may have sent a number. */
+  get interestedGenderChoice(): string | undefined {
+    return isMissing(this.user.interestedGender) ? undefined : String(this.user.interestedGender);
+  }
+
+  setInterestedGender(value: string): void {
+    this.user.interestedGender = value;
+  }
+
+  /** The age field's text; an empty field leaves the record without age. */
+  setAge(text: string): void {
+    const age = Number.parseInt(text, 10);
+    if (Number.isFinite(age)) this.user.age = age;
+    else delete this.user.age;
+  }
+
+  async submitProfile(): Promise<void> {
+    const texts = await this.texts;
+    const { user } = this;
+    if (isMissing(user.interestedGender)) {
+      await this.displayAlert(texts.oops, texts.interestedGenderRequired);
+      return;
+    }
+    user.firstName = this.name;
+    user.lastName = '';
+    user.preferredMinimumAge = this.searchAge.lower;
+    user.preferredMaximumAge = this.searchAge.upper;
+    if (this.isFirst) {
+      await this.deps.nav.push('page-terms', {
+        doneFunc: (loading: LoadingHandle) => void this.updateUser(loading),
+      });
+      return;
+    }
+    await this.updateUser();
+  }
+
+  async updateUser(loading?: LoadingHandle): Promise<void> {
+    const { account, loading: indicators, systemAlert } = this.deps;
+    const texts = await this.texts;
+    this.indicator = this.isFirst ? loading : await indicators.present(`${texts.loadingData}...`);
+    let id;
+    try {
+      id = await account.updateUser(this.user);
+    } catch (error) {
+      await this.closeIndicator();
+      if (this.isDiscarded) return;
+      systemAlert.alert(JSON.stringify(error));
+      await this.alertFail();
+      return;
+    }
+    this.user.id = id;
+    if (this.isDiscarded) return;
+    if (this.isFirst) {
+      await this.wait(READ_BACK_DELAY_MS);
+      await this.getUserData(this.user.externalID ?? '');
+      return;
+    }
+    await this.closeIndicator();
+    await this.alertSuccess();
+  }
+
+  /** First run: reads the new person back. */
+  async getUserData(externalId: string): Promise<void> {
+    const { account, store, log } = this.deps;
+    let person: PersonRecord | undefined;
+    try {
+      person = await account.getUserByexternalID(externalId);
+    } catch (error) {
+      log.log('Reading the new person back failed', error);
+    }
+    if (this.isDiscarded) return;
+    if (!person || isMissing(person.id)) {
+      await this.closeIndicator();
+      await this.alertFail();
+      return;
+    }
+    const { user } = this;
+    user.id = person.id;
+    user.description = person.description;
+    user.tabsBadge = person.tabsBadge;
+    user.interestedGender = person.interestedGender;
+    user.preferredMinimumAge = person.preferredMinimumAge;
+    user.preferredMaximumAge = person.preferredMaximumAge;
+    user.preferredDistance = person.preferredDistance;
+    if (person.pic) user.pic = person.pic;
+    await store.set(LOGIN_KEYS.externalId, String(person.externalID ?? externalId));
+    await this.getFbPermission();
+  }
+
+  /** First run: the import goes on only with the photos permission granted. */
+  async getFbPermission(): Promise<void> {
+    let granted = false;
+    try {
+      const answer = await this.deps.facebook.api<GraphList<{ status?: string }>>(
+        '/me/permissions/user_photos?fields=status',
+      );
+      granted = Array.isArray(answer?.data) && answer.data[0]?.status === 'granted';
+    } catch (error) {
+      this.deps.log.log('Facebook photos permission unknown', error);
+    }
+    if (this.isDiscarded) return;
+    if (!granted) return this.endImport();
+    return this.getFacebookProfilePictures();
+  }
+
+  /** First run: up to five photos of the "Profile Pictures" album. */
+  async getFacebookProfilePictures(): Promise<void> {
+    const { facebook, log } = this.deps;
+    try {
+      const albums = await facebook.api<GraphList<{ id: string; name?: string }>>('/me/albums');
+      const album = (albums?.data ?? []).find((entry) => entry.name === PROFILE_ALBUM);
+      if (!album) return this.endImport();
+      const photos = await facebook.api<GraphList<{ picture?: string; images?: { source?: string }[] }>>(
+        `/${album.id}/photos?fields=picture,images&limit=5`,
+      );
+      for (const photo of photos?.data ?? []) {
+        const image = photo.images?.[0]?.source;
+        if (image && photo.picture) this.fbPhotos.push({ image, picture: photo.picture });
+      }
+    } catch (error) {
+      log.log('Facebook profile pictures failed', error);
+      return this.endImport();
+    }
+    if (this.isDiscarded) return;
+    this.insertFbPictures();
+  }
+
+  /** First run: the uploads start 1000 ms apart; only the last one is awaited. */
+  insertFbPictures(): void {
+    if (this.fbPhotos.length === 0) {
+      void this.endImport();
+      return;
+    }
+    this.fbPhotos.forEach((photo, index) => {
+      const upload = () => void this.uploadPhoto(photo.image, photo.picture, index);
+      // The first starts at once (a zero timer would still wait a tick).
+      if (index === 0) upload();
+      else this.after(index * UPLOAD_SPACING_MS, upload);
+    });
+  }
+
+  async uploadPhoto(image: string, picture: string, index: number): Promise<void> {
+    const { account, log } = this.deps;
+    const reference = `${this.user.id}/${Math.floor(Date.now() / 1000)}`;
+    const upload = account
+      .uploadPicture('', reference, image, picture)
+      .catch((error: unknown) => log.log('Picture upload failed', error));
+    if (index !== this.fbPhotos.length - 1) return;
+    await upload;
+    await this.endImport();
+  }
+
+  selectLanguage(choice: AppLanguage): void {
+    this.appLanguage = choice;
+    this.languageChanged();
+  }
+
+  languageChanged(): void {
+    const code = this.appLanguage === '1' ? 'th' : 'en';
+    this.deps.translate.use(code).catch((error: unknown) => this.deps.log.log('Text table failed', error));
+    this.deps.locale.use(code);
+  }
+
+  goProfilePictures(): Promise<void> {
+    return this.deps.nav.push('page-profile-pictures');
+  }
+
+  async logout(): Promise<void> {
+    const { account, badge, store, log } = this.deps;
+    account.clearUserData();
+    badge.clear().catch((error: unknown) => log.log('Badge failed', error));
+    await Promise.all(
+      [LOGIN_KEYS.isLoggedIn, LOGIN_KEYS.externalId, LOGIN_KEYS.loginProvider].map((key) =>
+        store.remove(key),
+      ),
+    );
+    // The root stack: when the editor sits in the shell's stack, the shell goes too.
+    await this.deps.rootNav.setRoot('page-login');
+  }
+
+  async getIsProfilePic(): Promise<void> {
+    try {
+      const pictures = await this.alive(this.deps.account.getMyPictures());
+      const profile = pictures.find((picture) => picture.isProfile === true);
+      if (profile?.thumbnail) this.profilePic = profile.thumbnail;
+    } catch (error) {
+      this.deps.log.log('Pictures failed', error);
+    }
+  }
+
+  /** A modal alert with one button; the follow-up runs once the alert has gone. */
+  async displayAlert(title: string, message: string, followUp?: () => unknown): Promise<void> {
+    const texts = await this.texts;
+    const alert = await this.deps.alerts.show({
+      title,
+      message,
+      buttons: [{ text: texts.ok }],
+      backdropDismiss: false,
+    });
+    if (followUp) void alert.closed.then(followUp);
+  }
+
+  async alertSuccess(): Promise<void> {
+    const texts = await this.texts;
+    await this.displayAlert(texts.profileSaved, '', () =>
+      this.isFirst
+        ? this.deps.rootNav.setRoot('page-make-date1', { isFirst: true })
+        : this.deps.rootNav.setRoot('app-main'),
+    );
+  }
+
+  async alertFail(): Promise<void> {
+    const texts = await this.texts;
+    await this.displayAlert(texts.oops, texts.somethingWrong);
+  }
+
+  /** Every end of the first-run import: the profile is saved by then. */
+  private async endImport(): Promise<void> {
+    await this.closeIndicator();
+    await this.alertSuccess();
+  }
+
+  private async closeIndicator(): Promise<void> {
+    const indicator = this.indicator;
+    this.indicator = undefined;
+    await indicator?.dismiss().catch(() => undefined);
+  }
+
+  private async fetchTexts(translate: ProfileEditDeps['translate']): Promise<EditorTexts> {
+    const entries = await Promise.all(
+      Object.entries(TEXT_KEYS).map(async ([name, key]) => [name, await translate.get(key)] as const),
+    );
+    return Object.fromEntries(entries) as unknown as EditorTexts;
+  }
+}

@@ -1,0 +1,57 @@
+import type { ScreenDeps } from '../../app/app-context';
+import { Screen } from '../../app/screen';
+import type { LoadingHandle } from '../../platform/loading/loading-port';
+import { TERMS_OF_USE } from './terms-of-use';
+
+export interface TermsParams {
+  /** Carries on with the first save once the terms screen has closed; it dismisses the indicator. */
+  doneFunc: (loading: LoadingHandle) => void;
+}
+
+export type TermsDeps = Pick<
+  ScreenDeps,
+  'account' | 'facebook' | 'loading' | 'translate' | 'nav' | 'rootNav' | 'log'
+>;
+
+/** The terms of use of the first save: "Accept" lets the save go on, "Decline" signs the user out. */
+export class TermsPage extends Screen<TermsParams> {
+  readonly termsOfUse = TERMS_OF_USE;
+  private loadingText: Promise<string> = Promise.resolve('...');
+  /** One answer only: a second tap while the screen closes does nothing. */
+  private answered = false;
+
+  constructor(
+    params: TermsParams,
+    private readonly deps: TermsDeps,
+  ) {
+    super(params);
+  }
+
+  override created(): void {
+    this.loadingText = this.deps.translate.get('GLOBAL.LOADING_DATA').then(
+      (text) => `${text}...`,
+      () => '...',
+    );
+  }
+
+  async ok(): Promise<void> {
+    if (this.answered) return;
+    this.answered = true;
+    const loading = await this.deps.loading.present(await this.loadingText);
+    await this.deps.nav.pop();
+    this.params.doneFunc(loading);
+  }
+
+  cancel(): Promise<void> {
+    return this.logout();
+  }
+
+  async logout(): Promise<void> {
+    if (this.answered) return;
+    this.answered = true;
+    const { account, facebook, rootNav, log } = this.deps;
+    account.clearUserData();
+    facebook.logout().catch((error: unknown) => log.log('Facebook logout failed', error));
+    await rootNav.push('page-login');
+  }
+}

@@ -1,0 +1,135 @@
+import type { FacebookLoginStatus, FacebookPort } from './facebook-port';
+import { GRAPH_VERSION } from './graph-url';
+
+/** The part of Facebook's web SDK (`window.FB`) that the app uses. */
+export interface FacebookSdk {
+  init(params: { appId: string; autoLogAppEvents: boolean; xfbml: boolean; version: string }): void;
+  getLoginStatus(callback: (response: SdkStatus) => void): void;
+  login(callback: (response: SdkStatus) => void, options: { scope: string }): void;
+  api(path: string, method: 'get', params: Record<string, string>, callback: (answer: unknown) => void): void;
+  logout(callback: () => void): void;
+  AppEvents: { logPageView(): void };
+}
+
+interface SdkStatus {
+  status?: string;
+  authResponse?: { accessToken?: string; userID?: string } | null;
+}
+
+/** The page the SDK is loaded into. */
+export interface SdkHost {
+  FB?: FacebookSdk;
+  fbAsyncInit?: () => void;
+  document: Pick<Document, 'getElementById' | 'createElement' | 'head'>;
+}
+
+export const SDK_ELEMENT_ID = 'facebook-jssdk';
+
+/**
+ * Facebook without the device shell: the web SDK, loaded once by a script element from the SDK
+ * address and initialised with the app id. The SDK keeps its own session; the token of the last
+ * answer is held in memory for the web API.
+ */
+export class WebFacebook implements FacebookPort {
+  private sdk: Promise<FacebookSdk> | undefined;
+  private token: string | undefined;
+
+  constructor(
+    private readonly host: SdkHost,
+    private readonly settings: { facebookSdkUrl: string; facebookAppId: string },
+  ) {}
+
+  async load(): Promise<void> {
+    await this.loaded();
+  }
+
+  async getLoginStatus(): Promise<FacebookLoginStatus> {
+    const FB = await this.loaded();
+    return new Promise((resolve) => FB.getLoginStatus((response) => resolve(this.statusOf(response))));
+  }
+
+  async login(permissions: string[]): Promise<FacebookLoginStatus> {
+    const FB = await this.loaded();
+    return new Promise((resolve) =>
+      FB.login((response) => resolve(this.statusOf(response)), { scope: permissions.join(',') }),
+    );
+  }
+
+  async api<T = unknown>(path: string, params: Record<string, string> = {}): Promise<T> {
+    const FB = await this.loaded();
+    return new Promise((resolve) => FB.api(path, 'get', params, (answer) => resolve(answer as T)));
+  }
+
+  async logout(): Promise<void> {
+    const signedIn = this.token !== undefined;
+    this.token = undefined;
+    // The SDK never answers a logout without a session.
+    if (!signedIn || !this.sdk) return;
+    const FB = await this.sdk;
+    await new Promise<void>((resolve) => FB.logout(resolve));
+  }
+
+  credential(): string | undefined {
+    return this.token;
+  }
+
+  private statusOf(response: SdkStatus | undefined): FacebookLoginStatus {
+    const auth = response?.authResponse;
+    if (response?.status !== 'connected' || !auth?.accessToken) {
+      this.token = undefined;
+      return { status: response?.status ?? 'unknown' };
+    }
+    this.token = auth.accessToken;
+    return auth.userID ? { status: 'connected', userID: auth.userID } : { status: 'connected' };
+  }
+
+  private loaded(): Promise<FacebookSdk> {
+    this.sdk ??= this.inject().catch((error: unknown) => {
+      this.sdk = undefined;
+      throw error;
+    });
+    return this.sdk;
+  }
+
+  private inject(): Promise<FacebookSdk> {
+    const { host, settings } = this;
+    return new Promise<FacebookSdk>((resolve, reject) => {
+      let started = false;
+      const start = () => {
+        const FB = host.FB;
+        if (started || !FB) return;
+        started = true;
+        FB.init({
+          appId: settings.facebookAppId,
+          autoLogAppEvents: true,
+          xfbml: true,
+          version: GRAPH_VERSION,
+        });
+        FB.AppEvents.logPageView();
+        resolve(FB);
+      };
+      const earlier = host.fbAsyncInit;
+      host.fbAsyncInit = () => {
+        earlier?.();
+        start();
+      };
+      if (host.document.getElementById(SDK_ELEMENT_ID)) {
+        start();
+        return;
+      }
+      const script = host.document.createElement('script');
+      script.id = SDK_ELEMENT_ID;
+      script.src = settings.facebookSdkUrl;
+      script.async = true;
+      script.onload = () => {
+        start();
+        if (!started) reject(new Error('The Facebook SDK did not start'));
+      };
+      script.onerror = () => {
+        script.remove();
+        reject(new Error('The Facebook SDK could not be loaded'));
+      };
+      host.document.head.appendChild(script);
+    });
+  }
+}

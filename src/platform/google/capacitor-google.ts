@@ -1,0 +1,68 @@
+import type { SocialLoginPlugin } from '@capgo/capacitor-social-login';
+import type { GoogleLoginOptions, GooglePort, GoogleUser } from './google-port';
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/**
+ * Google inside the phone shell, over the social sign-in plugin. It runs in online mode: its
+ * offline mode answers only a server code, without the profile and ID token sign-in needs.
+ */
+export class CapacitorGoogle implements GooglePort {
+  private ready: Promise<void> | undefined;
+  private token: string | undefined;
+
+  constructor(
+    private readonly plugin: SocialLoginPlugin,
+    private readonly webClientId: string,
+  ) {}
+
+  async login(options: GoogleLoginOptions): Promise<GoogleUser> {
+    await this.initialised(options.webClientId);
+    const { result } = await this.plugin.login({ provider: 'google', options: { scopes: options.scopes } });
+    if (result.responseType !== 'online' || !result.idToken || !result.profile.id) {
+      throw new Error('Google answered without a signed-in profile');
+    }
+    this.token = result.idToken;
+    return {
+      userId: result.profile.id,
+      displayName: text(result.profile.name),
+      imageUrl: text(result.profile.imageUrl),
+    };
+  }
+
+  async silentSignIn(): Promise<GoogleUser | undefined> {
+    await this.initialised(this.webClientId);
+    const { isLoggedIn } = await this.plugin.isLoggedIn({ provider: 'google' });
+    const { jwt } = isLoggedIn ? await this.plugin.getAuthorizationCode({ provider: 'google' }) : {};
+    if (!jwt) {
+      this.token = undefined;
+      return undefined;
+    }
+    const { claims } = await this.plugin.decodeIdToken({ idToken: jwt });
+    const userId = text(claims.sub);
+    this.token = userId ? jwt : undefined;
+    return userId ? { userId, displayName: text(claims.name), imageUrl: text(claims.picture) } : undefined;
+  }
+
+  async logout(): Promise<void> {
+    this.token = undefined;
+    await this.initialised(this.webClientId);
+    await this.plugin.logout({ provider: 'google' });
+  }
+
+  credential(): string | undefined {
+    return this.token;
+  }
+
+  private initialised(webClientId: string): Promise<void> {
+    this.ready ??= this.plugin
+      .initialize({ google: { webClientId, mode: 'online' } })
+      .catch((error: unknown) => {
+        this.ready = undefined;
+        throw error;
+      });
+    return this.ready;
+  }
+}

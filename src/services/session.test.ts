@@ -1,0 +1,88 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeFacebook } from '../platform/facebook/fake-facebook';
+import { FakeGoogle } from '../platform/google/fake-google';
+import { GOOGLE_REFRESH_MS, SignInSession } from './session';
+
+function session() {
+  const facebook = new FakeFacebook();
+  const google = new FakeGoogle();
+  facebook.token = 'fb-token';
+  google.token = 'g-token';
+  return { facebook, google, signIn: new SignInSession(facebook, google) };
+}
+
+describe('SignInSession', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('has no credential before anyone signs in', () => {
+    expect(session().signIn.credential()).toBeUndefined();
+  });
+
+  it.each([
+    ['a Facebook login', (s: SignInSession) => s.facebook.login(['public_profile']), 'fb-token'],
+    ['a connected Facebook status', (s: SignInSession) => s.facebook.getLoginStatus(), 'fb-token'],
+    [
+      'a Google login',
+      (s: SignInSession) => s.google.login({ webClientId: 'c', offline: true, scopes: [] }),
+      'g-token',
+    ],
+    ['a silent Google sign-in', (s: SignInSession) => s.google.silentSignIn(), 'g-token'],
+  ])('sends the token of %s', async (_name, signInWith, token) => {
+    const { facebook, google, signIn } = session();
+    facebook.status = { status: 'connected', userID: 'fb-1' };
+    google.session = { userId: 'g-1', displayName: 'Ann', imageUrl: '' };
+    await signInWith(signIn);
+    expect(signIn.credential()).toBe(token);
+  });
+
+  it('switches to the provider used last, even while the other keeps its session', async () => {
+    const { signIn } = session();
+    await signIn.facebook.login(['public_profile']);
+    await signIn.google.login({ webClientId: 'c', offline: true, scopes: [] });
+    expect(signIn.credential()).toBe('g-token');
+    await signIn.facebook.login(['public_profile']);
+    expect(signIn.credential()).toBe('fb-token');
+  });
+
+  it('keeps the provider when a Facebook status answers not connected', async () => {
+    const { facebook, signIn } = session();
+    await signIn.google.login({ webClientId: 'c', offline: true, scopes: [] });
+    facebook.status = { status: 'unknown' };
+    await signIn.facebook.getLoginStatus();
+    expect(signIn.credential()).toBe('g-token');
+  });
+
+  it('forgets the credential at once when the signed-in provider signs out, not for the other', async () => {
+    const { signIn } = session();
+    await signIn.facebook.login(['public_profile']);
+    void signIn.google.logout();
+    expect(signIn.credential()).toBe('fb-token');
+    void signIn.facebook.logout();
+    expect(signIn.credential()).toBeUndefined();
+  });
+
+  it('asks Google silently for a fresh ID token before the last one expires', async () => {
+    const { google, signIn } = session();
+    await signIn.google.login({ webClientId: 'c', offline: true, scopes: [] });
+    google.session = { userId: 'g-1', displayName: 'Ann', imageUrl: '' };
+    vi.advanceTimersByTime(GOOGLE_REFRESH_MS - 1);
+    expect(google.calls).toEqual(['login']);
+    vi.advanceTimersByTime(1);
+    expect(google.calls).toEqual(['login', 'silentSignIn']);
+    await vi.advanceTimersByTimeAsync(GOOGLE_REFRESH_MS);
+    expect(google.calls).toEqual(['login', 'silentSignIn', 'silentSignIn']);
+  });
+
+  it('stops refreshing Google once signed out or switched to Facebook', async () => {
+    const { google, signIn } = session();
+    await signIn.google.login({ webClientId: 'c', offline: true, scopes: [] });
+    await signIn.facebook.login(['public_profile']);
+    vi.advanceTimersByTime(GOOGLE_REFRESH_MS * 2);
+    expect(google.calls).toEqual(['login']);
+  });
+});

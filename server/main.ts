@@ -13,6 +13,8 @@ const server = await createServer({
   tokenSecret: settings.tokenSecret,
   publicUrl: settings.publicUrl,
   appVersions: { iOS: settings.iosVersion, android: settings.androidVersion },
+  facebook: { appId: settings.facebookAppId, appSecret: settings.facebookAppSecret },
+  googleClientIds: settings.googleClientIds,
   logger: settings.logLevel,
 });
 

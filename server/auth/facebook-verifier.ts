@@ -13,6 +13,7 @@ interface DebugTokenAnswer {
 
 /** How long a confirmed token is trusted before Facebook is asked again. */
 const CACHE_MS = 5 * 60 * 1000;
+const CACHE_ENTRIES = 10_000;
 
 /**
  * Facebook user access tokens, checked with the Graph API's debug_token using the app's own access
@@ -48,6 +49,10 @@ export function facebookTokenVerifier(
         typeof data.expires_at === 'number' && data.expires_at > 0 ? data.expires_at * 1000 : Infinity;
       if (expiresAt <= now()) return undefined;
       const identity: Identity = { provider: 'facebook', subject: data.user_id };
+      if (confirmed.size >= CACHE_ENTRIES) {
+        for (const [stale, entry] of confirmed) if (entry.until <= now()) confirmed.delete(stale);
+        if (confirmed.size >= CACHE_ENTRIES) confirmed.clear();
+      }
       confirmed.set(key, { identity, until: Math.min(expiresAt, now() + CACHE_MS) });
       return identity;
     },

@@ -5,6 +5,7 @@ import { requireSignIn } from './api/caller';
 import { dateOperations } from './api/date-operations';
 import { guestOperations } from './api/guest-operations';
 import { messageOperations } from './api/message-operations';
+import { refuseNulCharacters } from './api/nul-characters';
 import type { Services } from './api/operation';
 import { personOperations } from './api/person-operations';
 import { pictureOperations } from './api/picture-operations';
@@ -54,6 +55,8 @@ export interface ServerOptions {
   pushHeartbeatMs?: number;
   /** false for silence, true or a level name for JSON lines, or a logger instance. */
   logger?: boolean | string | FastifyBaseLogger;
+  /** Where the JSON lines go; default standard output. */
+  logStream?: { write(line: string): void };
 }
 
 export interface RunningServer {
@@ -72,7 +75,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
   const standIns = options.standIns ?? true;
   const db = await openDatabase(options);
   const app = Fastify({
-    ...loggerOption(options.logger),
+    ...loggerOption(options.logger, options.logStream),
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
     // Idle keep-alive connections must not delay a shutdown; push streams are ended by their own hook.
     forceCloseConnections: 'idle',
@@ -100,6 +103,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     await app.register(
       async (scope) => {
         requireSignIn(scope, verifier, db);
+        refuseNulCharacters(scope);
         personOperations(scope, services);
         pictureOperations(scope, services);
         dateOperations(scope, services);
@@ -156,9 +160,11 @@ function verifierOf(options: ServerOptions, standIns: boolean): TokenVerifier {
 
 function loggerOption(
   logger: ServerOptions['logger'],
+  stream: ServerOptions['logStream'],
 ): { logger: boolean | object } | { loggerInstance: FastifyBaseLogger } {
   if (logger === undefined || logger === false) return { logger: false };
   if (typeof logger === 'object') return { loggerInstance: logger };
   // Request lines carry method and path only: no headers (tokens), no bodies (message texts).
-  return { logger: { level: logger === true ? 'info' : logger, redact: ['req.headers.authorization'] } };
+  const level = logger === true ? 'info' : logger;
+  return { logger: { level, redact: ['req.headers.authorization'], ...(stream ? { stream } : {}) } };
 }

@@ -1,0 +1,94 @@
+import type { Page } from 'playwright-core';
+import type { FixturePerson } from '../../server/fixtures/people';
+
+/** A fixture person, or their full name as the stand-in sign-in pages list it. */
+export type Person = FixturePerson | string;
+
+export function fullName(person: Person): string {
+  return typeof person === 'string' ? person : `${person.firstName} ${person.lastName}`;
+}
+
+const FACEBOOK_BUTTON = 'Sign In With Facebook';
+const GOOGLE_BUTTON = 'Sign In With Gmail';
+
+/** Taps a sign-in button of the login screen and picks the person in the stand-in's popup. */
+async function pickInPopup(page: Page, button: string, person: Person): Promise<void> {
+  const signInButton = page.getByRole('button', { name: button });
+  await signInButton.waitFor();
+  const [popup] = await Promise.all([page.waitForEvent('popup'), signInButton.click()]);
+  const closed = popup.waitForEvent('close');
+  await popup.getByRole('button', { name: fullName(person), exact: true }).click();
+  await closed;
+}
+
+/** Resolves once the login screen has been replaced (by the shell or the first-run editor). */
+export async function leftLoginScreen(page: Page): Promise<void> {
+  await page.getByRole('button', { name: FACEBOOK_BUTTON }).waitFor({ state: 'detached' });
+}
+
+/**
+ * Signs in through the Facebook stand-in (the web SDK path): taps "Sign In With Facebook" on the
+ * login screen, clicks the person's full name in the popup, and waits until the login screen is gone.
+ */
+export async function signInWithFacebook(page: Page, person: Person): Promise<void> {
+  await pickInPopup(page, FACEBOOK_BUTTON, person);
+  await leftLoginScreen(page);
+}
+
+/** The same through the Google stand-in ("Sign In With Gmail"). */
+export async function signInWithGoogle(page: Page, person: Person): Promise<void> {
+  await pickInPopup(page, GOOGLE_BUTTON, person);
+  await leftLoginScreen(page);
+}
+
+/** Resolves once the signed-in shell (`app-main`) is shown. */
+export async function inSignedInShell(page: Page): Promise<void> {
+  await page.locator('.app-main').first().waitFor();
+}
+
+/** A registered person (one of the demo authors) signs in with Facebook and reaches the shell. */
+export async function signIn(page: Page, person: Person): Promise<void> {
+  await signInWithFacebook(page, person);
+  await inSignedInShell(page);
+}
+
+export interface FirstRunProfile {
+  interestedIn: 'Male' | 'Female';
+  /** Replaces the name taken from the provider. */
+  name?: string;
+  age?: number;
+  jobTitle?: string;
+  description?: string;
+  /** Taps Ok on "Profile Saved", which opens the make-a-date wizard; default true. */
+  confirm?: boolean;
+}
+
+/** Types into one of the profile editor's fields (by the id of its input). */
+async function fill(page: Page, field: string, text: string): Promise<void> {
+  await page.locator(`#profile-edit-${field} input`).fill(text);
+}
+
+/**
+ * On the first-run profile editor (after a new person's sign-in): fills the profile, taps
+ * "Save & Start dating", accepts the terms and waits for the "Profile Saved" alert.
+ */
+export async function completeFirstRunProfile(page: Page, profile: FirstRunProfile): Promise<void> {
+  await page.getByRole('radio', { name: profile.interestedIn, exact: true }).click();
+  if (profile.name !== undefined) await fill(page, 'name', profile.name);
+  if (profile.age !== undefined) await fill(page, 'age', String(profile.age));
+  if (profile.jobTitle !== undefined) await fill(page, 'job-title', profile.jobTitle);
+  if (profile.description !== undefined) await fill(page, 'description', profile.description);
+  await page.getByText('Save & Start dating').click();
+  await page.getByRole('button', { name: 'Accept' }).click();
+  const saved = page.locator('ion-alert').filter({ hasText: 'Profile Saved' });
+  await saved.waitFor();
+  if (profile.confirm === false) return;
+  await saved.getByRole('button', { name: 'Ok' }).click();
+  await saved.waitFor({ state: 'detached' });
+}
+
+/** Signs a new person in with Facebook and completes the first run up to the wizard. */
+export async function signUp(page: Page, person: Person, profile: FirstRunProfile): Promise<void> {
+  await signInWithFacebook(page, person);
+  await completeFirstRunProfile(page, profile);
+}

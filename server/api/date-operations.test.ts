@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { DateRecord } from '../../src/services/records';
+import type { DateRecord, VenueEntry } from '../../src/services/records';
 import { BANGKOK, dateBody, publishDate, registerPerson, venueAt, type TestPerson } from '../testing/people';
 import { STORAGES, startTestServer, type TestServer } from '../testing/test-server';
 
@@ -47,6 +47,20 @@ describe.each(STORAGES)('SaveDate and GetDate (%s)', (storage) => {
       country: '',
       postalCode: '',
     });
+  });
+
+  it('takes a venue without the optional Places fields, and a date without author picture', async () => {
+    const venue: Partial<VenueEntry> = venueAt(BANGKOK);
+    delete venue.id;
+    delete venue.pic;
+    delete venue.phone;
+    delete venue.category;
+    const body: Partial<DateRecord> = dateBody(author);
+    delete body.userPicture;
+    const saved = await server.post<DateRecord>('SaveDate', { ...body, venue }, author.token);
+    expect(saved.status).toBe(200);
+    expect(saved.body.venue).toMatchObject({ id: '', pic: '', phone: '', category: '' });
+    expect(saved.body).toMatchObject({ userPicture: '', pic: '' });
   });
 
   it('refuses a date published in the name of someone else', async () => {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { browseDates, dateRecord, findDate, insertDate } from '../store/dates';
+import { browseDates, dateRecord, findDate, insertDate, type NewDate } from '../store/dates';
 import { datesWithParticipant } from '../store/relationships';
 import { mustBeCaller, registered } from './caller';
 import { forbidden, notFound } from './http-error';
@@ -13,7 +13,24 @@ import {
   toId,
   toPosition,
   type Browse,
+  type SaveDate,
 } from './schemas';
+
+/** The date as stored: the optional texts of the venue and the author's picture default to empty. */
+function newDate(body: SaveDate): NewDate {
+  const { venue } = body;
+  return {
+    ...body,
+    userPicture: body.userPicture ?? '',
+    venue: {
+      ...venue,
+      id: venue.id ?? '',
+      pic: venue.pic ?? '',
+      phone: venue.phone ?? '',
+      category: venue.category ?? '',
+    },
+  };
+}
 
 export function dateOperations(scope: FastifyInstance, services: Services): void {
   const { db } = services;
@@ -26,7 +43,7 @@ export function dateOperations(scope: FastifyInstance, services: Services): void
     async (body, { request, now }) => {
       const caller = registered(request);
       if (body.userId !== caller.externalId) throw forbidden('userId is not the signed-in person');
-      const id = await insertDate(db, caller.id, body, now);
+      const id = await insertDate(db, caller.id, newDate(body), now);
       return dateRecord((await findDate(db, id))!);
     },
     // The author's picture travels inside the date and may be a data URL.

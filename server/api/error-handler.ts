@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { HttpError } from './http-error';
+import { loggableError } from './loggable-error';
 
 const CODE_BY_STATUS: Record<number, string> = {
   400: 'BadRequest',
@@ -20,7 +21,7 @@ export function answerErrorsAsJson(app: FastifyInstance): void {
     }
     const status = error.validation ? 400 : (error.statusCode ?? 500);
     if (status >= 500) {
-      request.log.error({ err: error }, 'request failed');
+      request.log.error({ err: loggableError(error) }, 'request failed');
       return reply
         .code(500)
         .send({ error: 'InternalError', message: 'The server could not complete the request' });

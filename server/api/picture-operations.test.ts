@@ -60,6 +60,20 @@ describe.each(STORAGES)('pictures (%s)', (storage) => {
     expect((await list()).map((picture) => picture.id)).toEqual([expect.any(Number), answer.body.id]);
   });
 
+  it('stores a picture sent without thumbnail with an empty one', async () => {
+    const answer = await server.post<PictureRecord>(
+      'UploadPicture',
+      {
+        id: '',
+        reference: `${person.id}/1`,
+        content: 'https://graph.test/t.jpg',
+        personModel: { id: person.id },
+      },
+      person.token,
+    );
+    expect(answer.body).toMatchObject({ content: 'https://graph.test/t.jpg', thumbnail: '' });
+  });
+
   it('replaces a picture in its place, keeping its id and profile mark', async () => {
     const added = (await upload('', 'https://graph.test/a.jpg')).body;
     await upload('', 'https://graph.test/b.jpg');

@@ -41,7 +41,7 @@ export function pictureOperations(scope: FastifyInstance, services: Services): v
     async (body, { request, now }) => {
       const caller = registered(request);
       mustBeCaller(caller, toId(body.personModel.id), 'personModel.id');
-      const picture = { reference: body.reference, content: body.content, thumbnail: body.thumbnail };
+      const picture = { reference: body.reference, content: body.content, thumbnail: body.thumbnail ?? '' };
       return db.transaction(async (tx) => {
         await lockPerson(tx, caller.id);
         if (body.id !== '') {

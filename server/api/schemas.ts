@@ -64,7 +64,7 @@ export const UploadPictureBody = Type.Object({
   id: Type.Union([Type.Literal(''), Id]),
   reference: Type.String({ minLength: 1, maxLength: 300 }),
   content: Picture,
-  thumbnail: Type.Union([Type.Literal(''), Picture]),
+  thumbnail: Type.Optional(OptionalPicture),
   personModel: IdRef,
 });
 
@@ -83,16 +83,17 @@ const VenueAddress = Type.Object({
   postalCode: ShortText,
 });
 
+/** Places results no longer carry the legacy `id`, and not every place has a photo or types. */
 const Venue = Type.Object({
   place_id: ShortText,
-  id: ShortText,
+  id: Type.Optional(ShortText),
   name: ShortText,
-  pic: OptionalPicture,
-  phone: ShortText,
+  pic: Type.Optional(OptionalPicture),
+  phone: Type.Optional(ShortText),
   lat: Type.Number({ minimum: -90, maximum: 90 }),
   lng: Type.Number({ minimum: -180, maximum: 180 }),
   location: Type.Union([VenueAddress, Type.String({ maxLength: 1000 })]),
-  category: ShortText,
+  category: Type.Optional(ShortText),
 });
 
 export const SaveDateBody = Type.Object({
@@ -107,7 +108,7 @@ export const SaveDateBody = Type.Object({
   lng: Type.Number({ minimum: -180, maximum: 180 }),
   details: LongText,
   paying: Type.Integer({ minimum: 1, maximum: 4 }),
-  userPicture: OptionalPicture,
+  userPicture: Type.Optional(OptionalPicture),
   private: Type.Boolean(),
 });
 

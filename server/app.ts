@@ -5,7 +5,7 @@ import { requireSignIn } from './api/caller';
 import { dateOperations } from './api/date-operations';
 import { guestOperations } from './api/guest-operations';
 import { messageOperations } from './api/message-operations';
-import { refuseNulCharacters } from './api/nul-characters';
+import { refuseUnstorableText } from './api/storable-text';
 import type { Services } from './api/operation';
 import { personOperations } from './api/person-operations';
 import { pictureOperations } from './api/picture-operations';
@@ -103,7 +103,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     await app.register(
       async (scope) => {
         requireSignIn(scope, verifier, db);
-        refuseNulCharacters(scope);
+        refuseUnstorableText(scope);
         personOperations(scope, services);
         pictureOperations(scope, services);
         dateOperations(scope, services);

@@ -1,0 +1,194 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createServer, type RunningServer } from '../server/app';
+import { demoAuthors } from '../server/demo/demo-data';
+import type { FixturePerson } from '../server/fixtures/people';
+import type { DateRecord } from '../src/services/records';
+import { launchBrowser, openPhone } from './support/browser';
+import { saveScreenshot } from './support/screenshots';
+import { signIn } from './support/sign-in';
+
+const EMPTY_TEXT = 'There are no dates at the moment. Why not try creating one?';
+const bangkokMen = demoAuthors().filter((p) => p.city === 'bangkok' && p.gender === 'male');
+
+/** The built app and the web API with demo data; the test reads the storage to see decisions. */
+async function startServer(): Promise<{ server: RunningServer; close: () => Promise<void> }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tessaroo-browse-'));
+  const server = await createServer({
+    port: 0,
+    dataDir,
+    distDir: process.env.E2E_DIST ?? 'dist',
+    standIns: true,
+    demoData: true,
+    tokenSecret: randomBytes(32).toString('hex'),
+  });
+  return {
+    server,
+    close: async () => {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+describe('browsing dates', () => {
+  let running: Awaited<ReturnType<typeof startServer>>;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    [running, browser] = await Promise.all([startServer(), launchBrowser()]);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await running?.close();
+  });
+
+  async function personId(person: FixturePerson): Promise<number> {
+    const [row] = await running.server.db.query<{ id: number }>(
+      'SELECT id FROM persons WHERE external_id = $1',
+      [person.facebookId],
+    );
+    return Number(row!.id);
+  }
+
+  async function decisionOf(person: FixturePerson, date: DateRecord): Promise<string> {
+    const id = await personId(person);
+    const guest = await running.server.db.query(
+      'SELECT 1 FROM relationships WHERE date_id = $1 AND guest_id = $2',
+      [Number(date.id), id],
+    );
+    const dislike = await running.server.db.query(
+      'SELECT 1 FROM dislikes WHERE date_id = $1 AND person_id = $2',
+      [Number(date.id), id],
+    );
+    return guest.length ? 'liked' : dislike.length ? 'disliked' : 'none';
+  }
+
+  /** Signs in on a new phone and waits for the first list of dates. */
+  async function openHome(
+    person: FixturePerson,
+    options: Parameters<typeof openPhone>[2] = {},
+  ): Promise<{ context: BrowserContext; page: Page; dates: Promise<DateRecord[]> }> {
+    const context = await openPhone(browser, running.server.url, options);
+    const page = await context.newPage();
+    const dates = page
+      .waitForResponse((r) => r.url().endsWith('/TessarooService/GetDates'))
+      .then((r) => r.json() as Promise<DateRecord[]>);
+    // The denied-position road never lists dates; its closing context ends this wait.
+    dates.catch(() => undefined);
+    await page.goto('/');
+    await signIn(page, person);
+    return { context, page, dates };
+  }
+
+  async function dragTopCard(page: Page, distance: number, pause?: () => Promise<void>): Promise<void> {
+    const box = (await page.locator('.swipe-card--top').boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x + distance / 2, y + 6, { steps: 6 });
+    await pause?.();
+    await page.mouse.move(x + distance, y + 12, { steps: 6 });
+    await page.mouse.up();
+  }
+
+  describe('the deck', () => {
+    const man = bangkokMen[0]!;
+    let page: Page;
+    let context: BrowserContext;
+    let dates: DateRecord[];
+
+    beforeAll(async () => {
+      const home = await openHome(man);
+      ({ page, context } = home);
+      dates = await home.dates;
+      await page.locator('.swipe-card--top').waitFor();
+      await page.locator('ion-loading').waitFor({ state: 'detached' });
+    });
+
+    afterAll(async () => {
+      await context?.close();
+    });
+
+    const top = () => dates[dates.length - 1]!;
+    const decided = async (expected: string) => {
+      const date = dates.pop()!;
+      await expect.poll(() => decisionOf(man, date)).toBe(expected);
+    };
+
+    it('shows cards from the demo data, the last date on top', async () => {
+      expect(dates.length).toBeGreaterThanOrEqual(4);
+      const card = page.locator('.swipe-card--top');
+      expect(await card.textContent()).toContain(`${top().userFirstName}, ${top().userAge}`);
+      expect(await card.textContent()).toContain(top().title);
+      expect(await card.textContent()).toMatch(/\d+\.\d\d Km away/);
+    });
+
+    it('dragging the top card right past half its width likes it, showing "LIKE" on the way', async () => {
+      const width = (await page.locator('.swipe-card--top').boundingBox())!.width;
+      await dragTopCard(page, width * 0.6, async () => {
+        await expect.poll(() => page.getByText('LIKE', { exact: true }).isVisible()).toBe(true);
+        await saveScreenshot(page, 'deck-swipe');
+      });
+      await decided('liked');
+      await expect.poll(() => page.locator('.swipe-card--top').textContent()).toContain(top().title);
+    });
+
+    it('a drag short of half the width springs back and decides nothing', async () => {
+      const width = (await page.locator('.swipe-card--top').boundingBox())!.width;
+      await dragTopCard(page, -width * 0.3);
+      await page.waitForTimeout(500);
+      expect(await decisionOf(man, top())).toBe('none');
+      expect(await page.locator('.swipe-card--top').textContent()).toContain(top().title);
+    });
+
+    it('dragging left dislikes', async () => {
+      const width = (await page.locator('.swipe-card--top').boundingBox())!.width;
+      await dragTopCard(page, -width * 0.6, async () => {
+        await expect.poll(() => page.getByText('NOPE', { exact: true }).isVisible()).toBe(true);
+      });
+      await decided('disliked');
+    });
+
+    it('the buttons do the same, and the last card gone shows the home panel', async () => {
+      while (dates.length > 2) {
+        await page.getByRole('button', { name: 'Like', exact: true }).click();
+        await decided('liked');
+      }
+      await page.getByRole('button', { name: 'Dislike', exact: true }).click();
+      await decided('disliked');
+      await page.getByRole('button', { name: 'Like', exact: true }).click();
+      await decided('liked');
+      await expect.poll(() => page.getByText(EMPTY_TEXT).isVisible()).toBe(true);
+      await saveScreenshot(page, 'home-empty');
+    });
+  });
+
+  it('the filter menu\'s "Coffee" and Apply reload the dates with dateType 2', async () => {
+    const { context, page, dates } = await openHome(bangkokMen[1]!);
+    await dates;
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Filter' }).click();
+    await page.getByText('Filter who and what you see.').waitFor();
+    await page.getByRole('button', { name: 'Coffee' }).click();
+    await page.waitForTimeout(400);
+    await saveScreenshot(page, 'filter-menu');
+    const reload = page.waitForRequest((r) => r.url().endsWith('/TessarooService/GetDates'));
+    await page.getByText('Apply', { exact: true }).click();
+    expect((await reload).postDataJSON()).toMatchObject({ dateType: 2, cost: 0, distance: 25 });
+    await context.close();
+  });
+
+  it('with location access denied shows "Location Access Disabled"', async () => {
+    const { context, page } = await openHome(bangkokMen[1]!, { permissions: [] });
+    await expect.poll(() => page.getByText('Location Access Disabled').isVisible()).toBe(true);
+    expect(await page.getByText('Please open settings and turn on the GPS').isVisible()).toBe(true);
+    await context.close();
+  });
+});

@@ -1,0 +1,197 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { fixturePeople, type FixturePerson } from '../server/fixtures/people';
+import { demoAuthors } from '../server/demo/demo-data';
+import type { PersonRecord, PictureRecord } from '../src/services/records';
+import { launchBrowser, openPhone } from './support/browser';
+import { startApp, type RunningApp } from './support/app-server';
+import { saveScreenshot } from './support/screenshots';
+import {
+  completeFirstRunProfile,
+  fullName,
+  inSignedInShell,
+  signIn,
+  signInWithFacebook,
+  signInWithGoogle,
+} from './support/sign-in';
+
+const registeredIds = new Set(demoAuthors().map((person) => person.facebookId));
+const newPeople = fixturePeople.filter(
+  (person) => !registeredIds.has(person.facebookId) && person.photosPermission === 'granted',
+);
+const registered = demoAuthors()[0]!;
+
+describe('signing in', () => {
+  let app: RunningApp;
+  let browser: Browser;
+  const contexts: BrowserContext[] = [];
+
+  beforeAll(async () => {
+    [app, browser] = await Promise.all([startApp({ demoData: true }), launchBrowser()]);
+  });
+
+  afterAll(async () => {
+    await Promise.all(contexts.map((context) => context.close()));
+    await browser?.close();
+    await app?.close();
+  });
+
+  async function openApp(): Promise<Page> {
+    const context = await openPhone(browser, app.url);
+    contexts.push(context);
+    const page = await context.newPage();
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Sign In With Facebook' }).waitFor();
+    return page;
+  }
+
+  /** Asks the web API itself, signed in as the person through the Facebook stand-in. */
+  async function webApiAs(person: FixturePerson) {
+    const tokenAnswer = await fetch(`${app.url}/stand-ins/facebook/access_token`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ facebookId: person.facebookId }),
+    });
+    const { authResponse } = (await tokenAnswer.json()) as { authResponse: { accessToken: string } };
+    const call = async <T>(path: string, body?: object): Promise<T> => {
+      const response = await fetch(`${app.url}/TessarooService/${path}`, {
+        method: body ? 'POST' : 'GET',
+        headers: {
+          authorization: `Bearer ${authResponse.accessToken}`,
+          ...(body ? { 'content-type': 'application/json' } : {}),
+        },
+        body: body ? JSON.stringify(body) : undefined,
+      });
+      return (await response.json()) as T;
+    };
+    return {
+      person: () => call<PersonRecord>(`GetPersonByExternalID/${person.facebookId}`),
+      pictures: async () => {
+        const { id } = await call<PersonRecord>(`GetPersonByExternalID/${person.facebookId}`);
+        return id === undefined ? [] : call<PictureRecord[]>('GetMyPictures', { id });
+      },
+    };
+  }
+
+  const alertWith = (page: Page, text: string) => page.locator('ion-alert').filter({ hasText: text });
+
+  it('a new person signs in with Facebook, fills the profile, accepts the terms and their profile pictures are stored', async () => {
+    const person = newPeople[0]!;
+    const page = await openApp();
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    await saveScreenshot(page, 'login');
+
+    await signInWithFacebook(page, person);
+    await expect.poll(() => page.locator('#profile-edit-name input').inputValue()).toBe(fullName(person));
+    expect(await page.getByText('Tap to edit').count()).toBe(0);
+    await page.locator('#profile-edit-job-title input').fill(person.jobTitle);
+    const description = page.locator('#profile-edit-description input');
+    await description.fill(person.description);
+    await description.evaluate((input: HTMLInputElement) => {
+      input.blur();
+      input.scrollLeft = 0;
+    });
+    await page.waitForTimeout(400);
+    await saveScreenshot(page, 'profile-edit');
+
+    await page.getByText('Save & Start dating').click();
+    await alertWith(page, 'Interested gender must be selected').getByRole('button', { name: 'Ok' }).click();
+    const api = await webApiAs(person);
+    expect((await api.person()).id).toBeUndefined();
+
+    await page.getByRole('radio', { name: 'Male', exact: true }).click();
+    await page.getByText('Save & Start dating').click();
+    await page.getByText('Term of use').waitFor();
+    expect(await page.locator('.terms__list li').count()).toBe(15);
+    await page.waitForTimeout(400);
+    await saveScreenshot(page, 'terms');
+    await page.getByRole('button', { name: 'Accept' }).click();
+    await page.getByText('Loading data......').waitFor();
+    await alertWith(page, 'Profile Saved').waitFor({ timeout: 20_000 });
+
+    const saved = await api.person();
+    expect(saved).toMatchObject({
+      externalID: person.facebookId,
+      firstName: fullName(person),
+      lastName: '',
+      jobTitle: person.jobTitle,
+      description: person.description,
+      interestedGender: 1,
+    });
+    const album = person.albums.find((entry) => entry.name === 'Profile Pictures')!;
+    await expect.poll(async () => (await api.pictures()).length).toBe(6);
+    const imported = (await api.pictures()).filter((picture) => !picture.isProfile);
+    expect(imported.map((picture) => picture.content.split('/stand-ins/')[1])).toEqual(
+      album.photos.slice(0, 5).map((photo) => `images/photos/${photo.id}/${photo.width}.png`),
+    );
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.externalId'))).toBe(
+      person.facebookId,
+    );
+  });
+
+  it('a registered person who reloads the page is signed in again by the restore, without a popup', async () => {
+    const page = await openApp();
+    await signIn(page, registered);
+    let popups = 0;
+    page.on('popup', () => (popups += 1));
+    const lookup = page.waitForRequest((request) => request.url().includes('/GetPersonByExternalID/'));
+    await page.reload();
+    expect((await lookup).headers().authorization).toMatch(/^Bearer \S+$/);
+    await inSignedInShell(page);
+    expect(popups).toBe(0);
+  });
+
+  it('logout returns to the login screen, and a reload then stays there', async () => {
+    const page = await openApp();
+    await signIn(page, registered);
+    await page.getByRole('button', { name: 'Profile' }).first().click();
+    await page.getByText('Tap to edit').waitFor();
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await page.getByRole('button', { name: 'Sign In With Facebook' }).waitFor();
+    await expect.poll(() => page.locator('.app-main').count()).toBe(0);
+
+    await page.reload();
+    await page.getByRole('button', { name: 'Sign In With Facebook' }).waitFor();
+    await page.waitForTimeout(1500);
+    expect(await page.locator('.app-main').count()).toBe(0);
+    expect(await page.getByText('Edit profile').count()).toBe(0);
+  });
+
+  it('a new person signs in with Google, saves the first profile, and a reload restores the sign-in', async () => {
+    const person = newPeople[1]!;
+    const page = await openApp();
+    await signInWithGoogle(page, person);
+    await expect.poll(() => page.locator('#profile-edit-name input').inputValue()).toBe(fullName(person));
+    const saves = page.waitForRequest((request) => request.url().endsWith('/SavePerson'));
+    await completeFirstRunProfile(page, { interestedIn: 'Female', confirm: false });
+    expect(JSON.parse((await saves).postData() ?? '{}')).toMatchObject({
+      externalID: person.googleId,
+      firstName: fullName(person),
+    });
+
+    const lookup = page.waitForRequest((request) =>
+      request.url().endsWith(`/GetPersonByExternalID/${person.googleId}`),
+    );
+    await page.reload();
+    await lookup;
+    await inSignedInShell(page);
+  });
+
+  it('the Thai choice redraws the editor texts at once, and English brings them back', async () => {
+    const page = await openApp();
+    await signInWithFacebook(page, newPeople[2]!);
+    await page.getByText('Interested in').waitFor();
+    await page.getByRole('radio', { name: 'Thai', exact: true }).click();
+    await page.getByText('แก้ไขโปรไฟล์').waitFor();
+    for (const text of ['สนใจ', 'ชื่อ', 'อายุ', 'ตำแหน่งงาน', 'บันทึกและเริ่มเดท', 'ออกจากระบบ']) {
+      expect(await page.getByText(text, { exact: true }).count(), text).toBeGreaterThan(0);
+    }
+    expect(await page.getByText('App Language').count()).toBe(1);
+    await page.waitForTimeout(400);
+    await saveScreenshot(page, 'profile-edit-th');
+
+    await page.getByRole('radio', { name: 'English', exact: true }).click();
+    await page.getByText('Edit profile').waitFor();
+    expect(await page.getByText('แก้ไขโปรไฟล์').count()).toBe(0);
+  });
+});

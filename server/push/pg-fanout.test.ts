@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { DateRecord } from '../../src/services/records';
 import { createServer } from '../app';
 import { signLocalToken } from '../auth/local-tokens';
@@ -94,5 +94,23 @@ describe.skipIf(!TEST_DATABASE_URL)('fan-out between server processes on one Pos
     await post(0, 'AddMessage', message, benToken);
     expect(await stream.next()).toMatchObject({ type: 'Chat', content });
     stream.close();
+  });
+
+  it('listens again after losing its connection', async () => {
+    const listeners = () =>
+      servers[0]!.db.query<{ pid: number }>(
+        "SELECT pid FROM pg_stat_activity WHERE datname = current_database() AND query LIKE 'LISTEN%'",
+      );
+    const before = await listeners();
+    expect(before).toHaveLength(2);
+    await servers[0]!.db.query('SELECT pg_terminate_backend($1)', [before[1]!.pid]);
+    await vi.waitFor(
+      async () => {
+        const now = await listeners();
+        expect(now).toHaveLength(2);
+        expect(now.map((row) => row.pid)).not.toContain(before[1]!.pid);
+      },
+      { timeout: 10_000, interval: 100 },
+    );
   });
 });

@@ -6,6 +6,7 @@ import type { TopicHub } from './topic-hub';
 const CHANNEL = 'tessaroo_push';
 /** Events are only needed until every listening server has read them. */
 const KEEP_MS = 10 * 60 * 1000;
+const RECONNECT_MS = 1000;
 
 /**
  * Fans notifications out to every server process on one PostgreSQL database. The event goes into a
@@ -17,9 +18,9 @@ export async function pgFanout(
   hub: TopicHub,
   onError: (error: unknown) => void,
 ): Promise<PushPublisher> {
-  const listener = new pg.Client({ connectionString });
-  listener.on('error', onError);
-  listener.on('notification', (notification) => {
+  let listener: pg.Client | undefined;
+  let closed = false;
+  const deliver = (notification: pg.Notification) => {
     const id = Number(notification.payload);
     if (notification.channel !== CHANNEL || !Number.isInteger(id)) return;
     db.query<{ topic: string; payload: PushMessage }>(
@@ -28,9 +29,20 @@ export async function pgFanout(
     ).then(([event]) => {
       if (event) hub.deliver(event.topic, event.payload);
     }, onError);
-  });
-  await listener.connect();
-  await listener.query(`LISTEN ${CHANNEL}`);
+  };
+  // A lost listening connection is opened again, so that this process keeps receiving.
+  const listen = async (): Promise<void> => {
+    const client = new pg.Client({ connectionString });
+    client.on('notification', deliver);
+    client.on('error', onError);
+    client.on('end', () => {
+      if (!closed) setTimeout(() => listen().catch(onError), RECONNECT_MS).unref();
+    });
+    await client.connect();
+    await client.query(`LISTEN ${CHANNEL}`);
+    listener = client;
+  };
+  await listen();
   return {
     async publish(topic, message) {
       const now = Date.now();
@@ -44,7 +56,8 @@ export async function pgFanout(
       });
     },
     async close() {
-      await listener.end().catch(() => undefined);
+      closed = true;
+      await listener?.end().catch(() => undefined);
     },
   };
 }

@@ -102,7 +102,8 @@ export const SaveDateBody = Type.Object({
   type: Type.Integer({ minimum: 1, maximum: 6 }),
   isSpeedDate: Type.Boolean(),
   venue: Venue,
-  expiresAt: Type.Integer({ minimum: 1 }),
+  // Milliseconds; beyond the safe integers a time is no longer exact, and the column is a BIGINT.
+  expiresAt: Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }),
   gender: GenderCode,
   lat: Type.Number({ minimum: -90, maximum: 90 }),
   lng: Type.Number({ minimum: -180, maximum: 180 }),

@@ -1,0 +1,224 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createServer, type RunningServer } from '../server/app';
+import { signLocalToken } from '../server/auth/local-tokens';
+import { demoAuthors } from '../server/demo/demo-data';
+import type { FixturePerson } from '../server/fixtures/people';
+import { launchBrowser, openPhone } from './support/browser';
+import { saveScreenshot } from './support/screenshots';
+import { signIn } from './support/sign-in';
+
+const bangkok = demoAuthors().filter((person) => person.city === 'bangkok');
+const author = bangkok.find((person) => person.gender === 'female')!;
+const guest = bangkok.find((person) => person.gender === 'male')!;
+
+/**
+ * The web API with the built app on a folder that outlives it, so the test can stop it and start
+ * it again on the same address with the same data, as after an outage.
+ */
+class RestartableServer {
+  readonly dataDir = mkdtempSync(join(tmpdir(), 'tessaroo-chat-'));
+  readonly secret = randomBytes(32).toString('hex');
+  server: RunningServer | undefined;
+  private port = 0;
+
+  async start(): Promise<void> {
+    this.server = await createServer({
+      port: this.port,
+      dataDir: this.dataDir,
+      distDir: process.env.E2E_DIST ?? 'dist',
+      standIns: true,
+      demoData: true,
+      tokenSecret: this.secret,
+    });
+    this.port = Number(new URL(this.server.url).port);
+  }
+
+  async stop(): Promise<void> {
+    await this.server?.close();
+    this.server = undefined;
+  }
+
+  get url(): string {
+    return this.server!.url;
+  }
+
+  async query<T>(sql: string, params: unknown[]): Promise<T[]> {
+    return this.server!.db.query<T & Record<string, unknown>>(sql, params);
+  }
+
+  /** A web API call made with the sign-in stand-in's token of a fixture person. */
+  async call(person: FixturePerson, operation: string, body: object): Promise<void> {
+    const token = await signLocalToken({ provider: 'facebook', subject: person.facebookId }, this.secret);
+    const response = await fetch(`${this.url}/TessarooService/${operation}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify(body),
+    });
+    if (!response.ok) throw new Error(`${operation} answered ${response.status}: ${await response.text()}`);
+  }
+
+  async personId(person: FixturePerson): Promise<number> {
+    const [row] = await this.query<{ id: number }>('SELECT id FROM persons WHERE external_id = $1', [
+      person.facebookId,
+    ]);
+    return Number(row!.id);
+  }
+
+  /** The author's date becomes a match with the guest. */
+  async match(): Promise<void> {
+    const [date] = await this.query<{ id: number }>(
+      'SELECT id FROM dates WHERE author_id = $1 AND NOT is_speed_date ORDER BY id LIMIT 1',
+      [await this.personId(author)],
+    );
+    const dateModel = { id: Number(date!.id) };
+    await this.call(guest, 'AddGuest', { dateModel, participant: { id: await this.personId(guest) } });
+    await this.call(author, 'AddParticipant', { dateModel, participant: { externalID: guest.facebookId } });
+  }
+
+  async stored(content: string): Promise<number> {
+    const rows = await this.query('SELECT 1 FROM messages WHERE content = $1', [content]);
+    return rows.length;
+  }
+
+  async close(): Promise<void> {
+    await this.stop();
+    rmSync(this.dataDir, { recursive: true, force: true });
+  }
+}
+
+interface Phone {
+  context: BrowserContext;
+  page: Page;
+}
+
+describe('chat between two people, live', () => {
+  const api = new RestartableServer();
+  let browser: Browser;
+  let a: Phone;
+  let b: Phone;
+
+  beforeAll(async () => {
+    [, browser] = await Promise.all([api.start(), launchBrowser()]);
+    await api.match();
+    [a, b] = await Promise.all([signedIn(author), signedIn(guest)]);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await api.close();
+  });
+
+  /** Signs in on a new phone; resolves once the push stream of the user is open. */
+  async function signedIn(person: FixturePerson): Promise<Phone> {
+    const context = await openPhone(browser, api.url);
+    const page = await context.newPage();
+    const stream = page.waitForResponse((r) => new URL(r.url()).pathname.startsWith('/push/'));
+    await page.goto('/');
+    await signIn(page, person);
+    expect((await stream).status()).toBe(200);
+    return { context, page };
+  }
+
+  const matchesButton = (page: Page) => page.getByRole('button', { name: 'Matched' });
+  const matchesBadge = async (page: Page) =>
+    ((await matchesButton(page).locator('img').getAttribute('src')) ?? '').includes('-badge');
+  const messageField = (page: Page) => page.getByRole('textbox', { name: 'Type your message' });
+  const chatRow = (page: Page, name: string) => page.locator('.date-list__chat', { hasText: name });
+  const theirs = (page: Page, text: string) => page.locator('.chat__row--theirs', { hasText: text });
+  const own = (page: Page, text: string) => page.locator('.chat__row--own', { hasText: text });
+
+  async function openChat(page: Page, name: string): Promise<void> {
+    await chatRow(page, name).click();
+    await messageField(page).waitFor();
+    // The conversation loads 1000 ms after the screen shows.
+    await page.waitForResponse((r) => r.url().endsWith('/GetMessages'));
+  }
+
+  async function send(page: Page, text: string): Promise<void> {
+    await messageField(page).fill(text);
+    await page.getByRole('button', { name: 'Send', exact: true }).click();
+  }
+
+  async function back(page: Page): Promise<void> {
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.locator('.date-list__chat').first().waitFor();
+  }
+
+  let badgeBefore: boolean;
+
+  it('delivers a message to the other person on the matches screen, with the badge and a reload', async () => {
+    await matchesButton(b.page).click();
+    await openChat(b.page, author.firstName);
+
+    await matchesButton(a.page).click();
+    await chatRow(a.page, guest.firstName).waitFor();
+    await a.page.locator('ion-loading').waitFor({ state: 'detached' });
+    badgeBefore = await matchesBadge(a.page);
+    const reload = a.page.waitForResponse((r) => r.url().endsWith('/GetMyDatesWithParticipant'));
+
+    await send(b.page, 'Hello');
+    await own(b.page, 'Hello').waitFor();
+
+    await expect.poll(() => matchesBadge(a.page)).toBe(true);
+    expect((await reload).status()).toBe(200);
+  });
+
+  it('shows the message on the left in the chat, and the answer reaches the open chat live', async () => {
+    await openChat(a.page, guest.firstName);
+    await theirs(a.page, 'Hello').waitFor();
+    expect(await theirs(a.page, 'Hello').locator('.chat__picture').count()).toBe(1);
+
+    let reloads = 0;
+    const countReloads = (request: Request) =>
+      void (reloads += request.url().endsWith('/GetMessages') ? 1 : 0);
+    b.page.on('request', countReloads);
+    await send(a.page, 'Hi! Coffee on Saturday?');
+    await own(a.page, 'Hi! Coffee on Saturday?').waitFor();
+    await theirs(b.page, 'Hi! Coffee on Saturday?').waitFor();
+    b.page.off('request', countReloads);
+    expect(reloads).toBe(0);
+    await send(b.page, 'Saturday at three works for me');
+    await theirs(a.page, 'Saturday at three works for me').waitFor();
+    await a.page.waitForTimeout(700);
+    await saveScreenshot(a.page, 'chat');
+  });
+
+  it('clears the matches badge once the chat holding everything unread has been read', async () => {
+    // The web API counts the new match and the message as unread on the match and in the counter,
+    // so reading the chat lowers the counter by both: 1 + 1 (the push) - 2.
+    expect(badgeBefore).toBe(true);
+    await back(a.page);
+    await expect.poll(() => matchesBadge(a.page)).toBe(false);
+  });
+
+  it('marks a message sent while the web API is down as not sent, and a retry stores it once', async () => {
+    const text = 'Are you still there?';
+    await openChat(a.page, guest.firstName);
+    await api.stop();
+    await send(a.page, text);
+    const retry = a.page.getByRole('button', { name: /Not sent · Tap to retry/ });
+    await retry.waitFor();
+    await saveScreenshot(a.page, 'chat-not-sent');
+
+    await api.start();
+    await retry.click();
+    await retry.waitFor({ state: 'detached' });
+    expect(await own(a.page, text).locator('time').textContent()).toMatch(/^Today at \d\d:\d\d$/);
+    await expect.poll(() => api.stored(text)).toBe(1);
+
+    for (const [phone, name] of [
+      [a, guest.firstName],
+      [b, author.firstName],
+    ] as const) {
+      await back(phone.page);
+      await openChat(phone.page, name);
+      await phone.page.locator('.chat__row', { hasText: text }).waitFor();
+      expect(await phone.page.locator('.chat__row', { hasText: text }).count()).toBe(1);
+    }
+  });
+});

@@ -168,6 +168,19 @@ describe('browsing dates', () => {
       await expect.poll(() => page.getByText(EMPTY_TEXT).isVisible()).toBe(true);
       await saveScreenshot(page, 'home-empty');
     });
+
+    it('the footer row replaces the screen, and its first icon brings a new home screen that loads again', async () => {
+      await page.getByRole('button', { name: 'Matched', exact: true }).click();
+      await expect
+        .poll(() => page.getByText('Your next date is just around the corner.').isVisible())
+        .toBe(true);
+      const reload = page.waitForRequest((r) => r.url().endsWith('/TessarooService/GetDates'));
+      // The home screen is gone once the transition has finished: only the matches screen's row is left.
+      await expect.poll(() => page.locator('.footer-row').count()).toBe(1);
+      await page.getByRole('button', { name: 'Dates', exact: true }).click();
+      await reload;
+      await expect.poll(() => page.getByText(EMPTY_TEXT).isVisible()).toBe(true);
+    });
   });
 
   it('the filter menu\'s "Coffee" and Apply reload the dates with dateType 2', async () => {

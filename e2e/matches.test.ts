@@ -1,0 +1,157 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createServer, type RunningServer } from '../server/app';
+import { demoAuthors } from '../server/demo/demo-data';
+import type { FixturePerson } from '../server/fixtures/people';
+import { launchBrowser, openPhone } from './support/browser';
+import { saveScreenshot } from './support/screenshots';
+import { signIn } from './support/sign-in';
+
+const bangkok = demoAuthors().filter((person) => person.city === 'bangkok');
+/** A publishes dates in the demo data; B, a man looking for women nearby, sees them. */
+const A = bangkok.find((person) => person.gender === 'female') as FixturePerson;
+const B = bangkok.find((person) => person.gender === 'male') as FixturePerson;
+
+/** The built app and the web API with demo data; the test reads the storage to see what was kept. */
+async function startServer(): Promise<{ server: RunningServer; close: () => Promise<void> }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tessaroo-matches-'));
+  const server = await createServer({
+    port: 0,
+    dataDir,
+    distDir: process.env.E2E_DIST ?? 'dist',
+    standIns: true,
+    demoData: true,
+    tokenSecret: randomBytes(32).toString('hex'),
+  });
+  return {
+    server,
+    close: async () => {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+describe('guests and matches', () => {
+  let running: Awaited<ReturnType<typeof startServer>>;
+  let browser: Browser;
+  const contexts: BrowserContext[] = [];
+
+  beforeAll(async () => {
+    [running, browser] = await Promise.all([startServer(), launchBrowser()]);
+  });
+
+  afterAll(async () => {
+    await Promise.all(contexts.map((context) => context.close()));
+    await browser?.close();
+    await running?.close();
+  });
+
+  async function personId(person: FixturePerson): Promise<number> {
+    const [row] = await running.server.db.query<{ id: number }>(
+      'SELECT id FROM persons WHERE external_id = $1',
+      [person.facebookId],
+    );
+    return Number(row!.id);
+  }
+
+  /** Signs in on a new phone and waits for the home screen's deck or panel. */
+  async function openHome(person: FixturePerson): Promise<Page> {
+    const context = await openPhone(browser, running.server.url);
+    contexts.push(context);
+    const page = await context.newPage();
+    await page.goto('/');
+    await signIn(page, person);
+    await page.locator('.swipe-card, .no-date').first().waitFor();
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    return page;
+  }
+
+  const topCard = (page: Page) => page.locator('.swipe-card').last();
+  /** The top card's name line ("Nattaya, 30"). */
+  const topCardName = (page: Page) => topCard(page).locator('.swipe-card__name').innerText();
+
+  async function openFooter(page: Page, label: string): Promise<void> {
+    await page.getByRole('button', { name: label, exact: true }).last().click();
+  }
+
+  /** Waits until page transitions, indicators and alerts have finished, so a screenshot shows one screen. */
+  async function settled(page: Page): Promise<void> {
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  }
+
+  it("B likes A's date; A accepts B; both see the match; B reports A from it", async () => {
+    const bPhone = await openHome(B);
+    // Decline the other women's dates until one of A's is on top, then like it.
+    for (let declined = 0; !(await topCardName(bPhone)).startsWith(`${A.firstName},`); declined += 1) {
+      expect(declined).toBeLessThan(8);
+      const shown = await topCard(bPhone).innerText();
+      await bPhone.getByRole('button', { name: 'Dislike', exact: true }).click();
+      await expect.poll(() => topCard(bPhone).innerText()).not.toBe(shown);
+    }
+    await bPhone.getByRole('button', { name: 'Like', exact: true }).click();
+    const bId = await personId(B);
+    await expect
+      .poll(
+        async () =>
+          (await running.server.db.query('SELECT 1 FROM relationships WHERE guest_id = $1', [bId])).length,
+      )
+      .toBe(1);
+
+    const aPhone = await openHome(A);
+    await openFooter(aPhone, 'Fancies Me');
+    const guestRow = aPhone.locator('.date-slide__item', { hasText: `${B.firstName}, ` });
+    await guestRow.waitFor();
+    await settled(aPhone);
+    await saveScreenshot(aPhone, 'fancies-me');
+
+    await guestRow.getByRole('button', { name: 'Accept' }).click();
+    await aPhone.getByText('Its a date').waitFor();
+    await aPhone.getByRole('button', { name: 'Ok' }).click();
+    await aPhone.locator('ion-alert').waitFor({ state: 'detached' });
+    // Reloaded without the accepted guest; the counters moved from fancies-me to matches.
+    await guestRow.waitFor({ state: 'detached' });
+    const footerPictures = () =>
+      aPhone
+        .locator('.footer-row img')
+        .evaluateAll((images) => images.map((i) => (i as HTMLImageElement).src));
+    await expect
+      .poll(async () => (await footerPictures()).slice(3).map((src) => src.replace(/^.*\//, '')))
+      .toEqual(['tab4-active.png', 'tab5-badge.png']);
+
+    await openFooter(aPhone, 'Matched');
+    await aPhone.locator('.date-list__row', { hasText: B.firstName }).waitFor();
+
+    await openFooter(bPhone, 'Matched');
+    const matchRow = bPhone.locator('.date-list__row', { hasText: A.firstName });
+    await matchRow.waitFor();
+    await expect.poll(() => matchRow.locator('.date-list__when').innerText()).toMatch(/^Today at \d\d:\d\d$/);
+    expect(await matchRow.locator('.date-list__line').innerText()).toMatch(/ at /);
+    await settled(bPhone);
+    await saveScreenshot(bPhone, 'matches');
+
+    await matchRow.getByRole('button', { name: A.firstName, exact: true }).click();
+    await bPhone.getByText('User profile').waitFor();
+    await bPhone.getByText(A.description.split('\n')[0]!).first().waitFor();
+    await bPhone.locator('.user__pager img').first().waitFor();
+    expect(await bPhone.getByRole('button', { name: 'Like', exact: true }).count()).toBe(0);
+    await settled(bPhone);
+    await saveScreenshot(bPhone, 'user');
+
+    await bPhone.getByRole('button', { name: 'Report', exact: true }).click();
+    await bPhone.getByRole('button', { name: `Report ${A.firstName}` }).click();
+    await bPhone.getByRole('button', { name: 'Inappropriate Content' }).click();
+    await bPhone.getByText('Thank you, we will review your request.').waitFor();
+
+    const reports = await running.server.db.query<{ category: string; suspect_id: number }>(
+      'SELECT category, suspect_id FROM reports WHERE reporter_id = $1 AND suspect_external_id = $2',
+      [bId, A.facebookId],
+    );
+    expect(reports.map((r) => [r.category, Number(r.suspect_id)])).toEqual([['1', await personId(A)]]);
+  });
+});

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DateRecord, MessageRecord, PersonRecord } from '../src/services/records';
-import { BANGKOK, publishDate, registerPerson, type TestPerson } from './testing/people';
+import { browseBody, publishDate, registerPerson, type TestPerson } from './testing/people';
 import { openPushStream, type PushReader } from './testing/push-reader';
 import { STORAGES, startTestServer, type TestServer } from './testing/test-server';
 
@@ -58,21 +58,7 @@ describe.each(STORAGES)('the whole road through the API (%s)', (storage) => {
   let relationshipId: number;
 
   const browse = (person: TestPerson) =>
-    server.post<DateRecord[]>(
-      'GetDates',
-      {
-        userId: person.externalID,
-        minimumAge: 18,
-        maximumAge: 60,
-        gender: '2',
-        currentLatitude: BANGKOK.lat,
-        currentLongitude: BANGKOK.lng,
-        distance: 25,
-        cost: 0,
-        dateType: 0,
-      },
-      person.token,
-    );
+    server.post<DateRecord[]>('GetDates', browseBody(person.externalID), person.token);
   const badges = async (person: TestPerson) =>
     (
       await server.get<PersonRecord>(

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DateRecord, PictureRecord } from '../../src/services/records';
-import { BANGKOK, dateBody, publishDate, registerPerson, type TestPerson } from '../testing/people';
+import { browseBody, dateBody, publishDate, registerPerson, type TestPerson } from '../testing/people';
 import { PushRecorder } from '../testing/push-reader';
 import { snapshot } from '../testing/snapshot';
 import { STORAGES, startTestServer, type TestServer } from '../testing/test-server';
@@ -46,8 +46,8 @@ const CASES: Case[] = [
   ['MakeProfilePicture', (w) => ({ id: w.picture, personModel: { id: w.anna.id } })],
   ['DeletePicture', (w) => ({ id: w.otherPicture, personModel: { id: w.anna.id } })],
   ['SaveDate', (w) => dateBody(w.anna)],
-  ['GetDates', () => browseBody('anna')],
-  ['GetSpeedDates', () => browseBody('anna')],
+  ['GetDates', () => browseBody('anna', { gender: '1' })],
+  ['GetSpeedDates', () => browseBody('anna', { gender: '1' })],
   ['GetDate', (w) => ({ id: w.openDate, userId: w.anna.id })],
   ['AddGuest', (w) => ({ dateModel: { id: w.openDate }, participant: { id: w.ben.id } })],
   ['RemoveGuest', (w) => ({ dateModel: { id: w.otherOpenDate }, participant: { externalID: 'ben' } })],
@@ -88,20 +88,6 @@ const FOREIGN_THINGS: Case[] = [
 ];
 
 let cleo: TestPerson;
-
-function browseBody(userId: string) {
-  return {
-    userId,
-    minimumAge: 18,
-    maximumAge: 60,
-    gender: '1',
-    currentLatitude: BANGKOK.lat,
-    currentLongitude: BANGKOK.lng,
-    distance: 25,
-    cost: 0,
-    dateType: 0,
-  };
-}
 
 function message(w: World, sender: number, extra: object = {}) {
   return {

@@ -1,6 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DateRecord, VenueEntry } from '../../src/services/records';
-import { BANGKOK, dateBody, publishDate, registerPerson, venueAt, type TestPerson } from '../testing/people';
+import {
+  BANGKOK,
+  browseBody,
+  dateBody,
+  publishDate,
+  registerPerson,
+  venueAt,
+  type TestPerson,
+} from '../testing/people';
 import { STORAGES, startTestServer, type TestServer } from '../testing/test-server';
 
 const KM_NORTH = 1 / 111.2;
@@ -79,22 +87,7 @@ describe.each(STORAGES)('GetDates and GetSpeedDates (%s)', (storage) => {
   const ids: Record<string, number> = {};
 
   const browse = (operation: 'GetDates' | 'GetSpeedDates', change: Record<string, unknown> = {}) =>
-    server.post<DateRecord[]>(
-      operation,
-      {
-        userId: viewer.externalID,
-        minimumAge: 18,
-        maximumAge: 60,
-        gender: '2',
-        currentLatitude: BANGKOK.lat,
-        currentLongitude: BANGKOK.lng,
-        distance: 25,
-        cost: 0,
-        dateType: 0,
-        ...change,
-      },
-      viewer.token,
-    );
+    server.post<DateRecord[]>(operation, browseBody(viewer.externalID, change), viewer.token);
   const names = (dates: DateRecord[]) =>
     dates.map((date) => Object.keys(ids).find((key) => ids[key] === date.id));
 

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DateRecord } from '../../src/services/records';
-import { BANGKOK, dateBody, publishDate, registerPerson, type TestPerson } from '../testing/people';
+import { browseBody, dateBody, publishDate, registerPerson, type TestPerson } from '../testing/people';
 import { snapshot } from '../testing/snapshot';
 import { STORAGES, startTestServer, type TestServer } from '../testing/test-server';
 
@@ -131,34 +131,10 @@ describe.each(STORAGES)('bad input (%s)', (storage) => {
     ['MakeProfilePicture', { id: 1, personModel: { id: anna.id } }, anna],
     ['DeletePicture', { id: 1, personModel: { id: anna.id } }, anna],
     ['SaveDate', dateBody(anna), anna],
-    [
-      'GetDates',
-      {
-        userId: 'ben',
-        minimumAge: 18,
-        maximumAge: 60,
-        gender: '2',
-        currentLatitude: BANGKOK.lat,
-        currentLongitude: BANGKOK.lng,
-        distance: 25,
-        cost: 0,
-        dateType: 0,
-      },
-      ben,
-    ],
+    ['GetDates', browseBody('ben'), ben],
     [
       'GetSpeedDates',
-      {
-        userId: 'ben',
-        minimumAge: 18,
-        maximumAge: 60,
-        gender: 2,
-        currentLatitude: '13.7',
-        currentLongitude: '100.5',
-        distance: 25,
-        cost: 0,
-        dateType: 0,
-      },
+      browseBody('ben', { gender: 2, currentLatitude: '13.7', currentLongitude: '100.5' }),
       ben,
     ],
     ['GetDate', { id: dateId, userId: ben.id }, ben],

@@ -158,8 +158,8 @@ export const ReportPersonBody = Type.Object({
   suspectModel: Type.Object({ id: Type.Union([ExternalId, Type.Integer()]) }),
 });
 
-export type IdValue = Static<typeof Id>;
-export type CoordinateValue = Static<typeof Coordinate>;
+type IdValue = Static<typeof Id>;
+type CoordinateValue = Static<typeof Coordinate>;
 export type SavePerson = Static<typeof SavePersonBody>;
 export type UploadPicture = Static<typeof UploadPictureBody>;
 export type SaveDate = Static<typeof SaveDateBody>;

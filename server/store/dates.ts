@@ -114,7 +114,7 @@ export interface BrowseQuery {
 }
 
 /** Most dates a browse list answers: the nearest ones. */
-export const BROWSE_LIMIT = 200;
+const BROWSE_LIMIT = 200;
 
 /**
  * Open dates of other people that the caller has not decided about yet, matching the filters, within

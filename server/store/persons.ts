@@ -59,11 +59,6 @@ export async function findPersonByExternalId(
   return row;
 }
 
-export async function findPerson(db: Queryable, id: number): Promise<PersonRow | undefined> {
-  const [row] = await db.query<PersonRow>(`${SELECT} WHERE id = $1`, [id]);
-  return row;
-}
-
 /** Locks the person's row, so that concurrent changes of their pictures run one after the other. */
 export async function lockPerson(db: Queryable, id: number): Promise<void> {
   await db.query('SELECT id FROM persons WHERE id = $1 FOR UPDATE', [id]);

@@ -14,7 +14,7 @@ interface PictureRow {
 
 const SELECT = 'SELECT id, person_id, reference, content, thumbnail, is_profile FROM pictures';
 
-export function pictureRecord(row: PictureRow): PictureRecord {
+function pictureRecord(row: PictureRow): PictureRecord {
   return {
     id: Number(row.id),
     reference: row.reference,

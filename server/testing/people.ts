@@ -92,3 +92,19 @@ export async function publishDate(
     throw new Error(`SaveDate answered ${saved.status}: ${JSON.stringify(saved.body)}`);
   return Number(saved.body.id);
 }
+
+/** A GetDates body as the home screen sends it with the default filters, near Bangkok. */
+export function browseBody(userId: string, change: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    userId,
+    minimumAge: 18,
+    maximumAge: 60,
+    gender: '2',
+    currentLatitude: BANGKOK.lat,
+    currentLongitude: BANGKOK.lng,
+    distance: 25,
+    cost: 0,
+    dateType: 0,
+    ...change,
+  };
+}

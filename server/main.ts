@@ -1,36 +1,47 @@
-import { createServer } from './app';
+import { createServer, type RunningServer } from './app';
 import { readServerSettings } from './settings';
 
-const settings = readServerSettings();
-const server = await createServer({
-  port: settings.port,
-  host: settings.host,
-  dataDir: settings.dataDir,
-  databaseUrl: settings.databaseUrl,
-  distDir: settings.distDir,
-  standIns: settings.standIns,
-  demoData: settings.demoData,
-  tokenSecret: settings.tokenSecret,
-  publicUrl: settings.publicUrl,
-  appVersions: { iOS: settings.iosVersion, android: settings.androidVersion },
-  facebook: { appId: settings.facebookAppId, appSecret: settings.facebookAppSecret },
-  googleClientIds: settings.googleClientIds,
-  logger: settings.logLevel,
-});
-
-process.stdout.write(`Tessaroo is running: open ${settings.publicUrl ?? server.url}\n`);
-
-let closing = false;
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    if (closing) return;
-    closing = true;
-    server.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        process.stderr.write(`shutdown failed: ${String(error)}\n`);
-        process.exit(1);
-      },
-    );
+async function start(): Promise<RunningServer> {
+  const settings = readServerSettings();
+  const server = await createServer({
+    port: settings.port,
+    host: settings.host,
+    dataDir: settings.dataDir,
+    databaseUrl: settings.databaseUrl,
+    distDir: settings.distDir,
+    standIns: settings.standIns,
+    demoData: settings.demoData,
+    tokenSecret: settings.tokenSecret,
+    publicUrl: settings.publicUrl,
+    appVersions: { iOS: settings.iosVersion, android: settings.androidVersion },
+    facebook: { appId: settings.facebookAppId, appSecret: settings.facebookAppSecret },
+    googleClientIds: settings.googleClientIds,
+    logger: settings.logLevel,
   });
+  process.stdout.write(`Tessaroo is running: open ${settings.publicUrl ?? server.url}\n`);
+  return server;
 }
+
+function stopOnSignals(server: RunningServer): void {
+  let closing = false;
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      if (closing) return;
+      closing = true;
+      server.close().then(
+        () => process.exit(0),
+        (error: unknown) => {
+          process.stderr.write(`shutdown failed: ${String(error)}\n`);
+          process.exit(1);
+        },
+      );
+    });
+  }
+}
+
+start().then(stopOnSignals, (error: unknown) => {
+  process.stderr.write(
+    `Tessaroo could not start: ${error instanceof Error ? error.message : String(error)}\n`,
+  );
+  process.exit(1);
+});

@@ -1,12 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { randomBytes } from 'node:crypto';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createServer, type RunningServer } from '../server/app';
 import { demoAuthors } from '../server/demo/demo-data';
 import type { FixturePerson } from '../server/fixtures/people';
+import { startApp, type RunningApp } from './support/app-server';
 import { launchBrowser, openPhone } from './support/browser';
 import { saveScreenshot } from './support/screenshots';
 import { signIn } from './support/sign-in';
@@ -16,52 +12,31 @@ const bangkok = demoAuthors().filter((person) => person.city === 'bangkok');
 const A = bangkok.find((person) => person.gender === 'female') as FixturePerson;
 const B = bangkok.find((person) => person.gender === 'male') as FixturePerson;
 
-/** The built app and the web API with demo data; the test reads the storage to see what was kept. */
-async function startServer(): Promise<{ server: RunningServer; close: () => Promise<void> }> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'tessaroo-matches-'));
-  const server = await createServer({
-    port: 0,
-    dataDir,
-    distDir: process.env.E2E_DIST ?? 'dist',
-    standIns: true,
-    demoData: true,
-    tokenSecret: randomBytes(32).toString('hex'),
-  });
-  return {
-    server,
-    close: async () => {
-      await server.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
-
 describe('guests and matches', () => {
-  let running: Awaited<ReturnType<typeof startServer>>;
+  let app: RunningApp;
   let browser: Browser;
   const contexts: BrowserContext[] = [];
 
   beforeAll(async () => {
-    [running, browser] = await Promise.all([startServer(), launchBrowser()]);
+    [app, browser] = await Promise.all([startApp({ demoData: true }), launchBrowser()]);
   });
 
   afterAll(async () => {
     await Promise.all(contexts.map((context) => context.close()));
     await browser?.close();
-    await running?.close();
+    await app?.close();
   });
 
   async function personId(person: FixturePerson): Promise<number> {
-    const [row] = await running.server.db.query<{ id: number }>(
-      'SELECT id FROM persons WHERE external_id = $1',
-      [person.facebookId],
-    );
+    const [row] = await app.db.query<{ id: number }>('SELECT id FROM persons WHERE external_id = $1', [
+      person.facebookId,
+    ]);
     return Number(row!.id);
   }
 
   /** Signs in on a new phone and waits for the home screen's deck or panel. */
   async function openHome(person: FixturePerson): Promise<Page> {
-    const context = await openPhone(browser, running.server.url);
+    const context = await openPhone(browser, app.url);
     contexts.push(context);
     const page = await context.newPage();
     await page.goto('/');
@@ -97,10 +72,7 @@ describe('guests and matches', () => {
     await bPhone.getByRole('button', { name: 'Like', exact: true }).click();
     const bId = await personId(B);
     await expect
-      .poll(
-        async () =>
-          (await running.server.db.query('SELECT 1 FROM relationships WHERE guest_id = $1', [bId])).length,
-      )
+      .poll(async () => (await app.db.query('SELECT 1 FROM relationships WHERE guest_id = $1', [bId])).length)
       .toBe(1);
 
     const aPhone = await openHome(A);
@@ -148,7 +120,7 @@ describe('guests and matches', () => {
     await bPhone.getByRole('button', { name: 'Inappropriate Content' }).click();
     await bPhone.getByText('Thank you, we will review your request.').waitFor();
 
-    const reports = await running.server.db.query<{ category: string; suspect_id: number }>(
+    const reports = await app.db.query<{ category: string; suspect_id: number }>(
       'SELECT category, suspect_id FROM reports WHERE reporter_id = $1 AND suspect_external_id = $2',
       [bId, A.facebookId],
     );

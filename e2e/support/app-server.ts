@@ -3,9 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { createServer } from '../../server/app';
+import type { Database } from '../../server/db/database';
 
 export interface RunningApp {
   url: string;
+  /** The web API's storage, for tests that check what was stored. */
+  db: Database;
   close(): Promise<void>;
 }
 
@@ -22,6 +25,7 @@ export async function startApp(options: { demoData?: boolean } = {}): Promise<Ru
   });
   return {
     url: server.url,
+    db: server.db,
     async close() {
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });

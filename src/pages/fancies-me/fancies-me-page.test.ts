@@ -4,7 +4,7 @@ import type { ScreenModule } from '../../app/screen-registry';
 import { createTestContext, flush } from '../../app/testing/test-context';
 import { pairedDate } from '../../components/testing/date-records';
 import { ScriptedWebApi } from '../../components/testing/scripted-web-api';
-import type { DevicePosition } from '../../platform/position/position-port';
+import { FakeDevicePosition } from '../../platform/position/fake-position';
 import type { DateRecord } from '../../services/records';
 import { FanciesMePage } from './fancies-me-page';
 
@@ -14,15 +14,7 @@ const registry: Record<string, ScreenModule> = {
   'page-home': { model: async () => Stub, view: async () => ({}) },
 };
 
-const position: DevicePosition = {
-  latitude: 13.74,
-  longitude: 100.56,
-  accuracy: 5,
-  altitude: null,
-  altitudeAccuracy: null,
-  heading: null,
-  speed: null,
-};
+const position = FakeDevicePosition.at(13.74, 100.56);
 
 const anna = () => pairedDate(11, 'Anna');
 const mai = () => pairedDate(12, 'Mai');

@@ -4,7 +4,7 @@ import type { ScreenModule } from '../../app/screen-registry';
 import { createTestContext, flush } from '../../app/testing/test-context';
 import { ScriptedWebApi } from '../../components/testing/scripted-web-api';
 import { listedDate } from '../../components/swipe-to-like/date-fixture';
-import type { DevicePosition } from '../../platform/position/position-port';
+import { FakeDevicePosition } from '../../platform/position/fake-position';
 import type { DateRecord } from '../../services/records';
 import { SpeeddatePage } from './speeddate-page';
 
@@ -14,15 +14,7 @@ const registry: Record<string, ScreenModule> = {
   'page-home': { model: async () => Stub, view: async () => ({}) },
 };
 
-const position: DevicePosition = {
-  latitude: 13.74,
-  longitude: 100.56,
-  accuracy: 5,
-  altitude: null,
-  altitudeAccuracy: null,
-  heading: null,
-  speed: null,
-};
+const position = FakeDevicePosition.at(13.74, 100.56);
 
 const rightNow = (id: number) => listedDate(id, { isSpeedDate: true });
 const ids = (dates: DateRecord[] | undefined) => dates?.map((d) => d.id);

@@ -146,6 +146,11 @@ describe('signing in', () => {
     await signIn(page, registered);
     await page.getByRole('button', { name: 'Profile' }).first().click();
     await page.getByText('Tap to edit').waitFor();
+    await expect
+      .poll(() => page.locator('.profile-edit__picture').getAttribute('src'))
+      .toContain('/images/people/');
+    await page.waitForTimeout(400);
+    await saveScreenshot(page, 'profile-edit-later');
     await page.getByRole('button', { name: 'Logout' }).click();
     await page.getByRole('button', { name: 'Sign In With Facebook' }).waitFor();
     await expect.poll(() => page.locator('.app-main').count()).toBe(0);
@@ -155,6 +160,23 @@ describe('signing in', () => {
     await page.waitForTimeout(1500);
     expect(await page.locator('.app-main').count()).toBe(0);
     expect(await page.getByText('Edit profile').count()).toBe(0);
+  });
+
+  it('a later save from the shell stores the change and shows a new shell', async () => {
+    const person = demoAuthors()[1]!;
+    const page = await openApp();
+    await signIn(page, person);
+    await page.getByRole('button', { name: 'Profile' }).first().click();
+    await page.getByText('Tap to edit').waitFor();
+    await page.locator('#profile-edit-job-title input').fill('Head baker');
+    await page.getByText('Save & Start dating').click();
+    const saved = alertWith(page, 'Profile Saved');
+    await saved.waitFor();
+    expect((await (await webApiAs(person)).person()).jobTitle).toBe('Head baker');
+    await saved.getByRole('button', { name: 'Ok' }).click();
+    await expect.poll(() => page.getByText('Tap to edit').count()).toBe(0);
+    await inSignedInShell(page);
+    expect(await page.locator('.app-main').count()).toBe(1);
   });
 
   it('a new person signs in with Google, saves the first profile, and a reload restores the sign-in', async () => {

@@ -91,6 +91,33 @@ class RestartableServer {
   }
 }
 
+/** Records the system notifications the page shows; a test clicks one through `onclick`. */
+function recordNotifications(): void {
+  const shown: { title: string; body: string; notification: { onclick: (() => void) | null } }[] = [];
+  class RecordedNotification {
+    static permission = 'granted';
+    static requestPermission = async () => 'granted';
+    onclick: (() => void) | null = null;
+    constructor(title: string, options: { body?: string } = {}) {
+      shown.push({ title, body: options.body ?? '', notification: this });
+    }
+    close(): void {}
+  }
+  Object.assign(window, { Notification: RecordedNotification, shownNotifications: shown });
+}
+
+/** Headless Chromium never hides a page: tell the page it went to the background or came back. */
+async function setHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((hidden) => {
+    Object.defineProperty(document, 'hidden', { value: hidden, configurable: true });
+    Object.defineProperty(document, 'visibilityState', {
+      value: hidden ? 'hidden' : 'visible',
+      configurable: true,
+    });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
 interface Phone {
   context: BrowserContext;
   page: Page;
@@ -116,6 +143,7 @@ describe('chat between two people, live', () => {
   /** Signs in on a new phone; resolves once the push stream of the user is open. */
   async function signedIn(person: FixturePerson): Promise<Phone> {
     const context = await openPhone(browser, api.url);
+    await context.addInitScript(recordNotifications);
     const page = await context.newPage();
     const stream = page.waitForResponse((r) => new URL(r.url()).pathname.startsWith('/push/'));
     await page.goto('/');
@@ -194,6 +222,28 @@ describe('chat between two people, live', () => {
     expect(badgeBefore).toBe(true);
     await back(a.page);
     await expect.poll(() => matchesBadge(a.page)).toBe(false);
+  });
+
+  it('shows a system notification while the page is hidden, whose click opens the chat', async () => {
+    type Shown = { title: string; body: string; notification: { onclick: () => void } }[];
+    const shown = () =>
+      a.page.evaluate(() =>
+        (window as unknown as { shownNotifications: Shown }).shownNotifications.map(({ title, body }) => [
+          title,
+          body,
+        ]),
+      );
+    await setHidden(a.page, true);
+    await send(b.page, 'Ping');
+    await expect.poll(shown).toEqual([['Chat', 'Ping']]);
+
+    await setHidden(a.page, false);
+    await a.page.evaluate(() =>
+      (window as unknown as { shownNotifications: Shown }).shownNotifications[0]!.notification.onclick(),
+    );
+    await messageField(a.page).waitFor();
+    await theirs(a.page, 'Ping').waitFor();
+    await back(a.page);
   });
 
   it('marks a message sent while the web API is down as not sent, and a retry stores it once', async () => {

@@ -100,9 +100,7 @@ describe('demo data', () => {
     expect(dates.every((date) => date.userPicture.startsWith('http://tessaroo.test:9999/stand-ins/'))).toBe(
       true,
     );
-    expect(dates.every((date) => !date.pic || date.pic.startsWith('http://tessaroo.test:9999/'))).toBe(
-      true,
-    );
+    expect(dates.every((date) => !date.pic || date.pic.startsWith('http://tessaroo.test:9999/'))).toBe(true);
   });
 
   it.each([

@@ -62,7 +62,7 @@ export class MakeDate1Page extends Screen<MakeDate1Params> {
 
   private openVenues(): Promise<void> {
     return this.deps.nav.push('page-make-date2', {
-      searchQuery: this.searchQuery ?? '',
+      searchQuery: this.searchQuery,
       eventType: this.eventType,
       isFirst: this.isFirst,
     });

@@ -11,6 +11,8 @@ const bangkok = demoAuthors().filter((person) => person.city === 'bangkok');
 /** A publishes dates in the demo data; B, a man looking for women nearby, sees them. */
 const A = bangkok.find((person) => person.gender === 'female') as FixturePerson;
 const B = bangkok.find((person) => person.gender === 'male') as FixturePerson;
+/** Another man nearby, for the right-now screen. */
+const C = bangkok.filter((person) => person.gender === 'male')[1] as FixturePerson;
 
 describe('guests and matches', () => {
   let app: RunningApp;
@@ -125,5 +127,32 @@ describe('guests and matches', () => {
       [bId, A.facebookId],
     );
     expect(reports.map((r) => [r.category, Number(r.suspect_id)])).toEqual([['1', await personId(A)]]);
+  });
+
+  it('the right-now screen shows only right-now dates, then its panel once they are all decided', async () => {
+    const phone = await openHome(C);
+    await openFooter(phone, 'Right Now');
+    await phone.locator('.speeddate .swipe-card').first().waitFor();
+    await settled(phone);
+    const cIds = await personId(C);
+    for (let decided = 0; (await phone.locator('.swipe-card').count()) > 0; decided += 1) {
+      expect(decided).toBeLessThan(6);
+      expect(await topCard(phone).innerText()).toContain('Right now');
+      const shown = await topCard(phone).innerText();
+      await phone.getByRole('button', { name: 'Dislike', exact: true }).click();
+      await expect
+        .poll(async () => ((await phone.locator('.swipe-card').count()) ? topCard(phone).innerText() : ''))
+        .not.toBe(shown);
+    }
+    await phone.getByText('Right Now', { exact: true }).waitFor();
+    await phone
+      .getByText("Happen very quickly - If you don't check more than once in a while, you may miss one.")
+      .waitFor();
+    const dislikes = await app.db.query<{ is_speed_date: boolean }>(
+      'SELECT d.is_speed_date FROM dislikes x JOIN dates d ON d.id = x.date_id WHERE x.person_id = $1',
+      [cIds],
+    );
+    expect(dislikes.length).toBeGreaterThan(0);
+    expect(dislikes.every((row) => row.is_speed_date)).toBe(true);
   });
 });

@@ -15,7 +15,7 @@ function plugin(token: AccessToken | null) {
       calls.push(['logout']);
     },
   };
-  return { plugin: fake as unknown as FacebookLoginPlugin, calls };
+  return { plugin: async () => ({ FacebookLogin: fake as unknown as FacebookLoginPlugin }), calls };
 }
 
 const GRAPH = 'https://graph.example/';

@@ -10,8 +10,12 @@ import { graphUrl } from './graph-url';
 export class CapacitorFacebook implements FacebookPort {
   private token: string | undefined;
 
+  /**
+   * `loadPlugin` gives the plugin's module on first use, so a browser never loads it (the module,
+   * not the plugin: a promise cannot resolve to a plugin proxy, which answers every name).
+   */
   constructor(
-    private readonly plugin: FacebookLoginPlugin,
+    private readonly loadPlugin: () => Promise<{ FacebookLogin: FacebookLoginPlugin }>,
     private readonly http: HttpPort,
     private readonly graphBase: string,
   ) {}
@@ -19,12 +23,12 @@ export class CapacitorFacebook implements FacebookPort {
   async load(): Promise<void> {}
 
   async getLoginStatus(): Promise<FacebookLoginStatus> {
-    const { accessToken } = await this.plugin.getCurrentAccessToken();
+    const { accessToken } = await (await this.loadPlugin()).FacebookLogin.getCurrentAccessToken();
     return this.statusOf(accessToken);
   }
 
   async login(permissions: string[]): Promise<FacebookLoginStatus> {
-    const { accessToken } = await this.plugin.login({ permissions });
+    const { accessToken } = await (await this.loadPlugin()).FacebookLogin.login({ permissions });
     return this.statusOf(accessToken);
   }
 
@@ -44,7 +48,7 @@ export class CapacitorFacebook implements FacebookPort {
 
   async logout(): Promise<void> {
     this.token = undefined;
-    await this.plugin.logout();
+    await (await this.loadPlugin()).FacebookLogin.logout();
   }
 
   credential(): string | undefined {

@@ -1,5 +1,4 @@
 import { Capacitor } from '@capacitor/core';
-import { FacebookLogin } from '@capacitor-community/facebook-login';
 import type { Settings } from '../../settings';
 import type { HttpPort } from '../http/http-port';
 import { CapacitorFacebook } from './capacitor-facebook';
@@ -11,6 +10,6 @@ type FacebookSettings = Pick<Settings, 'facebookSdkUrl' | 'facebookAppId' | 'gra
 /** The native plugin inside the phone shell; Facebook's web SDK in a browser. */
 export function createFacebook(settings: FacebookSettings, http: HttpPort): FacebookPort {
   return Capacitor.isNativePlatform()
-    ? new CapacitorFacebook(FacebookLogin, http, settings.graphApiUrl)
+    ? new CapacitorFacebook(() => import('@capacitor-community/facebook-login'), http, settings.graphApiUrl)
     : new WebFacebook(window, settings);
 }

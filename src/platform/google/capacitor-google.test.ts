@@ -30,7 +30,7 @@ function plugin(overrides: Record<string, unknown> = {}) {
     logout: async () => void calls.push(['logout']),
     ...overrides,
   };
-  return { plugin: fake as unknown as SocialLoginPlugin, calls };
+  return { plugin: async () => ({ SocialLogin: fake as unknown as SocialLoginPlugin }), calls };
 }
 
 const options = { webClientId: 'client-id', offline: true, scopes: ['profile', 'email'] };

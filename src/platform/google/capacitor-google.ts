@@ -10,17 +10,18 @@ function text(value: unknown): string {
  * offline mode answers only a server code, without the profile and ID token sign-in needs.
  */
 export class CapacitorGoogle implements GooglePort {
-  private ready: Promise<void> | undefined;
+  private ready: Promise<SocialLoginPlugin> | undefined;
   private token: string | undefined;
 
+  /** `loadPlugin` gives the plugin's module on first use, so a browser never loads it. */
   constructor(
-    private readonly plugin: SocialLoginPlugin,
+    private readonly loadPlugin: () => Promise<{ SocialLogin: SocialLoginPlugin }>,
     private readonly webClientId: string,
   ) {}
 
   async login(options: GoogleLoginOptions): Promise<GoogleUser> {
-    await this.initialised(options.webClientId);
-    const { result } = await this.plugin.login({ provider: 'google', options: { scopes: options.scopes } });
+    const plugin = await this.initialised(options.webClientId);
+    const { result } = await plugin.login({ provider: 'google', options: { scopes: options.scopes } });
     if (result.responseType !== 'online' || !result.idToken || !result.profile.id) {
       throw new Error('Google answered without a signed-in profile');
     }
@@ -33,14 +34,14 @@ export class CapacitorGoogle implements GooglePort {
   }
 
   async silentSignIn(): Promise<GoogleUser | undefined> {
-    await this.initialised(this.webClientId);
-    const { isLoggedIn } = await this.plugin.isLoggedIn({ provider: 'google' });
-    const { jwt } = isLoggedIn ? await this.plugin.getAuthorizationCode({ provider: 'google' }) : {};
+    const plugin = await this.initialised(this.webClientId);
+    const { isLoggedIn } = await plugin.isLoggedIn({ provider: 'google' });
+    const { jwt } = isLoggedIn ? await plugin.getAuthorizationCode({ provider: 'google' }) : {};
     if (!jwt) {
       this.token = undefined;
       return undefined;
     }
-    const { claims } = await this.plugin.decodeIdToken({ idToken: jwt });
+    const { claims } = await plugin.decodeIdToken({ idToken: jwt });
     const userId = text(claims.sub);
     this.token = userId ? jwt : undefined;
     return userId ? { userId, displayName: text(claims.name), imageUrl: text(claims.picture) } : undefined;
@@ -48,17 +49,20 @@ export class CapacitorGoogle implements GooglePort {
 
   async logout(): Promise<void> {
     this.token = undefined;
-    await this.initialised(this.webClientId);
-    await this.plugin.logout({ provider: 'google' });
+    const plugin = await this.initialised(this.webClientId);
+    await plugin.logout({ provider: 'google' });
   }
 
   credential(): string | undefined {
     return this.token;
   }
 
-  private initialised(webClientId: string): Promise<void> {
-    this.ready ??= this.plugin
-      .initialize({ google: { webClientId, mode: 'online' } })
+  private initialised(webClientId: string): Promise<SocialLoginPlugin> {
+    this.ready ??= this.loadPlugin()
+      .then(async ({ SocialLogin }) => {
+        await SocialLogin.initialize({ google: { webClientId, mode: 'online' } });
+        return SocialLogin;
+      })
       .catch((error: unknown) => {
         this.ready = undefined;
         throw error;

@@ -61,7 +61,7 @@ export class LoginPage extends Screen<object> {
     void this.restore();
   }
 
-  /** Step A: an earlier sign-in, from the device keys. */
+  /** Restores an earlier sign-in from the device keys, when the screen is first shown. */
   async restore(): Promise<void> {
     const { store } = this.deps;
     const [isLoggedIn, provider, externalId] = await this.alive(
@@ -87,7 +87,7 @@ export class LoginPage extends Screen<object> {
     return this.loginWithFacebook();
   }
 
-  /** Step B: Facebook on the device. */
+  /** Facebook sign-in through the device plugin. */
   async loginWithFacebook(): Promise<void> {
     const { facebook, systemAlert, log } = this.deps;
     let status;
@@ -112,7 +112,7 @@ export class LoginPage extends Screen<object> {
     return this.setUser(profile);
   }
 
-  /** Step A on the device without a stored person: an open Facebook session signs in. */
+  /** A restore on the device without a stored person: an open Facebook session signs in. */
   async checkFacebookStatusApp(): Promise<void> {
     const { facebook, log } = this.deps;
     let profile;
@@ -127,7 +127,7 @@ export class LoginPage extends Screen<object> {
     return this.setUser(profile);
   }
 
-  /** Step C. */
+  /** Google sign-in; it leaves the buttons as they are. */
   async loginWithGoogle(): Promise<void> {
     const { google, settings, systemAlert, log } = this.deps;
     let user;
@@ -151,7 +151,7 @@ export class LoginPage extends Screen<object> {
     });
   }
 
-  /** Step D: Facebook's web SDK, without the device shell. */
+  /** Facebook sign-in through the web SDK, without the device shell. */
   async webLogin(): Promise<void> {
     const { facebook, log } = this.deps;
     let profile;
@@ -172,7 +172,7 @@ export class LoginPage extends Screen<object> {
     return this.setUser(profile);
   }
 
-  /** Step E. */
+  /** Registers the signed-in person: the provider's record, then the web API's when it knows them. */
   async setUser(profile: ProviderProfile): Promise<void> {
     const { account, store, badge, log } = this.deps;
     if (!profile.isSession) {
@@ -223,7 +223,7 @@ export class LoginPage extends Screen<object> {
     await this.goHelloPage();
   }
 
-  /** Step F. */
+  /** A provider's gender text as a gender code. */
   getGenderInt(gender: string | undefined): number {
     if (!gender) return 0;
     const text = gender.toLowerCase();
@@ -232,7 +232,7 @@ export class LoginPage extends Screen<object> {
     return 0;
   }
 
-  /** Step G: whole years, from a month/day/year birthday read as local midnight. */
+  /** Whole years, from a month/day/year birthday read as local midnight. */
   calculateAge(birthday: string, now: number = Date.now()): number {
     const [month, day, year] = birthday.split('/').map(Number);
     const born = new Date(year, month - 1, day).getTime();

@@ -134,6 +134,13 @@ describe('guests and matches', () => {
     await openFooter(phone, 'Right Now');
     await phone.locator('.speeddate .swipe-card').first().waitFor();
     await settled(phone);
+    const refresher = phone.locator('.speeddate ion-refresher-content');
+    expect(
+      await refresher.evaluate((el: HTMLIonRefresherContentElement) => [el.pullingText, el.refreshingText]),
+    ).toEqual(['Pull to refresh', 'Refreshing...']);
+    const reloaded = phone.waitForResponse((r) => r.url().endsWith('/TessarooService/GetSpeedDates'));
+    await phone.locator('.speeddate ion-refresher').dispatchEvent('ionRefresh');
+    await reloaded;
     const cIds = await personId(C);
     for (let decided = 0; (await phone.locator('.swipe-card').count()) > 0; decided += 1) {
       expect(decided).toBeLessThan(6);

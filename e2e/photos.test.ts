@@ -90,7 +90,9 @@ describe('profile pictures', () => {
     await page.getByRole('button', { name: 'Add Photo' }).click();
     await (await sheetButton(page, 'Facebook')).click();
     await page.getByText('Songkran').waitFor();
-    await expect.poll(() => page.getByText(/^\d+ photos?$/).count()).toBe(8);
+    // 8 albums leave the end of the list in view, so the last 4 follow; the untitled one has no cover.
+    await page.getByText('Hua Hin').waitFor();
+    await expect.poll(() => page.getByText(/^\d+ photos?$/).count()).toBe(11);
     await page.waitForTimeout(400);
     await saveScreenshot(page, 'facebook-albums');
 

@@ -150,7 +150,7 @@ export class ProfilePicturesPage extends Screen {
   goFacebookPhotos(picture?: PictureRecord): Promise<void> {
     return this.deps.rootNav.push('page-facebook-albums', {
       doneFunc: (photo: FacebookPhoto) =>
-        void this.uploadPhoto(picture, photo.images[0]?.source, photo.picture),
+        void this.uploadPhoto(picture, photo.images?.[0]?.source ?? photo.picture, photo.picture),
     });
   }
 

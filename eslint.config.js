@@ -5,7 +5,14 @@ import globals from 'globals';
 
 export default defineConfigWithVueTs(
   {
-    ignores: ['dist/**', '.tmp/**', 'node_modules/**', 'bench/results/**', 'bench/fixtures/**/dist/**', 'data/**'],
+    ignores: [
+      'dist/**',
+      '.tmp/**',
+      'node_modules/**',
+      'bench/results/**',
+      'bench/fixtures/**/dist/**',
+      'data/**',
+    ],
   },
   pluginVue.configs['flat/recommended'],
   vueTsConfigs.recommended,

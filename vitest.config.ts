@@ -41,6 +41,8 @@ export default defineConfig({
           testTimeout: 120000,
           hookTimeout: 120000,
           maxWorkers: 4,
+          // Browser tests run after the Node suites, on fewer workers: each one drives a whole browser.
+          sequence: { groupOrder: 1 },
         },
       },
     ],

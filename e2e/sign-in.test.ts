@@ -216,4 +216,29 @@ describe('signing in', () => {
     await page.getByText('Edit profile').waitFor();
     expect(await page.getByText('แก้ไขโปรไฟล์').count()).toBe(0);
   });
+
+  it('in Thai, the login and terms screens keep their fixed texts; the language survives a logout', async () => {
+    const page = await openApp();
+    await signInWithFacebook(page, newPeople[3]!);
+    await page.getByRole('radio', { name: 'Thai', exact: true }).click();
+    await page.getByRole('button', { name: 'ออกจากระบบ' }).click();
+    const facebookButton = page.getByRole('button', { name: 'Sign In With Facebook' });
+    await facebookButton.waitFor();
+    await page.waitForTimeout(400);
+    await saveScreenshot(page, 'login-th');
+
+    // Facebook keeps its session after the logout, so signing in again opens no popup.
+    await facebookButton.click();
+    await page.getByText('แก้ไขโปรไฟล์').waitFor();
+    await page.getByRole('radio', { name: 'หญิง', exact: true }).click();
+    await page.getByText('บันทึกและเริ่มเดท').click();
+    await page.getByText('Term of use').waitFor();
+    expect(await page.getByRole('button', { name: 'Accept' }).count()).toBe(1);
+    await page.waitForTimeout(400);
+    await saveScreenshot(page, 'terms-th');
+    await page.getByRole('button', { name: 'Accept' }).click();
+    await page.getByText('กำลังโหลดข้อมูล......').waitFor();
+    // The editor was created in Thai, so its alert texts are Thai too.
+    await alertWith(page, 'บันทึกโปรไฟล์แล้ว').getByRole('button', { name: 'ตกลง' }).waitFor({ timeout: 20_000 });
+  });
 });

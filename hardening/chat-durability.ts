@@ -1,0 +1,283 @@
+import { randomBytes, randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { MessageRecord } from '../src/services/records';
+import { openDatabase } from '../server/db/open-database';
+import { ApiClient } from './support/api-client';
+import { LogWatch, type LogFinding } from './support/log-watch';
+import { ServerProcess } from './support/server-process';
+import { textTable } from './support/text-table';
+import { matchPair, registerPerson, type Person } from './support/world';
+
+export interface DurabilityOptions {
+  messages: number;
+  pairs: number;
+  restarts: number;
+  /** Share of the restarts done with SIGKILL (no clean-up at all); the others with SIGTERM. */
+  killShare?: number;
+  /** Share of the sends whose answer is dropped by the client after a few milliseconds, as a bad network does. */
+  dropShare?: number;
+  /** A PostgreSQL connection string instead of the embedded database. */
+  databaseUrl?: string;
+  seed?: number;
+}
+
+export interface DurabilityResult {
+  table: string;
+  figures: Record<string, number | string>;
+  lost: number;
+  duplicated: number;
+  outOfOrder: number;
+  /** Answers that were neither a success nor a sign of the server being away. */
+  unexpected: string[];
+  failedRestarts: string[];
+  logFindings: LogFinding[];
+}
+
+interface Conversation {
+  index: number;
+  author: Person;
+  guest: Person;
+  date: number;
+  relationship: number;
+  /** The contents in the order they were sent, each acknowledged before the next was sent. */
+  sent: string[];
+}
+
+const MARKER = 'durable-words-of-a-person';
+
+/** A small, seeded random source, so that a run's kill points can be repeated. */
+function randomSource(seed: number): () => number {
+  let state = seed >>> 0 || 1;
+  return () => {
+    state ^= state << 13;
+    state ^= state >>> 17;
+    state ^= state << 5;
+    return (state >>> 0) / 2 ** 32;
+  };
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Pairs of people exchange messages through the web API while the server process is killed and
+ * started again at random points. Every message is sent with its own idempotency key and retried
+ * with it until acknowledged; afterwards every conversation must hold each message once, in order.
+ */
+export async function runChatDurability(options: DurabilityOptions): Promise<DurabilityResult> {
+  const seed = options.seed ?? Date.now() % 2_147_483_647;
+  const random = randomSource(seed);
+  const folder = mkdtempSync(join(tmpdir(), 'tessaroo-durability-'));
+  const secret = randomBytes(32).toString('hex');
+  const watch = new LogWatch(MARKER);
+  watch.forbid(secret);
+  const dataDir = join(folder, 'db');
+  const server = new ServerProcess({ dataDir, tokenSecret: secret, databaseUrl: options.databaseUrl, watch });
+  const api = new ApiClient(() => server.url);
+  const unexpected: string[] = [];
+  const failedRestarts: string[] = [];
+  const counts = { attempts: 0, retries: 0, dropped: 0, storedBeforeKill: 0, sigkill: 0, sigterm: 0 };
+  const restartMs: number[] = [];
+  try {
+    await server.start();
+    const conversations: Conversation[] = [];
+    for (let index = 0; index < options.pairs; index++) {
+      const author = await registerPerson(api, secret, `author-${index}`);
+      const guest = await registerPerson(api, secret, `guest-${index}`, { gender: 1, interestedGender: '2' });
+      for (const person of [author, guest]) watch.forbid(person.token);
+      conversations.push({ index, author, guest, ...(await matchPair(api, author, guest)), sent: [] });
+    }
+
+    // Kill points: random counts of acknowledged messages, so the restarts fall anywhere in the run.
+    const killAt = Array.from({ length: options.restarts }, () =>
+      Math.floor(random() * options.messages * 0.95),
+    ).sort((a, b) => a - b);
+    let acknowledged = 0;
+    let restarting: Promise<void> | undefined;
+    const restart = async () => {
+      const signal = random() < (options.killShare ?? 0.8) ? 'SIGKILL' : 'SIGTERM';
+      // A moment later than the count, so that requests are in flight when it happens.
+      await pause(random() * 20);
+      await server.kill(signal);
+      counts[signal === 'SIGKILL' ? 'sigkill' : 'sigterm'] += 1;
+      const started = performance.now();
+      try {
+        await server.start();
+      } catch (error) {
+        failedRestarts.push(String(error).slice(0, 500));
+        throw error;
+      }
+      restartMs.push(performance.now() - started);
+    };
+    const maybeRestart = () => {
+      if (restarting || killAt.length === 0 || acknowledged < killAt[0]!) return;
+      killAt.shift();
+      restarting = restart().finally(() => (restarting = undefined));
+    };
+
+    let next = 0;
+    const started = performance.now();
+    /** Sends until acknowledged; answers whether an earlier, unanswered attempt had stored it already. */
+    const deliver = async (conversation: Conversation, from: Person, content: string) => {
+      const key = randomUUID();
+      const body = {
+        dateModel: { id: conversation.date },
+        participantModel: { id: from.id },
+        relationshipModel: { id: conversation.relationship },
+        content,
+      };
+      for (let attempt = 0; ; attempt++) {
+        if (attempt > 0) {
+          counts.retries += 1;
+          await pause(Math.min(500, 25 * 2 ** Math.min(attempt, 5)));
+        }
+        if (failedRestarts.length) throw new Error('the server could not be started again');
+        counts.attempts += 1;
+        const sentAt = Date.now();
+        const drop = random() < (options.dropShare ?? 0.05);
+        if (drop) counts.dropped += 1;
+        try {
+          const answer = await api.post('AddMessage', body, {
+            token: from.token,
+            headers: { 'Idempotency-Key': key },
+            timeoutMs: drop ? 1 + Math.floor(random() * 8) : 15_000,
+          });
+          if (answer.status === 200) {
+            const stored = answer.json as MessageRecord;
+            if (stored.content !== content) unexpected.push(`answered another message for key ${key}`);
+            if (attempt > 0 && Number(stored.createdDate) < sentAt) counts.storedBeforeKill += 1;
+            return;
+          }
+          // 503 while closing; anything else is a fault, retried all the same so the run can finish.
+          if (answer.status !== 503) unexpected.push(`${answer.status} ${answer.text.slice(0, 200)}`);
+        } catch {
+          // The server went away with the request: not acknowledged, so sent again with its key.
+        }
+      }
+    };
+    const converse = async (conversation: Conversation) => {
+      while (next < options.messages) {
+        const sequence = next++;
+        const from = conversation.sent.length % 2 === 0 ? conversation.author : conversation.guest;
+        const content = `${MARKER} ${conversation.index}:${conversation.sent.length} #${sequence}`;
+        await deliver(conversation, from, content);
+        conversation.sent.push(content);
+        acknowledged += 1;
+        maybeRestart();
+      }
+    };
+    await Promise.all(conversations.map(converse));
+    await restarting;
+    const seconds = (performance.now() - started) / 1000;
+
+    // Read back through the web API, then straight from the stored rows.
+    let lost = 0;
+    let duplicated = 0;
+    let outOfOrder = 0;
+    const tableRows: (string | number)[][] = [];
+    for (const conversation of conversations) {
+      const answer = await api.post(
+        'GetMessages',
+        {
+          dateModel: { id: conversation.date },
+          participantModel: { id: conversation.author.id },
+          relationshipModel: { id: conversation.relationship },
+        },
+        { token: conversation.author.token },
+      );
+      const stored = (answer.json as MessageRecord[]).map((message) => message.content);
+      const c = compare(conversation.sent, stored);
+      lost += c.lost;
+      duplicated += c.duplicated;
+      outOfOrder += c.outOfOrder;
+      if (conversations.length <= 12 || c.lost + c.duplicated + c.outOfOrder > 0) {
+        tableRows.push([
+          `pair ${conversation.index}`,
+          conversation.sent.length,
+          stored.length,
+          c.lost,
+          c.duplicated,
+          c.outOfOrder,
+        ]);
+      }
+    }
+    await server.stop();
+    watch.flush();
+    const rowCheck = await storedRows(dataDir, options.databaseUrl);
+    const totalSent = conversations.reduce((sum, conversation) => sum + conversation.sent.length, 0);
+    if (rowCheck.messages !== totalSent) lost += Math.max(0, totalSent - rowCheck.messages);
+    duplicated += rowCheck.duplicateKeys;
+    tableRows.push(['all', totalSent, rowCheck.messages, lost, duplicated, outOfOrder]);
+
+    const sorted = [...restartMs].sort((a, b) => a - b);
+    return {
+      table: textTable(
+        ['conversation', 'acknowledged', 'stored', 'lost', 'stored twice', 'out of order'],
+        tableRows,
+      ),
+      figures: {
+        seed,
+        pairs: options.pairs,
+        'messages acknowledged': totalSent,
+        'server restarts': `${counts.sigkill + counts.sigterm} (${counts.sigkill} SIGKILL, ${counts.sigterm} SIGTERM)`,
+        'requests sent': counts.attempts,
+        'answers dropped by the client': counts.dropped,
+        'retries with the same key': counts.retries,
+        'unanswered sends found stored (answered from their key)': counts.storedBeforeKill,
+        'restart time, median / max (s)': sorted.length
+          ? `${(sorted[Math.floor(sorted.length / 2)]! / 1000).toFixed(2)} / ${(sorted[sorted.length - 1]! / 1000).toFixed(2)}`
+          : '—',
+        'run time (s)': seconds.toFixed(1),
+        'server log lines checked': watch.lines,
+      },
+      lost,
+      duplicated,
+      outOfOrder,
+      unexpected,
+      failedRestarts,
+      logFindings: watch.findings,
+    };
+  } finally {
+    if (server.running) await server.kill();
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+/** What is missing, repeated and out of place in `stored` against the acknowledged `sent`. */
+export function compare(sent: readonly string[], stored: readonly string[]) {
+  const counts = new Map<string, number>();
+  for (const content of stored) counts.set(content, (counts.get(content) ?? 0) + 1);
+  const lost = sent.filter((content) => !counts.has(content)).length;
+  const duplicated = [...counts.values()].reduce((sum, n) => sum + Math.max(0, n - 1), 0);
+  const firstOnly = stored.filter((content, index) => stored.indexOf(content) === index);
+  const kept = sent.filter((content) => counts.has(content));
+  const outOfOrder = kept.filter((content, index) => firstOnly[index] !== content).length;
+  return { lost, duplicated, outOfOrder };
+}
+
+/** The messages table itself: how many rows, and keys stored more than once. */
+async function storedRows(dataDir: string, databaseUrl: string | undefined) {
+  const db = await openDatabase(databaseUrl ? { databaseUrl } : { dataDir });
+  try {
+    const [count] = await db.query<{ n: number }>('SELECT count(*)::int AS n FROM messages');
+    const repeated = await db.query(
+      'SELECT sender_id FROM messages GROUP BY sender_id, idempotency_key HAVING count(*) > 1',
+    );
+    return { messages: Number(count!.n), duplicateKeys: repeated.length };
+  } finally {
+    await db.close();
+  }
+}
+
+export function durabilityFigures(result: DurabilityResult): string {
+  return [
+    'Chat durability:',
+    textTable(['figure', 'value'], Object.entries(result.figures)),
+    result.table,
+    `lost: ${result.lost}, stored twice: ${result.duplicated}, out of order: ${result.outOfOrder}, unexpected answers: ${result.unexpected.length}, failed restarts: ${result.failedRestarts.length}`,
+    `server log: ${result.logFindings.length} lines with a token, secret or message text`,
+    ...result.unexpected.slice(0, 10).map((answer) => `  unexpected: ${answer}`),
+    ...result.failedRestarts.map((failure) => `  restart failed: ${failure}`),
+  ].join('\n');
+}

@@ -225,10 +225,9 @@ export class ProfilePicturesPage extends Screen {
   }
 
   /** One "Ok" button; a tap outside does not close it. */
-  async displayAlert(title: string, message: string, followUp?: () => void): Promise<void> {
+  async displayAlert(title: string, message: string): Promise<void> {
     const ok = await this.deps.translate.get('PROFILE_PICTURES.OK');
-    const alert = await this.deps.alerts.show({ title, message, buttons: [{ text: ok }] });
-    if (followUp) void alert.closed.then(followUp);
+    await this.deps.alerts.show({ title, message, buttons: [{ text: ok }] });
   }
 
   private showFirstSlide(): void {

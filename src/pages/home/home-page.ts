@@ -8,7 +8,7 @@ import { SwipeToLike } from '../../components/swipe-to-like/swipe-to-like';
 import type { LoadingHandle } from '../../platform/loading/loading-port';
 import { isPositionError, type DevicePosition } from '../../platform/position/position-port';
 import type { DateRecord } from '../../services/records';
-import { isNetworkProvider403 } from './location-errors';
+import { isNetworkProvider403, positionFromLoc } from '../../platform/position/position-fallback';
 
 export const POSITION_OPTIONS = { enableHighAccuracy: false, timeout: 10000 } as const;
 
@@ -35,20 +35,6 @@ export interface RefreshHandle {
   complete(): void;
 }
 
-/** The IP service's "latitude,longitude", kept as the two texts it sent. */
-function positionFromLoc(loc: string): DevicePosition {
-  const parts = loc.split(',');
-  if (parts.length !== 2 || !parts[0] || !parts[1]) throw new Error(`IP lookup answered loc "${loc}"`);
-  return {
-    latitude: parts[0],
-    longitude: parts[1],
-    accuracy: 0,
-    altitude: 0,
-    altitudeAccuracy: null,
-    heading: 0,
-    speed: 0,
-  };
-}
 
 /**
  * The first signed-in screen: finds the phone's position, loads the dates near it and shows them
@@ -151,7 +137,7 @@ export class HomePage extends Screen<object> {
 
   private async positionFailed(error: unknown): Promise<void> {
     const code = isPositionError(error) ? error.code : 0;
-    if (isPositionError(error) && isNetworkProvider403(error)) {
+    if (isNetworkProvider403(error)) {
       this.isErrorLocationFromGoogle = true;
       await this.ipLookup();
     } else if (code === 3) {
@@ -164,9 +150,10 @@ export class HomePage extends Screen<object> {
   }
 
   private async ipLookup(): Promise<void> {
-    let position: DevicePosition;
+    let position: DevicePosition | undefined;
     try {
       position = positionFromLoc((await this.alive(this.deps.ipLocation.lookup())).loc);
+      if (!position) throw new Error('IP lookup answered no usable loc');
     } catch (error) {
       this.deps.log.log('IP lookup failed', error);
       this.dismissLoading();

@@ -8,7 +8,7 @@ import type { DevicePosition } from '../../platform/position/position-port';
 import { codeNumber } from '../../services/codes';
 import type { Degrees } from '../../services/data-service';
 import type { VenueEntry } from '../../services/records';
-import { isNetworkProvider403, positionFromLoc } from './device-position';
+import { isNetworkProvider403, positionFromLoc } from '../../platform/position/position-fallback';
 import {
   addressLine,
   dateTypeOfVenue,

@@ -1,5 +1,5 @@
-import type { DevicePosition, PositionError } from '../../platform/position/position-port';
-import { isPositionError } from '../../platform/position/position-port';
+import type { DevicePosition, PositionError } from './position-port';
+import { isPositionError } from './position-port';
 
 const POSITION_UNAVAILABLE = 2;
 /** Older Chromium and the Android web view name the provider; newer Chromium the network service. */

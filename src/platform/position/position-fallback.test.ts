@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isNetworkProvider403, positionFromLoc } from './device-position';
+import { isNetworkProvider403, positionFromLoc } from './position-fallback';
 
 describe('isNetworkProvider403', () => {
   it.each([

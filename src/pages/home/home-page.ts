@@ -35,7 +35,6 @@ export interface RefreshHandle {
   complete(): void;
 }
 
-
 /**
  * The first signed-in screen: finds the phone's position, loads the dates near it and shows them
  * as a swipe deck, or the empty-state panel while the list is empty.

@@ -1,0 +1,268 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ApiClient } from './support/api-client';
+import { LogWatch, type LogFinding } from './support/log-watch';
+import { HeldStream } from './support/push-reader';
+import { ServerProcess } from './support/server-process';
+import { textTable } from './support/text-table';
+import { matchPair, registerPerson, type Person } from './support/world';
+
+export interface PushLoadOptions {
+  /** Push streams held open in all. */
+  streams: number;
+  /** Open streams per receiving person (their phones, tablets and browser tabs). */
+  streamsPerPerson?: number;
+  seconds: number;
+  /** A PostgreSQL connection string instead of the embedded database. */
+  databaseUrl?: string;
+  /** How often memory is sampled. */
+  sampleEverySeconds?: number;
+}
+
+interface MemorySample {
+  second: number;
+  rss: number;
+  heapUsed: number;
+}
+
+export interface PushLoadResult {
+  table: string;
+  memoryTable: string;
+  figures: Record<string, string | number>;
+  expected: number;
+  delivered: number;
+  lost: number;
+  duplicated: number;
+  outOfOrder: number;
+  sendFailures: number;
+  streamsEndedEarly: number;
+  /** Growth of the heap after a collection from the first sample under load to the last, in bytes. */
+  heapGrowth: number;
+  heapAtStart: number;
+  logFindings: LogFinding[];
+}
+
+interface Receiver {
+  person: Person;
+  sender: Person;
+  date: number;
+  relationship: number;
+  streams: HeldStream[];
+  /** Contents of the messages acknowledged by AddMessage, in order. */
+  sent: string[];
+}
+
+const MARKER = 'pushed-words-of-a-person';
+const MiB = 1024 * 1024;
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Holds `streams` push streams on the server process while every receiving person is sent one
+ * chat message per second through AddMessage, so every stream gets one push a second. Counts
+ * what each stream received against what was acknowledged, and samples the server's memory.
+ */
+export async function runPushLoad(options: PushLoadOptions): Promise<PushLoadResult> {
+  const perPerson = options.streamsPerPerson ?? 20;
+  const people = Math.ceil(options.streams / perPerson);
+  const folder = mkdtempSync(join(tmpdir(), 'tessaroo-push-load-'));
+  const secret = randomBytes(32).toString('hex');
+  const watch = new LogWatch(MARKER);
+  watch.forbid(secret);
+  const server = new ServerProcess({
+    dataDir: join(folder, 'db'),
+    tokenSecret: secret,
+    databaseUrl: options.databaseUrl,
+    entry: 'hardening/support/measured-server.ts',
+    nodeArgs: ['--expose-gc'],
+    watch,
+  });
+  const api = new ApiClient(() => server.url);
+  const samples: MemorySample[] = [];
+  const memory = async (second: number) => {
+    const usage = await server.ask<NodeJS.MemoryUsage>({ type: 'memory' });
+    const sample = { second, rss: server.rssBytes(), heapUsed: usage.heapUsed };
+    samples.push(sample);
+    return sample;
+  };
+  const receivers: Receiver[] = [];
+  try {
+    await server.start();
+    for (let index = 0; index < people; index++) {
+      const person = await registerPerson(api, secret, `receiver-${index}`);
+      const sender = await registerPerson(api, secret, `sender-${index}`, {
+        gender: 1,
+        interestedGender: '2',
+      });
+      watch.forbid(person.token);
+      watch.forbid(sender.token);
+      const match = await matchPair(api, person, sender);
+      receivers.push({ person, sender, ...match, streams: [], sent: [] });
+    }
+    const idle = await memory(0);
+
+    let opened = 0;
+    const openStarted = performance.now();
+    for (const receiver of receivers) {
+      const count = Math.min(perPerson, options.streams - opened);
+      const url = `${server.url}/push/${receiver.person.id}`;
+      receiver.streams = Array.from({ length: count }, () => new HeldStream(url, receiver.person.token));
+      await Promise.all(receiver.streams.map((stream) => stream.open()));
+      opened += count;
+    }
+    const openSeconds = (performance.now() - openStarted) / 1000;
+    const loaded = await memory(0);
+
+    let sendFailures = 0;
+    let lateSeconds = 0;
+    const started = performance.now();
+    const every = options.sampleEverySeconds ?? Math.max(1, Math.round(options.seconds / 10));
+    for (let second = 0; second < options.seconds; second++) {
+      const due = started + second * 1000;
+      const wait = due - performance.now();
+      if (wait > 0) await pause(wait);
+      else if (wait < -1000) lateSeconds += 1;
+      await Promise.all(
+        receivers.map(async (receiver) => {
+          const content = `${MARKER} ${receiver.person.id}:${second}`;
+          const answer = await api
+            .post(
+              'AddMessage',
+              {
+                dateModel: { id: receiver.date },
+                participantModel: { id: receiver.sender.id },
+                relationshipModel: { id: receiver.relationship },
+                content,
+              },
+              { token: receiver.sender.token, timeoutMs: 10_000 },
+            )
+            .catch(() => undefined);
+          if (answer?.status === 200) receiver.sent.push(content);
+          else sendFailures += 1;
+        }),
+      );
+      if ((second + 1) % every === 0) await memory(second + 1);
+    }
+    const loadSeconds = (performance.now() - started) / 1000;
+    // Pushes still on their way.
+    const expected = receivers.reduce(
+      (sum, receiver) => sum + receiver.sent.length * receiver.streams.length,
+      0,
+    );
+    const deliveredNow = () =>
+      receivers.reduce(
+        (sum, r) => sum + r.streams.reduce((inner, stream) => inner + stream.received.length, 0),
+        0,
+      );
+    for (let waited = 0; waited < 10_000 && deliveredNow() < expected; waited += 100) await pause(100);
+
+    let lost = 0;
+    let duplicated = 0;
+    let outOfOrder = 0;
+    let streamsEndedEarly = 0;
+    for (const receiver of receivers) {
+      const sentOrder = new Map(receiver.sent.map((content, index) => [content, index]));
+      for (const stream of receiver.streams) {
+        const unique = new Set(stream.received);
+        lost += receiver.sent.filter((content) => !unique.has(content)).length;
+        duplicated += stream.received.length - unique.size;
+        const positions = stream.received.map((content) => sentOrder.get(content) ?? -1);
+        outOfOrder += positions.filter(
+          (position, index) => index > 0 && position < positions[index - 1]!,
+        ).length;
+        if (stream.endedEarly) streamsEndedEarly += 1;
+      }
+    }
+    const delivered = deliveredNow();
+    const underLoad = samples.filter((sample) => sample.second > 0);
+    const first = underLoad[0] ?? loaded;
+    const last = underLoad[underLoad.length - 1] ?? loaded;
+
+    for (const receiver of receivers) for (const stream of receiver.streams) stream.close();
+    await Promise.all(receivers.flatMap((receiver) => receiver.streams.map((stream) => stream.ended)));
+    await pause(500);
+    const closed = await memory(options.seconds);
+    await server.stop();
+    watch.flush();
+
+    const mib = (bytes: number) => (bytes / MiB).toFixed(1);
+    const messages = receivers.reduce((sum, receiver) => sum + receiver.sent.length, 0);
+    return {
+      table: textTable(
+        [
+          'streams',
+          'people × streams',
+          'seconds',
+          'messages sent',
+          'pushes expected',
+          'delivered',
+          'lost',
+          'duplicated',
+          'out of order',
+          'streams dropped',
+        ],
+        [
+          [
+            opened,
+            `${people} × ${perPerson}`,
+            options.seconds,
+            messages,
+            expected,
+            delivered,
+            lost,
+            duplicated,
+            outOfOrder,
+            streamsEndedEarly,
+          ],
+        ],
+      ),
+      memoryTable: textTable(
+        ['moment', 'RSS (MiB)', 'heap after GC (MiB)'],
+        [
+          ['idle, before the streams', mib(idle.rss), mib(idle.heapUsed)],
+          [`${opened} streams open`, mib(loaded.rss), mib(loaded.heapUsed)],
+          ...underLoad.map((sample) => [
+            `after ${sample.second} s of pushes`,
+            mib(sample.rss),
+            mib(sample.heapUsed),
+          ]),
+          ['streams closed', mib(closed.rss), mib(closed.heapUsed)],
+        ],
+      ),
+      figures: {
+        'streams opened in (s)': openSeconds.toFixed(1),
+        'pushes per second': Math.round(delivered / loadSeconds),
+        'failed sends': sendFailures,
+        'seconds that fell behind': lateSeconds,
+        'heap growth under load (MiB)': mib(last.heapUsed - first.heapUsed),
+        'RSS growth under load (MiB)': mib(last.rss - first.rss),
+        'server log lines checked': watch.lines,
+      },
+      expected,
+      delivered,
+      lost,
+      duplicated,
+      outOfOrder,
+      sendFailures,
+      streamsEndedEarly,
+      heapGrowth: last.heapUsed - first.heapUsed,
+      heapAtStart: first.heapUsed,
+      logFindings: watch.findings,
+    };
+  } finally {
+    for (const receiver of receivers) for (const stream of receiver.streams) stream.close();
+    if (server.running) await server.kill();
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+export function pushLoadFigures(result: PushLoadResult): string {
+  return [
+    'Push load:',
+    result.table,
+    result.memoryTable,
+    textTable(['figure', 'value'], Object.entries(result.figures)),
+    `server log: ${result.logFindings.length} lines with a token, secret or message text`,
+  ].join('\n');
+}

@@ -2,6 +2,7 @@ import { cpSync, existsSync, readFileSync } from 'node:fs';
 import { extname, join, normalize, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { splitIonicVue } from './scripts/split-ionic-vue';
 
 const appFiles = resolve('src/assets');
 const shipped = new Set(['.json', '.png', '.jpg', '.svg', '.webp']);
@@ -29,7 +30,7 @@ function appAssets(): Plugin {
 export default defineConfig({
   base: './',
   // Pictures are referenced by their run-time path (./assets/...), not bundled as modules.
-  plugins: [vue({ template: { transformAssetUrls: { tags: {} } } }), appAssets()],
+  plugins: [vue({ template: { transformAssetUrls: { tags: {} } } }), appAssets(), splitIonicVue()],
   build: {
     target: 'es2022',
     assetsDir: 'chunks',

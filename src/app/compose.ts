@@ -3,24 +3,18 @@ import type { Settings } from '../settings';
 import { AppEvents } from '../services/app-events';
 import { LocaleService } from '../services/locale-service';
 import { SignInSession } from '../services/session';
-import { IonicActionSheets } from '../platform/action-sheet/ionic-action-sheet';
-import { IonicAlerts, WindowSystemAlert } from '../platform/alert/ionic-alert';
 import { CapacitorAppState } from '../platform/app-state/capacitor-app-state';
 import { createBadge } from '../platform/badge/create-badge';
-import { CapacitorCamera } from '../platform/camera/capacitor-camera';
 import { FirebaseCloudSdk } from '../platform/cloud-sdk/firebase-cloud-sdk';
 import { createFacebook } from '../platform/facebook/create-facebook';
 import { createGoogle } from '../platform/google/create-google';
 import { FetchHttp } from '../platform/http/fetch-http';
 import { HttpIpLocation } from '../platform/ip-location/http-ip-location';
-import { IonicLoading } from '../platform/loading/ionic-loading';
 import { consoleLog } from '../platform/log/log-port';
 import { IonicMenu } from '../platform/menu/ionic-menu';
-import { IonicModals } from '../platform/modal/ionic-modals';
 import { createPlaces } from '../platform/places/create-places';
 import { CapacitorPosition } from '../platform/position/capacitor-position';
 import { createPush } from '../platform/push/create-push';
-import { NativeSettingsOpener } from '../platform/settings-opener/native-settings-opener';
 import { CapacitorShare } from '../platform/share/capacitor-share';
 import { CapacitorSplash } from '../platform/splash/capacitor-splash';
 import { CapacitorStatusBar } from '../platform/status-bar/capacitor-status-bar';
@@ -30,6 +24,7 @@ import { Translator } from '../platform/translate/translator';
 import { httpTableLoader } from '../platform/translate/http-table-loader';
 import type { AppContext, Ports } from './app-context';
 import { createServices } from './create-services';
+import { lazyPort } from './lazy-port';
 import { NavStack } from './nav-stack';
 import { screenFactory } from './screen-factory';
 import { screens } from './screen-registry';
@@ -45,11 +40,28 @@ export function createAppContext(settings: Settings, appBaseUrl: string): AppCon
   const http = new FetchHttp();
   const signIn = new SignInSession(createFacebook(settings, http), createGoogle(settings));
   const ports: Ports = raw({
-    alerts: new IonicAlerts(),
-    systemAlert: new WindowSystemAlert(),
-    loading: new IonicLoading(),
-    actionSheets: new IonicActionSheets(),
-    modals: new IonicModals(screenFactory(() => context, screens)),
+    // Overlays, the camera and the settings opener load with their first use, not with the login screen.
+    alerts: lazyPort(() => import('../platform/alert/ionic-alert').then((m) => new m.IonicAlerts()), {
+      show: true,
+    }),
+    systemAlert: lazyPort(
+      () => import('../platform/alert/ionic-alert').then((m) => new m.WindowSystemAlert()),
+      { alert: true },
+    ),
+    loading: lazyPort(() => import('../platform/loading/ionic-loading').then((m) => new m.IonicLoading()), {
+      present: true,
+    }),
+    actionSheets: lazyPort(
+      () => import('../platform/action-sheet/ionic-action-sheet').then((m) => new m.IonicActionSheets()),
+      { show: true },
+    ),
+    modals: lazyPort(
+      () =>
+        import('../platform/modal/ionic-modals').then(
+          (m) => new m.IonicModals(screenFactory(() => context, screens)),
+        ),
+      { open: true, close: true },
+    ),
     menu: new IonicMenu(),
     store: new PreferencesStore(),
     http,
@@ -63,10 +75,21 @@ export function createAppContext(settings: Settings, appBaseUrl: string): AppCon
     statusBar: new CapacitorStatusBar(),
     splash: new CapacitorSplash(),
     storeOpener: new NativeMarketStoreOpener((target) => webStorePage(settings, target)),
-    settingsOpener: new NativeSettingsOpener(),
+    settingsOpener: lazyPort(
+      () =>
+        import('../platform/settings-opener/native-settings-opener').then(
+          (m) => new m.NativeSettingsOpener(),
+        ),
+      { openLocationSettings: true },
+    ),
     position: new CapacitorPosition(),
     ipLocation: new HttpIpLocation(http, settings.ipGeolocationUrl),
-    camera: new CapacitorCamera(),
+    camera: lazyPort(
+      () => import('../platform/camera/capacitor-camera').then((m) => new m.CapacitorCamera()),
+      {
+        getPhoto: true,
+      },
+    ),
     share: new CapacitorShare(),
     facebook: signIn.facebook,
     google: signIn.google,

@@ -1,0 +1,126 @@
+import { gzipSync } from 'node:zlib';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, openPhone } from '../e2e/support/browser';
+import { startApp } from '../e2e/support/app-server';
+import { buildApp, buildBlank } from './support/builds';
+import { figure, type Benchmark } from './support/figures';
+import { serveFront } from './support/front';
+import { alternate, medianOf } from './support/stats';
+
+const RUNS = 3;
+const KB = 1000;
+
+interface Load {
+  js: number;
+  css: number;
+  files: number;
+  /** Path and gzip bytes of each file, largest first. */
+  list: [string, number][];
+}
+
+/**
+ * Loads a page in a fresh phone context and adds up the gzip sizes of the scripts and style sheets
+ * of its own origin that were asked for before `usable` resolved (outside services' scripts are not
+ * the app's weight).
+ */
+async function measureLoad(
+  browser: Browser,
+  url: string,
+  usable: (page: Page) => Promise<void>,
+): Promise<Load> {
+  const context = await openPhone(browser, url, { serviceWorkers: 'block' });
+  try {
+    const page = await context.newPage();
+    const origin = new URL(url).origin;
+    const asked: Promise<{ type: string; path: string; bytes: number }>[] = [];
+    let counting = true;
+    page.on('request', (request) => {
+      const type = request.resourceType();
+      if (!counting || (type !== 'script' && type !== 'stylesheet')) return;
+      if (new URL(request.url()).origin !== origin || request.url().includes('/stand-ins/')) return;
+      asked.push(
+        request.response().then(async (response) => ({
+          type,
+          path: new URL(request.url()).pathname,
+          bytes: response ? gzipSync(await response.body(), { level: 9 }).length : 0,
+        })),
+      );
+    });
+    await page.goto(url);
+    await usable(page);
+    counting = false;
+    const files = await Promise.all(asked);
+    const sum = (type: string) =>
+      files.filter((file) => file.type === type).reduce((total, file) => total + file.bytes, 0);
+    const list = files.map((file): [string, number] => [file.path, file.bytes]).sort((a, b) => b[1] - a[1]);
+    return { js: sum('script'), css: sum('stylesheet'), files: files.length, list };
+  } finally {
+    await context.close();
+  }
+}
+
+const loginUsable = async (page: Page) => {
+  const button = page.getByRole('button', { name: 'Sign In With Facebook' });
+  await button.waitFor();
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('ion-button')].every((button) => !button.disabled),
+  );
+};
+const blankUsable = (page: Page) => page.getByText('Ready to create an app?').waitFor();
+
+export const firstLoad: Benchmark = async () => {
+  const appDist = buildApp();
+  const blankDist = buildBlank();
+  const app = await startApp({ demoData: false });
+  const appFront = await serveFront(appDist, app.url);
+  const blankFront = await serveFront(blankDist);
+  const browser = await launchBrowser();
+  try {
+    const { baseline, subject } = await alternate(RUNS, (which) =>
+      which === 'baseline'
+        ? measureLoad(browser, blankFront.url, blankUsable)
+        : measureLoad(browser, appFront.url, loginUsable),
+    );
+    const total = (load: Load) => (load.js + load.css) / KB;
+    const common = {
+      benchmark: 'first load',
+      unit: 'KB gz',
+      baselineLabel: 'blank Ionic Vue app',
+      runs: RUNS,
+    };
+    const largest = subject[0]!.list.slice(0, 8).map(([path, bytes]) => `${path} ${(bytes / KB).toFixed(1)}`);
+    return {
+      notes: [`largest files of the login screen (KB gz): ${largest.join(', ')}`],
+      figures: [
+        figure({
+          ...common,
+          measure: 'JS + CSS before the login screen is usable',
+          label: 'login screen',
+          baseline: medianOf(baseline, total),
+          value: medianOf(subject, total),
+          atMost: 130,
+          budget: '≤ 130 KB',
+        }),
+        figure({
+          ...common,
+          measure: 'of which JS',
+          label: 'login screen',
+          baseline: medianOf(baseline, (load) => load.js / KB),
+          value: medianOf(subject, (load) => load.js / KB),
+        }),
+        figure({
+          ...common,
+          measure: 'files asked for',
+          unit: 'files',
+          label: 'login screen',
+          baseline: medianOf(baseline, (load) => load.files),
+          value: medianOf(subject, (load) => load.files),
+        }),
+      ],
+    };
+  } finally {
+    await browser.close();
+    await Promise.all([appFront.close(), blankFront.close()]);
+    await app.close();
+  }
+};

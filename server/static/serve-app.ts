@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { contentSecurityPolicy } from './content-security-policy';
 
 /** Paths owned by the server itself: never answered with the app's page. */
 const SERVER_PATHS = /^\/(TessarooService|push|stand-ins)(\/|$)/;
@@ -15,6 +16,7 @@ export async function serveApp(app: FastifyInstance, distDir: string): Promise<v
   const hasApp = existsSync(resolve(root, 'index.html'));
   if (!hasApp) app.log.warn({ distDir: root }, 'no built app found; serving the web API only');
   else {
+    const policy = contentSecurityPolicy();
     await app.register(fastifyStatic, {
       root,
       wildcard: true,
@@ -23,6 +25,7 @@ export async function serveApp(app: FastifyInstance, distDir: string): Promise<v
       setHeaders: (reply, path) => {
         const isAsset = /[\\/]chunks[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.\w+$/.test(path);
         reply.header('Cache-Control', isAsset ? 'public, max-age=31536000, immutable' : 'no-cache');
+        if (path.endsWith('.html')) reply.header('Content-Security-Policy', policy);
       },
     });
   }

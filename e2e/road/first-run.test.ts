@@ -1,0 +1,109 @@
+import type { Browser, BrowserContext } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { demoAuthors } from '../../server/demo/demo-data';
+import { fixturePeople } from '../../server/fixtures/people';
+import { startApp, type RunningApp } from '../support/app-server';
+import { launchBrowser, openPhone } from '../support/browser';
+import { footerPictures } from '../support/footer';
+import { completeFirstRunProfile, fullName, inSignedInShell, signInWithFacebook } from '../support/sign-in';
+import { WebApiAs } from '../support/web-api';
+import { makeDateInWizard } from '../support/wizard';
+import type { PersonRecord, PictureRecord } from '../../src/services/records';
+
+const registered = new Set(demoAuthors().map((person) => person.facebookId));
+/** Someone near Bangkok who has never used the app and lets it see their Facebook photos. */
+const newcomer = fixturePeople.find(
+  (person) =>
+    !registered.has(person.facebookId) && person.city === 'bangkok' && person.photosPermission === 'granted',
+)!;
+const profileAlbum = newcomer.albums.find((album) => album.name === 'Profile Pictures')!;
+
+describe('the first run of a new person', () => {
+  let app: RunningApp;
+  let browser: Browser;
+  let phone: BrowserContext;
+
+  beforeAll(async () => {
+    [app, browser] = await Promise.all([startApp({ demoData: true }), launchBrowser()]);
+    phone = await openPhone(browser, app.url);
+  });
+
+  afterAll(async () => {
+    await phone?.close();
+    await browser?.close();
+    await app?.close();
+  });
+
+  it('signs in with Facebook, saves a profile under the terms, makes a first date and lands in the shell with the Facebook pictures', async () => {
+    const page = await phone.newPage();
+    await page.goto('/');
+    await page.getByText('Please Note').waitFor();
+    await page.getByText('Never Ever').waitFor();
+
+    // The Facebook stand-in's popup: the person picks themselves; the app does not know them yet.
+    await signInWithFacebook(page, newcomer);
+    await page.getByText('Edit profile').waitFor();
+    await expect.poll(() => page.locator('#profile-edit-name input').inputValue()).toBe(fullName(newcomer));
+    expect(await page.getByText('Tap to edit').count()).toBe(0);
+
+    // The profile, the terms, and "Profile Saved" once the Facebook profile pictures are in.
+    const saves = page.waitForRequest((request) => request.url().endsWith('/TessarooService/SavePerson'));
+    await completeFirstRunProfile(page, {
+      interestedIn: 'Male',
+      jobTitle: newcomer.jobTitle,
+      description: 'Coffee first, then we will see',
+    });
+    expect((await saves).postDataJSON()).toMatchObject({
+      externalID: newcomer.facebookId,
+      firstName: fullName(newcomer),
+      lastName: '',
+      // The editor's choice is the text of its radio value.
+      interestedGender: '1',
+      preferredDistance: 25,
+      preferredMinimumAge: 18,
+      preferredMaximumAge: 60,
+    });
+
+    // Ok on "Profile Saved" opened the wizard on its first-run path; the first date is a coffee.
+    const { venue, record } = await makeDateInWizard(page, {
+      type: 'Coffee',
+      when: 'Anytime',
+      paying: 'Split',
+      details: 'Flat white and a walk',
+    });
+    expect(record).toMatchObject({
+      userId: newcomer.facebookId,
+      title: venue,
+      type: 2,
+      isSpeedDate: false,
+      paying: 4,
+      details: 'Flat white and a walk',
+      private: false,
+    });
+
+    // "Date created" and Ok: the signed-in shell, with the home screen's icon active.
+    await inSignedInShell(page);
+    await expect.poll(() => footerPictures(page)).toContain('tab1-active.png');
+    await page.locator('.swipe-card--top, .no-date').first().waitFor();
+
+    // The web API holds the person, with the sign-in picture and five photos of the Facebook album.
+    const api = new WebApiAs(app, newcomer);
+    const person = await api.call<PersonRecord>(`GetPersonByExternalID/${newcomer.facebookId}`);
+    expect(person).toMatchObject({ firstName: fullName(newcomer), jobTitle: newcomer.jobTitle });
+    const pictures = await api.call<PictureRecord[]>('GetMyPictures', { id: person.id });
+    expect(pictures.filter((picture) => picture.isProfile)).toHaveLength(1);
+    expect(
+      pictures.filter((picture) => !picture.isProfile).map((p) => p.content.split('/stand-ins/')[1]),
+    ).toEqual(profileAlbum.photos.slice(0, 5).map((photo) => `images/photos/${photo.id}/${photo.width}.png`));
+
+    // The person sees them too: profile, "Tap to edit", the pictures screen.
+    await page.getByRole('button', { name: 'Profile' }).first().click();
+    await page.getByText('Tap to edit').waitFor();
+    await page.getByRole('button', { name: 'Tap to edit' }).click();
+    await page.getByText('My Photos').waitFor();
+    const cells = page.locator('.pictures__cell img');
+    await expect.poll(() => cells.count()).toBe(6);
+    const shown = await cells.evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src));
+    expect(shown.filter((source) => source.includes('/stand-ins/images/photos/'))).toHaveLength(5);
+  });
+});

@@ -1,0 +1,100 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { demoAuthors } from '../../server/demo/demo-data';
+import type { DateRecord } from '../../src/services/records';
+import { startApp, type RunningApp } from '../support/app-server';
+import { launchBrowser, openPhone } from '../support/browser';
+import { tapDeckButton, topCard } from '../support/deck';
+import { openFooter } from '../support/footer';
+import { settled } from '../support/settled';
+import { inSignedInShell, signIn } from '../support/sign-in';
+
+const person = demoAuthors().filter((author) => author.city === 'bangkok' && author.gender === 'female')[1]!;
+const KEYS = ['isLoggedIn', 'loginProvider', 'externalId'] as const;
+
+/** The three texts the app keeps on the device between runs. */
+function storedKeys(page: Page): Promise<Record<string, string | null>> {
+  return page.evaluate(
+    (keys) => Object.fromEntries(keys.map((key) => [key, localStorage.getItem(`CapacitorStorage.${key}`)])),
+    [...KEYS],
+  );
+}
+
+function nextDates(page: Page): Promise<DateRecord[]> {
+  return page
+    .waitForResponse((response) => response.url().endsWith('/TessarooService/GetDates'))
+    .then((response) => response.json() as Promise<DateRecord[]>);
+}
+
+describe('a restart in the middle, then a logout', () => {
+  let app: RunningApp;
+  let browser: Browser;
+  let phone: BrowserContext;
+
+  beforeAll(async () => {
+    [app, browser] = await Promise.all([startApp({ demoData: true }), launchBrowser()]);
+    phone = await openPhone(browser, app.url);
+  });
+
+  afterAll(async () => {
+    await phone?.close();
+    await browser?.close();
+    await app?.close();
+  });
+
+  it('a reload restores the sign-in from the stored keys; logout removes them and the next start stays at the login', async () => {
+    const page = await phone.newPage();
+    let popups = 0;
+    page.on('popup', () => (popups += 1));
+
+    // Signed in once through the Facebook popup; the app keeps the three keys.
+    const firstList = nextDates(page);
+    await page.goto('/');
+    await signIn(page, person);
+    const dates = await firstList;
+    expect(popups).toBe(1);
+    expect(await storedKeys(page)).toEqual({
+      isLoggedIn: 'true',
+      loginProvider: 'facebook',
+      externalId: person.facebookId,
+    });
+
+    // She likes the top date, then starts making a date of her own.
+    await topCard(page).waitFor();
+    await settled(page);
+    const liked = dates[dates.length - 1]!;
+    await tapDeckButton(page, 'Like');
+    await expect.poll(() => topCard(page).innerText()).not.toContain(liked.title);
+    await openFooter(page, 'Make a Date');
+    await page.getByRole('heading', { name: 'Look up for a place..' }).waitFor();
+
+    // The page restarts in the middle of the wizard: the stored external id signs her in again,
+    // no popup opens, and the shell's home screen shows the dates without the one she liked.
+    const restored = page.waitForRequest((request) =>
+      request.url().endsWith(`/TessarooService/GetPersonByExternalID/${person.facebookId}`),
+    );
+    const listAfterRestart = nextDates(page);
+    await page.reload();
+    expect((await restored).headers().authorization).toMatch(/^Bearer \S+$/);
+    await inSignedInShell(page);
+    const after = await listAfterRestart;
+    expect(after.map((date) => date.id)).not.toContain(liked.id);
+    expect(after.length).toBe(dates.length - 1);
+    expect(popups).toBe(1);
+    expect(await page.getByRole('heading', { name: 'Look up for a place..' }).count()).toBe(0);
+
+    // Logout from the profile editor: the login screen, and the keys are gone.
+    await settled(page);
+    await page.getByRole('button', { name: 'Profile' }).first().click();
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await page.getByRole('button', { name: 'Sign In With Facebook' }).waitFor();
+    expect(await storedKeys(page)).toEqual({ isLoggedIn: null, loginProvider: null, externalId: null });
+
+    // The next start does not sign her in by itself.
+    await page.reload();
+    await page.getByRole('button', { name: 'Sign In With Facebook' }).waitFor();
+    await page.waitForTimeout(1500);
+    expect(await page.locator('.app-main').count()).toBe(0);
+    expect(popups).toBe(1);
+  });
+});

@@ -18,21 +18,21 @@ const enTexts = new Map(entries(en));
 const thTexts = new Map(entries(th));
 
 const groupSizes: [string, number][] = [
-  ['GLOBAL', 21],
+  ['GLOBAL', 22],
   ['APP_MAIN', 18],
   ['CHAT', 3],
   ['FACEBOOK', 5],
-  ['FANCIES_ME', 1],
+  ['FANCIES_ME', 3],
   ['HOME', 3],
   ['LOGIN', 9],
   ['TERMS', 1],
   ['MAKE_DATE', 34],
   ['MATCHES', 3],
   ['DATE_LIST', 1],
-  ['DATE_SLIDE', 8],
+  ['DATE_SLIDE', 11],
   ['NO_DATE', 7],
   ['PROFILE_EDIT', 24],
-  ['PROFILE_PICTURES', 16],
+  ['PROFILE_PICTURES', 17],
   ['SPEED_DATE', 3],
   ['TABS', 5],
   ['USER', 8],
@@ -63,9 +63,9 @@ const thaiScript = /[\u0E00-\u0E7F]/;
 const sorted = (keys: string[]) => [...keys].sort();
 
 describe('text tables', () => {
-  it('hold 170 English and 166 Thai texts', () => {
-    expect(enTexts.size).toBe(170);
-    expect(thTexts.size).toBe(166);
+  it('hold 177 English and 173 Thai texts', () => {
+    expect(enTexts.size).toBe(177);
+    expect(thTexts.size).toBe(173);
   });
 
   it('have the 18 groups in the same order, with the English group sizes', () => {

@@ -18,6 +18,7 @@ import type { IpLocationPort } from '../platform/ip-location/ip-location-port';
 import type { LoadingPort } from '../platform/loading/loading-port';
 import type { LogPort } from '../platform/log/log-port';
 import type { MenuPort } from '../platform/menu/menu-port';
+import type { NetworkPort } from '../platform/network/network-port';
 import type { ModalPort } from '../platform/modal/modal-port';
 import type { PlacesPort } from '../platform/places/places-port';
 import type { DevicePositionPort } from '../platform/position/position-port';
@@ -39,6 +40,7 @@ export interface Ports {
   actionSheets: ActionSheetPort;
   modals: ModalPort;
   menu: MenuPort;
+  network: NetworkPort;
   store: KeyValueStore;
   http: HttpPort;
   push: PushPort;

@@ -12,6 +12,7 @@ import { FetchHttp } from '../platform/http/fetch-http';
 import { HttpIpLocation } from '../platform/ip-location/http-ip-location';
 import { consoleLog } from '../platform/log/log-port';
 import { IonicMenu } from '../platform/menu/ionic-menu';
+import { BrowserNetwork } from '../platform/network/browser-network';
 import { createPlaces } from '../platform/places/create-places';
 import { CapacitorPosition } from '../platform/position/capacitor-position';
 import { createPush } from '../platform/push/create-push';
@@ -63,6 +64,7 @@ export function createAppContext(settings: Settings, appBaseUrl: string): AppCon
       { open: true, close: true },
     ),
     menu: new IonicMenu(),
+    network: new BrowserNetwork(window),
     store: new PreferencesStore(),
     http,
     push: createPush({

@@ -15,6 +15,7 @@ import { FakeLoading } from '../../platform/loading/fake-loading';
 import { FakeLog } from '../../platform/log/fake-log';
 import { FakeMenu } from '../../platform/menu/fake-menu';
 import { FakeModals } from '../../platform/modal/fake-modal';
+import { FakeNetwork } from '../../platform/network/fake-network';
 import { FakeDevicePosition } from '../../platform/position/fake-position';
 import { FakePush } from '../../platform/push/fake-push';
 import { FakeSettingsOpener } from '../../platform/settings-opener/fake-settings-opener';
@@ -49,6 +50,7 @@ function fakes() {
     actionSheets: new FakeActionSheets(),
     modals: new FakeModals(),
     menu: new FakeMenu(),
+    network: new FakeNetwork(),
     store: new FakeKeyValueStore(),
     http: new FakeHttp(),
     push: new FakePush(),

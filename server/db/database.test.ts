@@ -85,6 +85,11 @@ describe('the embedded database folder', () => {
   it.each([
     ['a running process', () => String(process.ppid), /in use by process/],
     ['a process that has ended', () => '999999', null],
+    [
+      'an earlier process with the same process id, as in a restarted container',
+      () => String(process.pid),
+      null,
+    ],
   ])('with a lock file left by %s', async (_, holder, refusal) => {
     const dataDir = join(freshFolder(), 'db');
     await (await openDatabase({ dataDir })).close();

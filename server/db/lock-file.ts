@@ -13,6 +13,9 @@ function isRunning(pid: number): boolean {
   }
 }
 
+/** Lock files this process holds: one naming this process id but not in here was left by an earlier process. */
+const held = new Set<string>();
+
 /**
  * Takes a lock file holding this process id. The embedded database has no lock of its own, and two
  * processes on one data folder corrupt it; a lock left by a process that no longer runs is taken over.
@@ -23,14 +26,21 @@ export function takeLockFile(path: string): HeldLock {
       const fd = openSync(path, 'wx');
       writeSync(fd, String(process.pid));
       closeSync(fd);
-      return { release: () => rmSync(path, { force: true }) };
+      held.add(path);
+      return {
+        release: () => {
+          held.delete(path);
+          rmSync(path, { force: true });
+        },
+      };
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
       const holder = Number(readFileSync(path, 'utf8').trim());
       if (Number.isInteger(holder) && holder > 0 && holder !== process.pid && isRunning(holder)) {
         throw new Error(`The database folder is in use by process ${holder} (lock file ${path})`);
       }
-      if (holder === process.pid)
+      // A container restarted after a crash runs the server under the same process id again.
+      if (holder === process.pid && held.has(path))
         throw new Error(`The database folder is already open in this process (${path})`);
       rmSync(path, { force: true });
     }

@@ -46,6 +46,8 @@ interface Conversation {
 }
 
 const MARKER = 'durable-words-of-a-person';
+/** Past this many faulty answers the run stops instead of retrying on. */
+const MAX_UNEXPECTED = 20;
 
 /** A small, seeded random source, so that a run's kill points can be repeated. */
 function randomSource(seed: number): () => number {
@@ -149,8 +151,11 @@ export async function runChatDurability(options: DurabilityOptions): Promise<Dur
             if (attempt > 0 && Number(stored.createdDate) < sentAt) counts.storedBeforeKill += 1;
             return;
           }
-          // 503 while closing; anything else is a fault, retried all the same so the run can finish.
-          if (answer.status !== 503) unexpected.push(`${answer.status} ${answer.text.slice(0, 200)}`);
+          // 503 while closing; anything else is a fault, retried a few times all the same.
+          if (answer.status !== 503) {
+            unexpected.push(`${answer.status} ${answer.text.slice(0, 200)}`);
+            if (unexpected.length > MAX_UNEXPECTED) throw new Error('the server keeps refusing messages');
+          }
         } catch {
           // The server went away with the request: not acknowledged, so sent again with its key.
         }

@@ -45,16 +45,11 @@ export class ServerProcess {
   log = '';
   /** Exits that nobody asked for. */
   readonly crashes: { code: number | null; signal: string | null }[] = [];
-  starts = 0;
   private child: ChildProcess | undefined;
   private stopping = false;
   private port = 0;
 
   constructor(private readonly options: ServerProcessOptions) {}
-
-  get pid(): number | undefined {
-    return this.child?.pid;
-  }
 
   get running(): boolean {
     return this.child !== undefined && this.child.exitCode === null && this.child.signalCode === null;
@@ -86,7 +81,6 @@ export class ServerProcess {
     );
     this.child = child;
     this.stopping = false;
-    this.starts += 1;
     child.stdout!.setEncoding('utf8');
     child.stderr!.setEncoding('utf8');
     let announced: (url: string) => void = () => undefined;

@@ -1,6 +1,6 @@
 // Caches the app shell so the app opens without a network. Never caches the web API, the push
 // stream or the outside services: those answers belong to the moment they were asked.
-const CACHE = 'tessaroo-shell-v1';
+const CACHE = 'tessaroo-shell-v2';
 const SHELL = ['./', './index.html', './manifest.webmanifest'];
 
 self.addEventListener('install', (event) => {
@@ -38,7 +38,12 @@ function fetchAndKeep(request) {
 self.addEventListener('fetch', (event) => {
   const request = event.request;
   if (request.method !== 'GET') return;
+  const path = shellPath(new URL(request.url));
+  if (path === undefined) return;
   if (request.mode === 'navigate') {
+    // Only the app's own page is the shell; other pages under the same address (sign-in pages
+    // opened in a popup, for one) must never be kept in its place.
+    if (path !== '' && path !== 'index.html') return;
     event.respondWith(
       fetch(request)
         .then((response) => {
@@ -50,8 +55,6 @@ self.addEventListener('fetch', (event) => {
     );
     return;
   }
-  const path = shellPath(new URL(request.url));
-  if (path === undefined) return;
   // Built chunks carry a content hash: a cached copy is always right.
   if (path.startsWith('chunks/')) {
     event.respondWith(caches.match(request).then((cached) => cached ?? fetchAndKeep(request)));

@@ -1,11 +1,23 @@
+import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 
 /** The footer row's icons by their accessible names, left to right. */
 export type FooterIcon = 'Dates' | 'Make a Date' | 'Right Now' | 'Fancies Me' | 'Matched';
 
-/** Taps an icon of the footer row of the screen shown. */
+/**
+ * Taps an icon of the footer row of the screen shown, and waits until the new screen has replaced
+ * the old one: a single footer row is left, with that icon as the current one.
+ */
 export async function openFooter(page: Page, icon: FooterIcon | string): Promise<void> {
   await page.getByRole('button', { name: icon, exact: true }).last().click();
+  const rows = page.locator('.footer-row');
+  await expect
+    .poll(
+      async () =>
+        (await rows.count()) === 1 &&
+        (await rows.getByRole('button', { name: icon, exact: true }).getAttribute('aria-current')) === 'page',
+    )
+    .toBe(true);
 }
 
 /**

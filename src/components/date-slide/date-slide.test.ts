@@ -90,19 +90,36 @@ describe('DateSlide interested', () => {
     expect(ctx.alerts.open).toEqual([]);
   });
 
-  it('on failure stays empty without a word until the host hands it a reloaded list', async () => {
-    const { ctx, hostDates, published, slide } = setup(() => ({ status: 500, text: '{"error":"down"}' }));
+  it('on failure shows the rows again without a word, to be accepted again', async () => {
+    const { ctx, published, slide } = setup(() => ({ status: 500, text: '{"error":"down"}' }));
     const list = slide();
-    await list.interested(list.dates[1]);
+    const accepting = list.interested(list.dates[1]);
+    expect(list.dates).toEqual([]);
+    await accepting;
     await flush();
 
-    expect(list.dates).toEqual([]);
+    expect(list.dates.map((d) => d.theirUserFirstName)).toEqual(['Anna', 'Mai']);
     expect(published).toEqual([]);
     expect(ctx.alerts.shown).toEqual([]);
     expect(ctx.account.userData?.tabsBadge).toEqual({ fancyMeCount: 1, matchedCount: 2 });
+  });
 
-    list.dates = hostDates;
-    expect(list.dates.map((d) => d.theirUserFirstName)).toEqual(['Anna', 'Mai']);
+  it('a failure after the host handed over a reloaded list keeps that list', async () => {
+    let fail: () => void = () => {};
+    const { slide } = setup(
+      () =>
+        new Promise<HttpResponse>(
+          (resolve) => (fail = () => resolve({ status: 500, text: '{"error":"down"}' })),
+        ),
+    );
+    const list = slide();
+    const accepting = list.interested(list.dates[0]);
+    list.dates = [guest(13, 'Ploy', 25)];
+    fail();
+    await accepting;
+    await flush();
+
+    expect(list.dates.map((d) => d.theirUserFirstName)).toEqual(['Ploy']);
   });
 
   it('a completion after the list was discarded changes nothing', async () => {

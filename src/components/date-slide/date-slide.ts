@@ -54,14 +54,20 @@ export class DateSlide extends Screen<DateSlideParams> {
     return venueAddress(entry);
   }
 
-  /** Accepts the guest; the host's reload on "matched:reloadNotCurrent" brings the rows back. */
+  /**
+   * Accepts the guest; the host's reload on "matched:reloadNotCurrent" brings the rows back. A
+   * failed accept shows the rows again, so nobody takes the guests for gone.
+   */
   async interested(entry: DateRecord): Promise<void> {
     if (!this.acts) return;
+    const shown = this.dates;
     this.dates = [];
     try {
       await this.alive(this.deps.dates.addParticipant(entry.id as Id, entry.theirUserId ?? ''));
     } catch (error) {
       this.deps.log.log('AddParticipant failed', error);
+      // Unless the host has handed over a reloaded list meanwhile.
+      if (this.dates.length === 0) this.dates = shown;
       return;
     }
     this.deps.events.publish('matched:reloadNotCurrent');

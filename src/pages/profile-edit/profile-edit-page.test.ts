@@ -270,7 +270,7 @@ describe('saving', () => {
     expect(stack()).toEqual(['app-main']);
   });
 
-  it('later: a failed save closes the indicator, shows the error as JSON, then "Oops" and keeps the edits', async () => {
+  it('later: a failed save closes the indicator, logs the error, shows only "Oops" and keeps the edits', async () => {
     const { page, ctx, stack } = await openEditor({
       routes: { SavePerson: () => ({ status: 500, text: '{"error":"down"}' }), GetMyPictures: [] },
     });
@@ -278,7 +278,8 @@ describe('saving', () => {
     await page.submitProfile();
     await flush();
     expect(ctx.loading.isOpen).toBe(false);
-    expect(JSON.parse(ctx.systemAlert.messages[0])).toMatchObject({ status: 500, body: '{"error":"down"}' });
+    expect(ctx.systemAlert.messages).toEqual([]);
+    expect(ctx.log.has('Saving the profile failed')).toBe(true);
     expect(ctx.alerts.last).toMatchObject({
       title: 'Oops',
       message: 'Something wrong, please try again later',
@@ -504,7 +505,7 @@ describe('the first save', () => {
     expect(editor.ctx.store.values.has('externalId')).toBe(false);
   });
 
-  it('a failed first save closes the terms indicator, shows the error as JSON, then "Oops"; saving again works', async () => {
+  it('a failed first save closes the terms indicator, logs the error, shows only "Oops"; saving again works', async () => {
     let fail = true;
     const editor = await openEditor({
       isFirst: true,
@@ -512,7 +513,7 @@ describe('the first save', () => {
     });
     await saveFirstRun(editor);
     expect(editor.ctx.loading.isOpen).toBe(false);
-    expect(JSON.parse(editor.ctx.systemAlert.messages[0])).toMatchObject({ status: 403 });
+    expect(editor.ctx.systemAlert.messages).toEqual([]);
     expect(editor.ctx.alerts.last).toMatchObject({
       title: 'Oops',
       message: 'Something wrong, please try again later',

@@ -13,7 +13,6 @@ export type ProfileEditDeps = Pick<
   ScreenDeps,
   | 'account'
   | 'alerts'
-  | 'systemAlert'
   | 'loading'
   | 'store'
   | 'badge'
@@ -174,7 +173,7 @@ export class ProfileEditPage extends Screen<ProfileEditParams> {
   }
 
   async updateUser(loading?: LoadingHandle): Promise<void> {
-    const { account, loading: indicators, systemAlert } = this.deps;
+    const { account, loading: indicators, log } = this.deps;
     const texts = await this.texts;
     this.indicator = this.isFirst ? loading : await indicators.present(`${texts.loadingData}...`);
     let id;
@@ -183,7 +182,8 @@ export class ProfileEditPage extends Screen<ProfileEditParams> {
     } catch (error) {
       await this.closeIndicator();
       if (this.isDiscarded) return;
-      systemAlert.alert(JSON.stringify(error));
+      // The answer may be a server's error text or a proxy's page: the log has it, the person "Oops".
+      log.log('Saving the profile failed', error);
       await this.alertFail();
       return;
     }

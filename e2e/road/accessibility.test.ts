@@ -134,6 +134,22 @@ describe('accessibility basics', () => {
     await page.getByRole('button', { name: 'Tap to edit' }).click();
     await page.locator('.pictures__cell').first().waitFor();
     found.push(...(await problems(page, 'profile pictures')));
+    await page.getByRole('button', { name: 'Add Photo' }).click();
+    const fromFacebook = page
+      .locator('ion-action-sheet')
+      .getByRole('button', { name: 'Facebook', exact: true });
+    await fromFacebook.waitFor();
+    found.push(...(await problems(page, 'picture sources')));
+    await fromFacebook.click();
+    await page.getByText('Profile Pictures', { exact: true }).waitFor();
+    found.push(...(await problems(page, 'facebook albums')));
+    await page.getByText('Profile Pictures', { exact: true }).click();
+    const photo = page.locator('ion-modal .photos__cell').first();
+    await photo.waitFor();
+    found.push(...(await problems(page, 'facebook photos')));
+    await photo.click();
+    await page.getByRole('button', { name: 'Choose' }).waitFor();
+    found.push(...(await problems(page, 'photo chooser')));
 
     expect(found).toEqual([]);
   });

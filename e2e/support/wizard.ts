@@ -1,7 +1,6 @@
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { DateRecord } from '../../src/services/records';
-import { saveScreenshot } from './screenshots';
 import { settled } from './settled';
 
 export interface DateChoices {
@@ -14,8 +13,6 @@ export interface DateChoices {
   /** Page 3's who-pays choice, as labelled there. */
   paying?: 'Free Event' | 'Split' | 'I Will Pay' | 'They Will Pay';
   details?: string;
-  /** Saves each page as make-date1 … make-date4 for the README. */
-  screenshots?: boolean;
 }
 
 export interface MadeDate {
@@ -35,13 +32,9 @@ async function onPage(page: Page, heading: string): Promise<void> {
  * and its Ok, which leaves the wizard.
  */
 export async function makeDateInWizard(page: Page, choices: DateChoices = {}): Promise<MadeDate> {
-  const shoot = async (name: string) => {
-    if (choices.screenshots) await saveScreenshot(page, name);
-  };
   await onPage(page, 'Look up for a place..');
   if (choices.type) await page.getByRole('button', { name: choices.type, exact: true }).click();
   if (choices.search) await page.getByPlaceholder('Search here...').fill(choices.search);
-  await shoot('make-date1');
   await page.getByRole('button', { name: 'Find a venue', exact: true }).click();
 
   await onPage(page, 'Choose your Sweet Spot');
@@ -49,18 +42,15 @@ export async function makeDateInWizard(page: Page, choices: DateChoices = {}): P
   await expect.poll(() => venues.count()).toBeGreaterThan(0);
   await expect.poll(() => venues.first().locator('.venue__address').textContent()).toMatch(/\d{4,5}$/);
   const venue = (await venues.first().locator('.venue__name').innerText()).trim();
-  await shoot('make-date2');
   await page.getByRole('button', { name: 'Next', exact: true }).click();
 
   await onPage(page, 'When will your date take place?');
   if (choices.when) await page.getByRole('radio', { name: choices.when, exact: true }).click();
   if (choices.paying) await page.getByRole('radio', { name: choices.paying, exact: true }).click();
   if (choices.details) await page.getByLabel('Tell us more about your date').fill(choices.details);
-  await shoot('make-date3');
   await page.getByRole('button', { name: 'Next', exact: true }).click();
 
   await onPage(page, 'Review your date');
-  await shoot('make-date4');
   const saved = page.waitForRequest((request) => request.url().endsWith('/TessarooService/SaveDate'));
   await page.getByRole('button', { name: 'Submit', exact: true }).click();
   const record = (await saved).postDataJSON() as DateRecord;

@@ -1,0 +1,93 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fixturePeople } from '../../server/fixtures/people';
+import { launchBrowser } from '../../e2e/support/browser';
+import { textTable } from '../support/text-table';
+import { HardeningApp } from './support/app';
+import { faultDrills, type DrillSeeds } from './support/fault-drills';
+import { runDrill, type CellResult } from './support/drill-runner';
+import { newPhone } from './support/phone';
+import { FAULT_NAMES, FAULTS } from './support/web-api-faults';
+
+const byName = (name: string) => {
+  const person = fixturePeople.find((p) => `${p.firstName} ${p.lastName}` === name);
+  if (!person) throw new Error(`No fixture person ${name}`);
+  return person;
+};
+
+/** Fixture people the demo data leaves unregistered, who run a drill as registered people. */
+const TO_REGISTER = [
+  'Daniel Moreno',
+  'George Ashcroft',
+  'Priya Raman',
+  'Arthit Phromma',
+  'Siriporn Boonmee',
+  'Kanokwan Intharasuk',
+];
+
+describe('faults under the app: every main screen while the web API fails', () => {
+  const app = new HardeningApp();
+  const seeds: DrillSeeds = { matchesDate: 0, matchesRelationship: 0, matchesPeer: 'matches-peer' };
+  const drills = faultDrills(app, seeds);
+  const results: CellResult[] = [];
+  let browser: Browser;
+
+  beforeAll(async () => {
+    [, browser] = await Promise.all([app.start(), launchBrowser()]);
+    for (const name of TO_REGISTER) await app.registerFixture(byName(name));
+    // Guests of Nattaya's, one accepted per fault: each on a date of its own, since an accepted
+    // guest closes the date to the others.
+    const nattaya = byName('Nattaya Srisuk').facebookId;
+    for (let n = 1; n <= FAULTS.length + 1; n++) {
+      const guest = `fancies-guest-${n}`;
+      await app.register(guest, { firstName: `Guest${n}`, gender: 1, interestedGender: '2' });
+      await app.addGuest(guest, await app.publishDate(nattaya, { title: `Picnic ${n}` }));
+    }
+    // A match of Pimchanok's, whose messages make her match list load again.
+    const pimchanok = byName('Pimchanok Wongsawat').facebookId;
+    await app.register(seeds.matchesPeer, { firstName: 'Matcher', gender: 1, interestedGender: '2' });
+    seeds.matchesDate = await app.firstDateOf(pimchanok);
+    seeds.matchesRelationship = await app.match(pimchanok, seeds.matchesDate, seeds.matchesPeer);
+    // A match of Kanokwan's with a conversation.
+    const kanokwan = byName('Kanokwan Intharasuk').facebookId;
+    const peer = 'chat-peer';
+    await app.register(peer, { firstName: 'Chatter', gender: 1, interestedGender: '2' });
+    const date = await app.publishDate(peer, { title: 'Chat Corner Cafe' });
+    const relationship = await app.match(peer, date, kanokwan);
+    await app.message(peer, date, relationship, 'Hello from the other side');
+  });
+
+  afterAll(async () => {
+    const rows = drills.map((drill) => [
+      drill.screen,
+      ...FAULTS.map((fault) => {
+        const cell = results.find((r) => r.screen === drill.screen && r.fault === fault);
+        if (!cell) return 'not run';
+        return cell.problems.length === 0
+          ? `pass (${(cell.longestIndicatorMs / 1000).toFixed(1)} s)`
+          : `FAIL: ${cell.problems.join('; ')}`;
+      }),
+    ]);
+    console.log(
+      `\nFaults under the app (longest indicator in brackets)\n${textTable(['screen', ...FAULTS.map((f) => FAULT_NAMES[f])], rows)}\n`,
+    );
+    await browser?.close();
+    await app.close();
+  });
+
+  it.concurrent.each(drills.map((drill) => [drill.screen, drill] as const))('%s', async (_screen, drill) => {
+    const phone = await newPhone(browser, app.url);
+    try {
+      const cells: CellResult[] = [];
+      await runDrill(drill, phone, (cell) => {
+        cells.push(cell);
+        results.push(cell);
+      });
+      expect(
+        cells.filter((cell) => cell.problems.length > 0).map((c) => `${c.fault}: ${c.problems.join('; ')}`),
+      ).toEqual([]);
+    } finally {
+      await phone.context.close();
+    }
+  });
+});

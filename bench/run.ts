@@ -5,11 +5,15 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { firstLoad } from './first-load';
+import { getDates } from './get-dates';
+import { pushFanout } from './push-fanout';
 import type { Benchmark, BenchmarkResult } from './support/figures';
 import { printTable } from './support/table';
 
 const BENCHMARKS: Record<string, Benchmark> = {
   'first-load': firstLoad,
+  'get-dates': getDates,
+  'push-fanout': pushFanout,
 };
 
 const RESULTS = 'bench/results/latest.json';

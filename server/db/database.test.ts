@@ -1,10 +1,11 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { scratchDatabase, TEST_DATABASE_URL, type ScratchDatabase } from '../testing/test-database';
 import type { Database } from './database';
 import { openDatabase } from './open-database';
+import { ANALYZE_EVERY_MS } from './pglite-database';
 
 const folders: string[] = [];
 function freshFolder(): string {
@@ -97,5 +98,30 @@ describe('the embedded database folder', () => {
     const opening = openDatabase({ dataDir });
     if (refusal) await expect(opening).rejects.toThrow(refusal);
     else await (await opening).close();
+  });
+});
+
+describe('the embedded database', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it("refreshes the planner's statistics by itself, as it has no autovacuum", async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const db = await openDatabase({ dataDir: join(freshFolder(), 'db') });
+    try {
+      await db.exec('CREATE TABLE notes (id INT PRIMARY KEY)');
+      await db.query('INSERT INTO notes SELECT i FROM generate_series(1, 500) AS i');
+      const counted = async () =>
+        Number(
+          (await db.query<{ n: number }>(`SELECT reltuples AS n FROM pg_class WHERE relname = 'notes'`))[0]!
+            .n,
+        );
+      expect(await counted()).toBeLessThan(0);
+
+      vi.advanceTimersByTime(ANALYZE_EVERY_MS);
+
+      await vi.waitFor(async () => expect(await counted()).toBe(500));
+    } finally {
+      await db.close();
+    }
   });
 });

@@ -13,6 +13,13 @@ function queryableOf(target: PGlite | Transaction): Queryable {
   };
 }
 
+/**
+ * How often the embedded database refreshes the planner's statistics. PostgreSQL's autovacuum does
+ * this for a server; the embedded database has no autovacuum, and without statistics the planner
+ * takes every table for nearly empty and picks plans that read whole tables as they grow.
+ */
+export const ANALYZE_EVERY_MS = 5 * 60_000;
+
 /** The embedded database in a data folder, locked against a second process. */
 export async function openPgliteDatabase(dataDir: string): Promise<Database> {
   const folder = resolve(dataDir);
@@ -27,6 +34,18 @@ export async function openPgliteDatabase(dataDir: string): Promise<Database> {
     throw error;
   }
   const plain = queryableOf(db);
+  let analyzing: Promise<void> | undefined;
+  const analyze = () => {
+    analyzing ??= db
+      .exec('ANALYZE')
+      .then(
+        () => undefined,
+        () => undefined,
+      )
+      .finally(() => (analyzing = undefined));
+  };
+  const upkeep = setInterval(analyze, ANALYZE_EVERY_MS);
+  upkeep.unref();
   return {
     query: plain.query,
     async exec(sql) {
@@ -35,7 +54,9 @@ export async function openPgliteDatabase(dataDir: string): Promise<Database> {
     // PGlite's own transaction API: a bare BEGIN on the shared instance would pull concurrent requests in.
     transaction: (work) => db.transaction((tx) => work(queryableOf(tx))),
     async close() {
+      clearInterval(upkeep);
       try {
+        await analyzing;
         await db.close();
       } finally {
         lock.release();

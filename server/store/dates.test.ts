@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Queryable } from '../db/database';
 import { STORAGES, startTestServer, type TestServer } from '../testing/test-server';
 import { browseDates } from './dates';
+import { distanceKm, type Position } from './geo';
 
 describe.each(STORAGES)('the browse query (%s)', (storage) => {
   let server: TestServer;
@@ -38,5 +39,51 @@ describe.each(STORAGES)('the browse query (%s)', (storage) => {
     expect(plans).toHaveLength(1);
     expect(plans[0]).toMatch(/dates_open_by_position/);
     expect(plans[0]).not.toMatch(/Seq Scan on dates/);
+  });
+
+  // Far from the equator the index's order (degrees) and the distance's order (km) differ most.
+  it.each([
+    ['Bangkok', { lat: 13.75, lng: 100.5 }],
+    ['London', { lat: 51.5, lng: -0.12 }],
+    ['Reykjavik', { lat: 64.1, lng: -21.9 }],
+  ])('answers the 200 nearest of many more dates around %s, as measured in km', async (_, centre) => {
+    const now = Date.now();
+    const [author] = await server.db.query<{ id: number }>(
+      `INSERT INTO persons (provider, external_id, age, created_at, updated_at)
+        VALUES ('facebook', $1, 30, $2, $2) RETURNING id`,
+      [`many-${centre.lat}`, now],
+    );
+    // A grid stretched east-west, with dates past the distance too.
+    const rows = await server.db.query<{ id: number; lat: number; lng: number }>(
+      `INSERT INTO dates (author_id, title, type, is_speed_date, venue, expires_at, gender, lat, lng, details,
+          paying, user_picture, pic, created_at, modified_at)
+        SELECT $1, 'grid', 2, false, '{"name": "grid", "location": ""}', $2::bigint + 86400000, 2,
+          $3::float8 + (i / 30 - 15) * 0.012, $4::float8 + (i % 30 - 15) * 0.03, '', 4, '', '', $2, $2
+        FROM generate_series(0, 899) AS i RETURNING id, lat, lng`,
+      [author!.id, now, centre.lat, centre.lng],
+    );
+    const caller = Number(author!.id) + 100000;
+    const answer = await browseDates(server.db, {
+      callerId: caller,
+      position: centre,
+      distanceKm: 25,
+      gender: 2,
+      minimumAge: 18,
+      maximumAge: 60,
+      cost: 0,
+      dateType: 0,
+      speedDatesOnly: false,
+      now,
+    });
+    const expected = rows
+      .map((row) => ({ id: Number(row.id), km: distanceKm(centre, row as Position) }))
+      .filter((row) => row.km <= 25)
+      .sort((a, b) => a.km - b.km || a.id - b.id)
+      .slice(0, 200)
+      .map((row) => row.id)
+      .reverse();
+    expect(expected).toHaveLength(200);
+    expect(answer.map((date) => date.id)).toEqual(expected);
+    await server.db.query('DELETE FROM dates WHERE author_id = $1', [author!.id]);
   });
 });

@@ -1,6 +1,6 @@
 import type { DateRecord, VenueAddress, VenueEntry } from '../../src/services/records';
 import type { Queryable } from '../db/database';
-import { boundingBoxes, distanceKm, type Position } from './geo';
+import { boundingBoxes, distanceKm, leastKmPerDegree, type Box, type Position } from './geo';
 
 export interface DateRow {
   id: number;
@@ -116,13 +116,21 @@ export interface BrowseQuery {
 /** Most dates a browse list answers: the nearest ones. */
 const BROWSE_LIMIT = 200;
 
-/**
- * Open dates of other people that the caller has not decided about yet, matching the filters, within
- * the distance; the nearest last, as the deck shows the last entry on top.
- */
-export async function browseDates(db: Queryable, query: BrowseQuery): Promise<DateRecord[]> {
-  const boxes = boundingBoxes(query.position, query.distanceKm);
-  const params: unknown[] = [
+/** The browse filters on the date itself; parameters of `browseParams`. */
+const DATE_FILTERS = `d.participant_id IS NULL AND NOT d.private
+        AND d.expires_at > $2 AND d.author_id <> $1
+        AND (NOT $3::boolean OR d.is_speed_date)
+        AND ($4::int = 0 OR d.gender = $4::int)
+        AND ($7::int = 0 OR d.paying = $7::int)
+        AND ($8::int = 0 OR d.type = $8::int)`;
+
+/** The browse filters on the author and on the caller's earlier decisions. */
+const PERSON_FILTERS = `a.age BETWEEN $5::int AND $6::int
+        AND NOT EXISTS (SELECT 1 FROM relationships r WHERE r.date_id = d.id AND r.guest_id = $1)
+        AND NOT EXISTS (SELECT 1 FROM dislikes x WHERE x.date_id = d.id AND x.person_id = $1)`;
+
+function browseParams(query: BrowseQuery): unknown[] {
+  return [
     query.callerId,
     query.now,
     query.speedDatesOnly,
@@ -132,26 +140,87 @@ export async function browseDates(db: Queryable, query: BrowseQuery): Promise<Da
     query.cost,
     query.dateType,
   ];
+}
+
+/** Every matching date inside the boxes. */
+async function datesInBoxes(db: Queryable, query: BrowseQuery, boxes: Box[]): Promise<DateRow[]> {
+  const params = browseParams(query);
   const inBox = boxes.map((box) => {
     params.push(box.minLng, box.minLat, box.maxLng, box.maxLat);
     const n = params.length;
     return `point(d.lng, d.lat) <@ box(point($${n - 3}::float8, $${n - 2}::float8), point($${n - 1}::float8, $${n}::float8))`;
   });
-  const rows = await db.query<DateRow>(
+  return db.query<DateRow>(
     `SELECT ${DATE_COLUMNS} FROM ${DATES_WITH_AUTHOR}
-      WHERE d.participant_id IS NULL AND NOT d.private AND (${inBox.join(' OR ')})
-        AND d.expires_at > $2 AND d.author_id <> $1
-        AND (NOT $3::boolean OR d.is_speed_date)
-        AND ($4::int = 0 OR d.gender = $4::int)
-        AND a.age BETWEEN $5::int AND $6::int
-        AND ($7::int = 0 OR d.paying = $7::int)
-        AND ($8::int = 0 OR d.type = $8::int)
-        AND NOT EXISTS (SELECT 1 FROM relationships r WHERE r.date_id = d.id AND r.guest_id = $1)
-        AND NOT EXISTS (SELECT 1 FROM dislikes x WHERE x.date_id = d.id AND x.person_id = $1)`,
+      WHERE ${DATE_FILTERS} AND ${PERSON_FILTERS} AND (${inBox.join(' OR ')})`,
     params,
   );
+}
+
+interface PlaneRead {
+  /** The matching dates among those read. */
+  rows: DateRow[];
+  /** How many dates were read from the position index, and the farthest of them in degrees. */
+  read: number;
+  reach: number;
+}
+
+/**
+ * Reads the first `limit` open dates in the position index's order (nearest first in the
+ * longitude/latitude plane) and keeps those that match. The index is read first on its own, so the
+ * plan does not depend on table statistics (the embedded database never gathers any by itself).
+ */
+async function readNearestInPlane(db: Queryable, query: BrowseQuery, limit: number): Promise<PlaneRead> {
+  const rows = await db.query<Partial<DateRow> & { read_count: number; read_reach: number | null }>(
+    `WITH candidates AS MATERIALIZED (
+        SELECT d.id, point(d.lng, d.lat) <-> point($9::float8, $10::float8) AS plane FROM dates d
+        WHERE ${DATE_FILTERS}
+        ORDER BY point(d.lng, d.lat) <-> point($9::float8, $10::float8) LIMIT $11::int),
+      reach AS (SELECT count(*)::int AS read_count, max(plane) AS read_reach FROM candidates)
+      SELECT reach.read_count, reach.read_reach, kept.* FROM reach LEFT JOIN (
+        SELECT ${DATE_COLUMNS} FROM candidates c JOIN dates d ON d.id = c.id JOIN persons a ON a.id = d.author_id
+        WHERE ${PERSON_FILTERS}) kept ON true`,
+    [...browseParams(query), query.position.lng, query.position.lat, limit],
+  );
+  return {
+    rows: rows.filter((row) => row.id !== null && row.id !== undefined) as DateRow[],
+    read: Number(rows[0]?.read_count ?? 0),
+    reach: Number(rows[0]?.read_reach ?? 0),
+  };
+}
+
+/**
+ * Enough matching dates to hold the nearest `BROWSE_LIMIT` within the distance. The position index
+ * hands dates out nearest first in the plane, so however many dates there are, only a few more than
+ * the answer are read: reading stops once no unread date can be nearer than the ones kept. Where the
+ * plane is no guide (a circle across the 180th meridian or over a pole), every date in the boxes is read.
+ */
+async function browseCandidates(db: Queryable, query: BrowseQuery): Promise<DateRow[]> {
+  const boxes = boundingBoxes(query.position, query.distanceKm);
+  if (boxes.length > 1 || boxes[0]!.maxLng - boxes[0]!.minLng >= 360) return datesInBoxes(db, query, boxes);
+  const kmPerDegree = leastKmPerDegree(query.position, query.distanceKm);
+  for (let limit = 2 * BROWSE_LIMIT; ; limit *= 4) {
+    const { rows, read, reach } = await readNearestInPlane(db, query, limit);
+    if (read < limit) return rows;
+    // Every unread date is at least this far in the plane, so at least this many km away.
+    const unreadAtLeastKm = kmPerDegree * reach;
+    if (unreadAtLeastKm > query.distanceKm) return rows;
+    const kept = rows
+      .map((row) => distanceKm(query.position, { lat: Number(row.lat), lng: Number(row.lng) }))
+      .filter((km) => km <= query.distanceKm)
+      .sort((a, b) => a - b);
+    if (kept.length >= BROWSE_LIMIT && kept[BROWSE_LIMIT - 1]! < unreadAtLeastKm) return rows;
+  }
+}
+
+/**
+ * Open dates of other people that the caller has not decided about yet, matching the filters, within
+ * the distance; the nearest last, as the deck shows the last entry on top.
+ */
+export async function browseDates(db: Queryable, query: BrowseQuery): Promise<DateRecord[]> {
+  const rows = await browseCandidates(db, query);
   return rows
-    .map((row) => ({ row, km: distanceKm(query.position, { lat: row.lat, lng: row.lng }) }))
+    .map((row) => ({ row, km: distanceKm(query.position, { lat: Number(row.lat), lng: Number(row.lng) }) }))
     .filter(({ km }) => km <= query.distanceKm)
     .sort((a, b) => a.km - b.km || Number(a.row.id) - Number(b.row.id))
     .slice(0, BROWSE_LIMIT)

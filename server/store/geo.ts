@@ -54,3 +54,13 @@ export function boundingBoxes(centre: Position, km: number): Box[] {
   }
   return [{ minLng: west, minLat, maxLng: east, maxLat }];
 }
+
+/**
+ * The fewest kilometres that one degree of the longitude/latitude plane spans at any point within
+ * `km` of `centre` (degrees of longitude shrink away from the equator): a date whose plane distance
+ * from the centre is D degrees, and which lies within `km`, is at least D times this far away.
+ */
+export function leastKmPerDegree(centre: Position, km: number): number {
+  const widestLat = Math.min(90, Math.abs(centre.lat) + km / KM_PER_DEGREE);
+  return KM_PER_DEGREE * Math.cos(radians(widestLat));
+}

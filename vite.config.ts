@@ -1,5 +1,6 @@
-import { cpSync, existsSync, readFileSync } from 'node:fs';
+import { cpSync, existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join, normalize, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { splitIonicVue } from './scripts/split-ionic-vue';
@@ -27,10 +28,42 @@ function appAssets(): Plugin {
   };
 }
 
+const compressible = new Set(['.html', '.js', '.css', '.json', '.svg', '.webmanifest']);
+
+/** A gzip copy beside each text file of the build, which the server sends to browsers that accept it. */
+function precompressed(): Plugin {
+  let outDir = 'dist';
+  const walk = (dir: string): string[] =>
+    readdirSync(dir).flatMap((name) => {
+      const path = join(dir, name);
+      return statSync(path).isDirectory() ? walk(path) : [path];
+    });
+  return {
+    name: 'tessaroo-precompressed',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    // After every file is written, the copied pictures and text tables included.
+    closeBundle() {
+      for (const file of walk(outDir)) {
+        const content = readFileSync(file);
+        if (compressible.has(extname(file)) && content.length > 1024)
+          writeFileSync(`${file}.gz`, gzipSync(content, { level: 9 }));
+      }
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
   // Pictures are referenced by their run-time path (./assets/...), not bundled as modules.
-  plugins: [vue({ template: { transformAssetUrls: { tags: {} } } }), appAssets(), splitIonicVue()],
+  plugins: [
+    vue({ template: { transformAssetUrls: { tags: {} } } }),
+    appAssets(),
+    splitIonicVue(),
+    precompressed(),
+  ],
   build: {
     target: 'es2022',
     assetsDir: 'chunks',

@@ -71,15 +71,15 @@ const blankUsable = (page: Page) => page.getByText('Ready to create an app?').wa
 export const firstLoad: Benchmark = async () => {
   const appDist = buildApp();
   const blankDist = buildBlank();
+  process.env.E2E_DIST = appDist;
   const app = await startApp({ demoData: false });
-  const appFront = await serveFront(appDist, app.url);
   const blankFront = await serveFront(blankDist);
   const browser = await launchBrowser();
   try {
     const { baseline, subject } = await alternate(RUNS, (which) =>
       which === 'baseline'
         ? measureLoad(browser, blankFront.url, blankUsable)
-        : measureLoad(browser, appFront.url, loginUsable),
+        : measureLoad(browser, app.url, loginUsable),
     );
     const total = (load: Load) => (load.js + load.css) / KB;
     const common = {
@@ -120,7 +120,7 @@ export const firstLoad: Benchmark = async () => {
     };
   } finally {
     await browser.close();
-    await Promise.all([appFront.close(), blankFront.close()]);
+    await blankFront.close();
     await app.close();
   }
 };

@@ -1,5 +1,5 @@
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
-import { createServer, request, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -22,18 +22,14 @@ export interface Front {
   close(): Promise<void>;
 }
 
-/**
- * A built app served the way a deployment serves it (gzip, long-lived caching of hashed chunks), on
- * loopback; every other path goes on to the web API at `api` when one is given.
- */
-export async function serveFront(distDir: string, api?: string): Promise<Front> {
+/** A built app without a web API (the blank app), served as the app's server serves it: gzip, hashed chunks cached for good. */
+export async function serveFront(distDir: string): Promise<Front> {
   const root = resolve(distDir);
   const gzipped = new Map<string, Buffer>();
   const server = createServer((req, res) => {
     const path = decodeURIComponent((req.url ?? '/').split('?')[0]!);
     const file = join(root, normalize(path === '/' ? '/index.html' : path));
     if (file.startsWith(root) && existsSync(file) && statSync(file).isFile()) return sendFile(file, req, res);
-    if (api) return forward(api, req, res);
     res.writeHead(404).end();
   });
   const sendFile = (file: string, req: IncomingMessage, res: ServerResponse) => {
@@ -61,23 +57,4 @@ export async function serveFront(distDir: string, api?: string): Promise<Front> 
         server.close(() => done());
       }),
   };
-}
-
-/** Passes a request through to the web API unchanged, streaming both ways (push streams too). */
-function forward(api: string, req: IncomingMessage, res: ServerResponse): void {
-  const target = new URL(req.url ?? '/', api);
-  const upstream = request(
-    target,
-    { method: req.method, headers: { ...req.headers, host: target.host } },
-    (answer) => {
-      res.writeHead(answer.statusCode ?? 502, answer.headers);
-      answer.pipe(res);
-    },
-  );
-  upstream.on('error', () => {
-    if (!res.headersSent) res.writeHead(502);
-    res.end();
-  });
-  res.on('close', () => upstream.destroy());
-  req.pipe(upstream);
 }

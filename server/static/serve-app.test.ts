@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/test-server';
 
@@ -13,6 +14,8 @@ describe('serving the built app', () => {
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Tessaroo</title>');
     writeFileSync(join(dist, 'chunks', 'index-D_8guxEN.js'), 'console.log(1)');
     writeFileSync(join(dist, 'manifest.webmanifest'), '{}');
+    writeFileSync(join(dist, 'chunks', 'main-Bq3xL0aZ.js'), 'console.log("plain")');
+    writeFileSync(join(dist, 'chunks', 'main-Bq3xL0aZ.js.gz'), gzipSync('console.log("packed")'));
     server = await startTestServer('embedded', { distDir: dist });
   });
   afterAll(async () => {
@@ -29,6 +32,22 @@ describe('serving the built app', () => {
       expect(response.status).toBe(200);
       expect(await response.text()).toContain('<title>Tessaroo</title>');
       expect(response.headers.get('cache-control')).toBe('no-cache');
+    },
+  );
+
+  it.each([
+    ['gzip', 'gzip', 'console.log("packed")'],
+    ['identity', null, 'console.log("plain")'],
+  ])(
+    'a chunk with a gzip copy is sent as %s when the browser asks for it, cached for good',
+    async (accepted, encoding, text) => {
+      const response = await fetch(`${server.url}/chunks/main-Bq3xL0aZ.js`, {
+        headers: { 'Accept-Encoding': accepted },
+      });
+      expect(response.headers.get('content-encoding')).toBe(encoding);
+      expect(response.headers.get('cache-control')).toMatch(/immutable/);
+      expect(response.headers.get('content-type')).toMatch(/javascript/);
+      expect(await response.text()).toBe(text);
     },
   );
 

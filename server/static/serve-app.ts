@@ -22,7 +22,10 @@ export async function serveApp(app: FastifyInstance, distDir: string): Promise<v
       wildcard: true,
       index: 'index.html',
       cacheControl: false,
-      setHeaders: (reply, path) => {
+      // The build leaves a gzip copy beside each text file.
+      preCompressed: true,
+      setHeaders: (reply, sent) => {
+        const path = sent.replace(/\.gz$/, '');
         const isAsset = /[\\/]chunks[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.\w+$/.test(path);
         reply.header('Cache-Control', isAsset ? 'public, max-age=31536000, immutable' : 'no-cache');
         if (path.endsWith('.html')) reply.header('Content-Security-Policy', policy);

@@ -4,8 +4,10 @@
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
+import { deckSize } from './deck-size';
 import { firstLoad } from './first-load';
 import { getDates } from './get-dates';
+import { matchListSize } from './match-list-size';
 import { pushFanout } from './push-fanout';
 import type { Benchmark, BenchmarkResult } from './support/figures';
 import { printTable } from './support/table';
@@ -14,6 +16,8 @@ const BENCHMARKS: Record<string, Benchmark> = {
   'first-load': firstLoad,
   'get-dates': getDates,
   'push-fanout': pushFanout,
+  'deck-size': deckSize,
+  'match-list-size': matchListSize,
 };
 
 const RESULTS = 'bench/results/latest.json';

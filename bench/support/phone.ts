@@ -1,0 +1,78 @@
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import { startApp, type RunningApp } from '../../e2e/support/app-server';
+import { openPhone } from '../../e2e/support/browser';
+import { signIn } from '../../e2e/support/sign-in';
+import { demoAuthors } from '../../server/demo/demo-data';
+import type { FixturePerson } from '../../server/fixtures/people';
+import type { Database } from '../../server/db/database';
+import { buildApp } from './builds';
+
+/** The demo men: registered, so they sign in straight to the shell; one phone each. */
+export const men = demoAuthors().filter((person) => person.gender === 'male');
+
+/** The app as built for the benchmarks, with the web API, its stand-ins and demo data. */
+export function startBenchApp(): Promise<RunningApp> {
+  process.env.E2E_DIST = buildApp();
+  return startApp({ demoData: true });
+}
+
+export async function personId(db: Database, person: FixturePerson): Promise<number> {
+  const [row] = await db.query<{ id: number }>('SELECT id FROM persons WHERE external_id = $1', [
+    person.facebookId,
+  ]);
+  return Number(row!.id);
+}
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+}
+
+/** A phone signed in as `person`: later reloads restore the sign-in and land in the shell. */
+export async function signedInPhone(
+  browser: Browser,
+  app: RunningApp,
+  person: FixturePerson,
+  options: BrowserContextOptions = {},
+): Promise<Phone> {
+  const context = await openPhone(browser, app.url, { serviceWorkers: 'block', ...options });
+  const page = await context.newPage();
+  await page.goto('/');
+  await signIn(page, person);
+  return { context, page };
+}
+
+/** Resolves, in the page, with `performance.now()` on the first animation frame at which `selector` is shown. */
+export async function shownAt(page: Page, selector: string): Promise<number> {
+  const handle = await page.waitForFunction(
+    (css) => {
+      const element = [...document.querySelectorAll(css)].at(-1) as HTMLElement | undefined;
+      if (!element) return 0;
+      const box = element.getBoundingClientRect();
+      return box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight
+        ? performance.now()
+        : 0;
+    },
+    selector,
+    { polling: 'raf', timeout: 90_000 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+/** Milliseconds from just before `act` until `selector` is shown. */
+export async function timeUntilShown(
+  page: Page,
+  act: () => Promise<unknown>,
+  selector: string,
+): Promise<number> {
+  const started = await page.evaluate(() => performance.now());
+  await act();
+  return (await shownAt(page, selector)) - started;
+}
+
+/** Reloads the phone and waits until the signed-in shell is back with its footer row. */
+export async function reloadToShell(page: Page): Promise<void> {
+  await page.reload();
+  await page.locator('.footer-row').first().waitFor();
+  await page.locator('ion-loading').waitFor({ state: 'detached' });
+}

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { createServer, type RunningServer } from '../../../server/app';
 import { signLocalToken } from '../../../server/auth/local-tokens';
-import type { FixturePerson } from '../../../server/fixtures/people';
+import { fixturePeople, type FixturePerson } from '../../../server/fixtures/people';
 import type { DateRecord, PersonRecord, VenueEntry } from '../../../src/services/records';
 
 /** The built app and the web API with demo data, plus calls made as any person, for seeding. */
@@ -55,9 +55,15 @@ export class HardeningApp {
     return JSON.parse(text) as T;
   }
 
-  /** A picture the stand-ins draw, so that no page asks any other host. */
-  pictureOf(facebookId: string): string {
-    return `${this.url}/stand-ins/images/people/${facebookId}.png`;
+  /**
+   * A picture the stand-ins draw, so that no page asks any other host: the fixture person's own,
+   * and one fixture portrait for anyone else.
+   */
+  pictureOf(externalID: string): string {
+    const drawn = fixturePeople.some((person) => person.facebookId === externalID)
+      ? externalID
+      : fixturePeople[4]!.facebookId;
+    return `${this.url}/stand-ins/images/people/${drawn}.png`;
   }
 
   /** Registers a person (a fixture person, or anyone by external id) with the given profile. */

@@ -1,4 +1,5 @@
 import { nextTick, onMounted, watch, type Ref } from 'vue';
+import type { EndlessList } from './graph-picker';
 
 interface ScrollHost {
   $el: { getScrollElement(): Promise<HTMLElement> };
@@ -9,7 +10,7 @@ interface ScrollHost {
  * screen shows its end at once and cannot scroll, so the next page is asked for while the end
  * is in view, until the list fills the screen, the last page is in, or a page fails.
  */
-export function askWhileEndShown(
+function askWhileEndShown(
   content: Ref<ScrollHost | undefined>,
   shown: () => number,
   enabled: () => boolean,
@@ -37,4 +38,27 @@ export function askWhileEndShown(
   };
   watch(shown, check);
   onMounted(check);
+}
+
+interface EndlessPicker {
+  isEndlessListEnabled: boolean;
+  doInfinite(endlessList: EndlessList): Promise<void>;
+}
+
+/**
+ * Wires a picker's endless list into its view, whose `IonContent` is `content`; returns the
+ * handler of the infinite scroll's `ionInfinite`.
+ */
+export function useEndlessList(
+  content: Ref<ScrollHost | undefined>,
+  picker: EndlessPicker,
+  shown: () => number,
+): (event: { target: { complete(): Promise<void> } }) => void {
+  askWhileEndShown(
+    content,
+    shown,
+    () => picker.isEndlessListEnabled,
+    () => picker.doInfinite({ complete: () => undefined }),
+  );
+  return (event) => void picker.doInfinite({ complete: () => void event.target.complete() });
 }

@@ -17,14 +17,26 @@ const FEW = 10;
 const MANY = 1_000;
 const RUNS = 5;
 
-/** From the tap on the footer's matches icon to the first match row on screen. */
-async function timeToMatches(phone: Phone): Promise<number> {
+interface Opening {
+  /** From the tap on the footer's matches icon to the first match row on screen. */
+  shown: number;
+  /** Of which the web API's answer, from asking to the last byte. */
+  answer: number;
+}
+
+async function timeToMatches(phone: Phone): Promise<Opening> {
   await reloadToShell(phone.page);
-  return timeUntilShown(
+  const answered = phone.page.waitForResponse((response) =>
+    response.url().endsWith('/TessarooService/GetMyDatesWithParticipant'),
+  );
+  const shown = await timeUntilShown(
     phone.page,
     () => phone.page.locator('.footer-row__icon--matches').last().click(),
     '.date-list__row',
   );
+  const response = await answered;
+  await response.finished();
+  return { shown, answer: response.request().timing().responseEnd };
 }
 
 export const matchListSize: Benchmark = async () => {
@@ -45,19 +57,28 @@ export const matchListSize: Benchmark = async () => {
     const { baseline, subject } = await alternate(RUNS, (which) =>
       timeToMatches(which === 'baseline' ? few : many),
     );
+    const common = {
+      benchmark: 'match list size',
+      unit: 'ms',
+      baselineLabel: `${FEW} matches`,
+      label: `${MANY.toLocaleString('en')} matches`,
+      runs: RUNS,
+    };
     return {
       figures: [
         figure({
-          benchmark: 'match list size',
+          ...common,
           measure: 'tap on Matched to the first row shown',
-          unit: 'ms',
-          baselineLabel: `${FEW} matches`,
-          baseline: median(baseline),
-          label: `${MANY.toLocaleString('en')} matches`,
-          value: median(subject),
+          baseline: median(baseline.map((opening) => opening.shown)),
+          value: median(subject.map((opening) => opening.shown)),
           ratioAtMost: 1.5,
           budget: '≤ 1.5 × 10',
-          runs: RUNS,
+        }),
+        figure({
+          ...common,
+          measure: 'of which GetMyDatesWithParticipant',
+          baseline: median(baseline.map((opening) => opening.answer)),
+          value: median(subject.map((opening) => opening.answer)),
         }),
       ],
     };

@@ -42,18 +42,26 @@ export async function signedInPhone(
   return { context, page };
 }
 
-/** Resolves, in the page, with `performance.now()` on the first animation frame at which `selector` is shown. */
-export async function shownAt(page: Page, selector: string): Promise<number> {
+/**
+ * Resolves with the page's `performance.now()` at the first animation frame that shows the first
+ * (or the last) element matching `selector` inside the window.
+ */
+export async function shownAt(
+  page: Page,
+  selector: string,
+  which: 'first' | 'last' = 'first',
+): Promise<number> {
   const handle = await page.waitForFunction(
-    (css) => {
-      const element = [...document.querySelectorAll(css)].at(-1) as HTMLElement | undefined;
+    ([css, last]) => {
+      const all = document.querySelectorAll(css);
+      const element = all[last ? all.length - 1 : 0];
       if (!element) return 0;
       const box = element.getBoundingClientRect();
       return box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight
         ? performance.now()
         : 0;
     },
-    selector,
+    [selector, which === 'last'] as const,
     { polling: 'raf', timeout: 90_000 },
   );
   return (await handle.jsonValue()) as number;

@@ -1,24 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, openPhone } from './support/browser';
-import { startApp, type RunningApp } from './support/app-server';
+import { describe, expect, it } from 'vitest';
+import { useAppAndBrowser } from './support/app-and-browser';
+import { openPhone } from './support/browser';
 import { saveScreenshot } from './support/screenshots';
 
 describe('the first screen', () => {
-  let app: RunningApp;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    [app, browser] = await Promise.all([startApp({ demoData: false }), launchBrowser()]);
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-  });
+  const running = useAppAndBrowser({ demoData: false });
 
   it('shows the two sign-in buttons and the note', async () => {
-    const context = await openPhone(browser, app.url);
+    const context = await openPhone(running.browser, running.app.url);
     const page = await context.newPage();
     await page.goto('/');
     await expect.poll(() => page.getByText('Sign In With Gmail').isVisible()).toBe(true);

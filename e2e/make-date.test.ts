@@ -1,10 +1,10 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { demoAuthors } from '../server/demo/demo-data';
 import { fixturePeople } from '../server/fixtures/people';
 import type { DateRecord } from '../src/services/records';
-import { startApp, type RunningApp } from './support/app-server';
-import { launchBrowser, openPhone } from './support/browser';
+import { useAppAndBrowser } from './support/app-and-browser';
+import { openPhone } from './support/browser';
 import { saveScreenshot } from './support/screenshots';
 import { inSignedInShell, signIn, signUp } from './support/sign-in';
 
@@ -24,20 +24,10 @@ async function onPage(page: Page, heading: string): Promise<void> {
 }
 
 describe('making a date', () => {
-  let app: RunningApp;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    [app, browser] = await Promise.all([startApp({ demoData: true }), launchBrowser()]);
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-  });
+  const running = useAppAndBrowser({ demoData: true });
 
   it('from the footer row: a search for pizza near Bangkok, submitted, is found by another person near by', async () => {
-    const phone = await openPhone(browser, app.url);
+    const phone = await openPhone(running.browser, running.app.url);
     const page = await phone.newPage();
     await page.goto('/');
     await signIn(page, author);
@@ -101,7 +91,7 @@ describe('making a date', () => {
     );
     await phone.close();
 
-    const otherPhone = await openPhone(browser, app.url);
+    const otherPhone = await openPhone(running.browser, running.app.url);
     const other = await otherPhone.newPage();
     const browsed = other
       .waitForResponse((r) => r.url().endsWith('/TessarooService/GetDates'))
@@ -125,7 +115,7 @@ describe('making a date', () => {
   });
 
   it('on the first run, goes on from the saved profile through the wizard into the shell', async () => {
-    const phone = await openPhone(browser, app.url);
+    const phone = await openPhone(running.browser, running.app.url);
     const page = await phone.newPage();
     await page.goto('/');
     await signUp(page, newcomer, { interestedIn: 'Male' });

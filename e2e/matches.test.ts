@@ -1,9 +1,9 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
 import { demoAuthors } from '../server/demo/demo-data';
 import type { FixturePerson } from '../server/fixtures/people';
-import { startApp, type RunningApp } from './support/app-server';
-import { launchBrowser, openPhone } from './support/browser';
+import { useAppAndBrowser } from './support/app-and-browser';
+import { openPhone } from './support/browser';
 import { saveScreenshot } from './support/screenshots';
 import { signIn } from './support/sign-in';
 
@@ -15,30 +15,24 @@ const B = bangkok.find((person) => person.gender === 'male') as FixturePerson;
 const C = bangkok.filter((person) => person.gender === 'male')[1] as FixturePerson;
 
 describe('guests and matches', () => {
-  let app: RunningApp;
-  let browser: Browser;
+  const running = useAppAndBrowser({ demoData: true });
   const contexts: BrowserContext[] = [];
-
-  beforeAll(async () => {
-    [app, browser] = await Promise.all([startApp({ demoData: true }), launchBrowser()]);
-  });
 
   afterAll(async () => {
     await Promise.all(contexts.map((context) => context.close()));
-    await browser?.close();
-    await app?.close();
   });
 
   async function personId(person: FixturePerson): Promise<number> {
-    const [row] = await app.db.query<{ id: number }>('SELECT id FROM persons WHERE external_id = $1', [
-      person.facebookId,
-    ]);
+    const [row] = await running.app.db.query<{ id: number }>(
+      'SELECT id FROM persons WHERE external_id = $1',
+      [person.facebookId],
+    );
     return Number(row!.id);
   }
 
   /** Signs in on a new phone and waits for the home screen's deck or panel. */
   async function openHome(person: FixturePerson): Promise<Page> {
-    const context = await openPhone(browser, app.url);
+    const context = await openPhone(running.browser, running.app.url);
     contexts.push(context);
     const page = await context.newPage();
     await page.goto('/');
@@ -74,7 +68,10 @@ describe('guests and matches', () => {
     await bPhone.getByRole('button', { name: 'Like', exact: true }).click();
     const bId = await personId(B);
     await expect
-      .poll(async () => (await app.db.query('SELECT 1 FROM relationships WHERE guest_id = $1', [bId])).length)
+      .poll(
+        async () =>
+          (await running.app.db.query('SELECT 1 FROM relationships WHERE guest_id = $1', [bId])).length,
+      )
       .toBe(1);
 
     const aPhone = await openHome(A);
@@ -122,7 +119,7 @@ describe('guests and matches', () => {
     await bPhone.getByRole('button', { name: 'Inappropriate Content' }).click();
     await bPhone.getByText('Thank you, we will review your request.').waitFor();
 
-    const reports = await app.db.query<{ category: string; suspect_id: number }>(
+    const reports = await running.app.db.query<{ category: string; suspect_id: number }>(
       'SELECT category, suspect_id FROM reports WHERE reporter_id = $1 AND suspect_external_id = $2',
       [bId, A.facebookId],
     );
@@ -155,7 +152,7 @@ describe('guests and matches', () => {
     await phone
       .getByText("Happen very quickly - If you don't check more than once in a while, you may miss one.")
       .waitFor();
-    const dislikes = await app.db.query<{ is_speed_date: boolean }>(
+    const dislikes = await running.app.db.query<{ is_speed_date: boolean }>(
       'SELECT d.is_speed_date FROM dislikes x JOIN dates d ON d.id = x.date_id WHERE x.person_id = $1',
       [cIds],
     );

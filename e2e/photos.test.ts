@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPhone } from './support/browser';
-import { startApp, type RunningApp } from './support/app-server';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useAppAndBrowser } from './support/app-and-browser';
+import { openPhone } from './support/browser';
 import { saveScreenshot } from './support/screenshots';
 import { signIn } from './support/sign-in';
 
@@ -27,20 +27,10 @@ async function sheetButton(page: Page, text: string) {
 }
 
 describe('profile pictures', () => {
-  let app: RunningApp;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    [app, browser] = await Promise.all([startApp({ demoData: true }), launchBrowser()]);
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-  });
+  const running = useAppAndBrowser({ demoData: true });
 
   it('adds a picture from the gallery, makes it the profile picture, and picks one from a Facebook album', async () => {
-    const context = await openPhone(browser, app.url);
+    const context = await openPhone(running.browser, running.app.url);
     const page = await context.newPage();
     await page.goto('/');
     await signIn(page, PERSON);
@@ -49,7 +39,7 @@ describe('profile pictures', () => {
 
     // Gallery: the camera plugin's web picker is a file input.
     const picture = await (
-      await fetch(`${app.url}/stand-ins/images/photos/3010400010/720.png`)
+      await fetch(`${running.app.url}/stand-ins/images/photos/3010400010/720.png`)
     ).arrayBuffer();
     await page.getByRole('button', { name: 'Add Photo' }).click();
     const [chooser] = await Promise.all([

@@ -1,10 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import { fixturePeople, type FixturePerson } from '../server/fixtures/people';
 import { demoAuthors } from '../server/demo/demo-data';
 import type { PersonRecord, PictureRecord } from '../src/services/records';
-import { launchBrowser, openPhone } from './support/browser';
-import { startApp, type RunningApp } from './support/app-server';
+import { useAppAndBrowser } from './support/app-and-browser';
+import { openPhone } from './support/browser';
 import { saveScreenshot } from './support/screenshots';
 import {
   completeFirstRunProfile,
@@ -22,22 +22,15 @@ const newPeople = fixturePeople.filter(
 const registered = demoAuthors()[0]!;
 
 describe('signing in', () => {
-  let app: RunningApp;
-  let browser: Browser;
+  const running = useAppAndBrowser({ demoData: true });
   const contexts: BrowserContext[] = [];
-
-  beforeAll(async () => {
-    [app, browser] = await Promise.all([startApp({ demoData: true }), launchBrowser()]);
-  });
 
   afterAll(async () => {
     await Promise.all(contexts.map((context) => context.close()));
-    await browser?.close();
-    await app?.close();
   });
 
   async function openApp(): Promise<Page> {
-    const context = await openPhone(browser, app.url);
+    const context = await openPhone(running.browser, running.app.url);
     contexts.push(context);
     const page = await context.newPage();
     await page.goto('/');
@@ -47,14 +40,14 @@ describe('signing in', () => {
 
   /** Asks the web API itself, signed in as the person through the Facebook stand-in. */
   async function webApiAs(person: FixturePerson) {
-    const tokenAnswer = await fetch(`${app.url}/stand-ins/facebook/access_token`, {
+    const tokenAnswer = await fetch(`${running.app.url}/stand-ins/facebook/access_token`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ facebookId: person.facebookId }),
     });
     const { authResponse } = (await tokenAnswer.json()) as { authResponse: { accessToken: string } };
     const call = async <T>(path: string, body?: object): Promise<T> => {
-      const response = await fetch(`${app.url}/TessarooService/${path}`, {
+      const response = await fetch(`${running.app.url}/TessarooService/${path}`, {
         method: body ? 'POST' : 'GET',
         headers: {
           authorization: `Bearer ${authResponse.accessToken}`,

@@ -1,10 +1,10 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { demoAuthors } from '../server/demo/demo-data';
-import { startApp, type RunningApp } from '../e2e/support/app-server';
-import { launchBrowser, openPhone } from '../e2e/support/browser';
+import { useAppAndBrowser } from '../e2e/support/app-and-browser';
+import { openPhone } from '../e2e/support/browser';
 import { signIn } from '../e2e/support/sign-in';
 
 const dist = process.env.E2E_DIST ?? 'dist';
@@ -22,19 +22,10 @@ async function watchViolations(page: Page): Promise<() => Promise<string[]>> {
 }
 
 describe.skipIf(!existsSync(join(dist, 'index.html')))('the app under its content security policy', () => {
-  let app: RunningApp;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    [app, browser] = await Promise.all([startApp({ demoData: true }), launchBrowser()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-  });
+  const running = useAppAndBrowser({ demoData: true });
 
   it('signs in and shows the dates near the person with no violation', async () => {
-    const context = await openPhone(browser, app.url);
+    const context = await openPhone(running.browser, running.app.url);
     const page = await context.newPage();
     const violations = await watchViolations(page);
     const response = await page.goto('/');
@@ -52,7 +43,7 @@ describe.skipIf(!existsSync(join(dist, 'index.html')))('the app under its conten
   });
 
   it('refuses a script written into the page', async () => {
-    const context = await openPhone(browser, app.url);
+    const context = await openPhone(running.browser, running.app.url);
     const page = await context.newPage();
     const violations = await watchViolations(page);
     await page.goto('/');

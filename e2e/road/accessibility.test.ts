@@ -1,10 +1,10 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoAuthors } from '../../server/demo/demo-data';
 import { fixturePeople } from '../../server/fixtures/people';
 import { controls, MIN_TAP_TARGET, shown, tooSmall, unnamed, type Control } from '../support/accessibility';
-import { startApp, type RunningApp } from '../support/app-server';
-import { launchBrowser, openPhone } from '../support/browser';
+import { useAppAndBrowser } from '../support/app-and-browser';
+import { openPhone } from '../support/browser';
 import { throwTopCard, topCard } from '../support/deck';
 import { openFooter } from '../support/footer';
 import { settled } from '../support/settled';
@@ -24,32 +24,28 @@ const describeControl = (screen: string) => (control: Control) =>
   `${screen}: ${control.role} "${control.name}" ${Math.round(control.box.width)}×${Math.round(control.box.height)} ${control.element}`;
 
 describe('accessibility basics', () => {
-  let app: RunningApp;
-  let browser: Browser;
+  const running = useAppAndBrowser({ demoData: true });
   const contexts: BrowserContext[] = [];
 
   beforeAll(async () => {
-    [app, browser] = await Promise.all([startApp({ demoData: true }), launchBrowser()]);
     // He has a match with one woman to chat with, and the other woman among his guests.
-    await matchThroughWebApi(app, woman!, man);
-    const [rightNow] = await app.db.query<{ id: number }>(
+    await matchThroughWebApi(running.app, woman!, man);
+    const [rightNow] = await running.app.db.query<{ id: number }>(
       'SELECT id FROM dates WHERE author_id = $1 AND is_speed_date',
-      [await personId(app, man)],
+      [await personId(running.app, man)],
     );
-    await new WebApiAs(app, otherWoman!).call('AddGuest', {
+    await new WebApiAs(running.app, otherWoman!).call('AddGuest', {
       dateModel: { id: Number(rightNow!.id) },
-      participant: { id: await personId(app, otherWoman!) },
+      participant: { id: await personId(running.app, otherWoman!) },
     });
   });
 
   afterAll(async () => {
     await Promise.all(contexts.map((context) => context.close()));
-    await browser?.close();
-    await app?.close();
   });
 
   async function newPage(options: Parameters<typeof openPhone>[2] = {}): Promise<Page> {
-    const context = await openPhone(browser, app.url, options);
+    const context = await openPhone(running.browser, running.app.url, options);
     contexts.push(context);
     return context.newPage();
   }

@@ -1,9 +1,9 @@
-import type { Browser, BrowserContext } from 'playwright-core';
+import type { BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoAuthors } from '../../server/demo/demo-data';
 import { fixturePeople } from '../../server/fixtures/people';
-import { startApp, type RunningApp } from '../support/app-server';
-import { launchBrowser, openPhone } from '../support/browser';
+import { useAppAndBrowser } from '../support/app-and-browser';
+import { openPhone } from '../support/browser';
 import { footerPictures } from '../support/footer';
 import { completeFirstRunProfile, fullName, inSignedInShell, signInWithFacebook } from '../support/sign-in';
 import { WebApiAs } from '../support/web-api';
@@ -19,19 +19,15 @@ const newcomer = fixturePeople.find(
 const profileAlbum = newcomer.albums.find((album) => album.name === 'Profile Pictures')!;
 
 describe('the first run of a new person', () => {
-  let app: RunningApp;
-  let browser: Browser;
+  const running = useAppAndBrowser({ demoData: true });
   let phone: BrowserContext;
 
   beforeAll(async () => {
-    [app, browser] = await Promise.all([startApp({ demoData: true }), launchBrowser()]);
-    phone = await openPhone(browser, app.url);
+    phone = await openPhone(running.browser, running.app.url);
   });
 
   afterAll(async () => {
     await phone?.close();
-    await browser?.close();
-    await app?.close();
   });
 
   it('signs in with Facebook, saves a profile under the terms, makes a first date and lands in the shell with the Facebook pictures', async () => {
@@ -87,7 +83,7 @@ describe('the first run of a new person', () => {
     await page.locator('.swipe-card--top, .no-date').first().waitFor();
 
     // The web API holds the person, with the sign-in picture and five photos of the Facebook album.
-    const api = new WebApiAs(app, newcomer);
+    const api = new WebApiAs(running.app, newcomer);
     const person = await api.call<PersonRecord>(`GetPersonByExternalID/${newcomer.facebookId}`);
     expect(person).toMatchObject({ firstName: fullName(newcomer), jobTitle: newcomer.jobTitle });
     const pictures = await api.call<PictureRecord[]>('GetMyPictures', { id: person.id });

@@ -1,8 +1,8 @@
-import type { Browser, BrowserContext } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
 import { demoAuthors } from '../../server/demo/demo-data';
-import { startApp, type RunningApp } from '../support/app-server';
-import { bangkok, launchBrowser, openPhone } from '../support/browser';
+import { useAppAndBrowser } from '../support/app-and-browser';
+import { bangkok, openPhone } from '../support/browser';
 import { countPositionRequests, positionRequests, positionTimesOut } from '../support/position';
 import { signIn } from '../support/sign-in';
 
@@ -10,22 +10,15 @@ const man = demoAuthors().find((person) => person.city === 'bangkok' && person.g
 const NO_DATES = 'There are no dates at the moment. Why not try creating one?';
 
 describe('where the phone is', () => {
-  let app: RunningApp;
-  let browser: Browser;
+  const running = useAppAndBrowser({ demoData: true });
   const contexts: BrowserContext[] = [];
-
-  beforeAll(async () => {
-    [app, browser] = await Promise.all([startApp({ demoData: true }), launchBrowser()]);
-  });
 
   afterAll(async () => {
     await Promise.all(contexts.map((context) => context.close()));
-    await browser?.close();
-    await app?.close();
   });
 
   async function phone(options: Parameters<typeof openPhone>[2] = {}): Promise<BrowserContext> {
-    const context = await openPhone(browser, app.url, options);
+    const context = await openPhone(running.browser, running.app.url, options);
     contexts.push(context);
     return context;
   }

@@ -1,9 +1,9 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoAuthors } from '../../server/demo/demo-data';
 import type { DateRecord } from '../../src/services/records';
-import { startApp, type RunningApp } from '../support/app-server';
-import { launchBrowser, openPhone } from '../support/browser';
+import { useAppAndBrowser } from '../support/app-and-browser';
+import { openPhone } from '../support/browser';
 import { tapDeckButton, topCard } from '../support/deck';
 import { openFooter } from '../support/footer';
 import { settled } from '../support/settled';
@@ -27,19 +27,15 @@ function nextDates(page: Page): Promise<DateRecord[]> {
 }
 
 describe('a restart in the middle, then a logout', () => {
-  let app: RunningApp;
-  let browser: Browser;
+  const running = useAppAndBrowser({ demoData: true });
   let phone: BrowserContext;
 
   beforeAll(async () => {
-    [app, browser] = await Promise.all([startApp({ demoData: true }), launchBrowser()]);
-    phone = await openPhone(browser, app.url);
+    phone = await openPhone(running.browser, running.app.url);
   });
 
   afterAll(async () => {
     await phone?.close();
-    await browser?.close();
-    await app?.close();
   });
 
   it('a reload restores the sign-in from the stored keys; logout removes them and the next start stays at the login', async () => {

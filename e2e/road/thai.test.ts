@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoAuthors } from '../../server/demo/demo-data';
-import { startApp, type RunningApp } from '../support/app-server';
-import { launchBrowser, openPhone } from '../support/browser';
+import { useAppAndBrowser } from '../support/app-and-browser';
+import { openPhone } from '../support/browser';
 import { topCard } from '../support/deck';
 import { openFooter } from '../support/footer';
 import { saveScreenshot } from '../support/screenshots';
@@ -24,32 +24,28 @@ const DAY = 24 * 3600 * 1000;
 const thaiScript = /[\u0E00-\u0E7F]/;
 
 describe('the Thai road', () => {
-  let app: RunningApp;
-  let browser: Browser;
+  const running = useAppAndBrowser({ demoData: true });
   let phone: BrowserContext;
   /** Their match, last active forty days ago. */
   let match: { title: string; type: number; at: Date };
 
   beforeAll(async () => {
-    [app, browser] = await Promise.all([startApp({ demoData: true }), launchBrowser()]);
-    const dateId = await matchThroughWebApi(app, her, him);
+    const dateId = await matchThroughWebApi(running.app, her, him);
     const at = new Date(Date.now() - 40 * DAY);
-    await app.db.query('UPDATE relationships SET modified_at = $2 WHERE date_id = $1', [
+    await running.app.db.query('UPDATE relationships SET modified_at = $2 WHERE date_id = $1', [
       dateId,
       at.getTime(),
     ]);
-    const [date] = await app.db.query<{ title: string; type: number }>(
+    const [date] = await running.app.db.query<{ title: string; type: number }>(
       'SELECT title, type FROM dates WHERE id = $1',
       [dateId],
     );
     match = { title: date!.title, type: Number(date!.type), at };
-    phone = await openPhone(browser, app.url);
+    phone = await openPhone(running.browser, running.app.url);
   });
 
   afterAll(async () => {
     await phone?.close();
-    await browser?.close();
-    await app?.close();
   });
 
   const panel = (page: Page) => page.locator('.no-date');

@@ -1,9 +1,9 @@
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page, Request } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
 import { demoAuthors } from '../../server/demo/demo-data';
 import type { FixturePerson } from '../../server/fixtures/people';
-import { startApp, type RunningApp } from '../support/app-server';
-import { launchBrowser, openPhone } from '../support/browser';
+import { useAppAndBrowser } from '../support/app-and-browser';
+import { openPhone } from '../support/browser';
 import { dislikeUntilTopIs, throwTopCard, topCard } from '../support/deck';
 import { footerBadges, openFooter } from '../support/footer';
 import { saveScreenshot } from '../support/screenshots';
@@ -22,23 +22,16 @@ interface Phone {
 }
 
 describe('the typical road, across two phones, live', () => {
-  let app: RunningApp;
-  let browser: Browser;
+  const running = useAppAndBrowser({ demoData: true });
   const phones: Phone[] = [];
-
-  beforeAll(async () => {
-    [app, browser] = await Promise.all([startApp({ demoData: true }), launchBrowser()]);
-  });
 
   afterAll(async () => {
     await Promise.all(phones.map(({ context }) => context.close()));
-    await browser?.close();
-    await app?.close();
   });
 
   /** Signs the person in on a new phone; resolves once their push stream is open and home has loaded. */
   async function phoneOf(person: FixturePerson): Promise<Page> {
-    const context = await openPhone(browser, app.url);
+    const context = await openPhone(running.browser, running.app.url);
     const page = await context.newPage();
     phones.push({ context, page });
     const stream = page.waitForResponse((response) => new URL(response.url()).pathname.startsWith('/push/'));
@@ -88,7 +81,9 @@ describe('the typical road, across two phones, live', () => {
     await throwTopCard(him, 'right', async () => {
       await expect.poll(() => topCard(him).getByText('LIKE', { exact: true }).isVisible()).toBe(true);
     });
-    expect((await liked).postDataJSON()).toMatchObject({ participant: { id: await personId(app, guest) } });
+    expect((await liked).postDataJSON()).toMatchObject({
+      participant: { id: await personId(running.app, guest) },
+    });
 
     // Her phone hears "FancyMe" at once: the fancies-me icon of her footer row gets its badge.
     await expect.poll(() => footerBadges(her)).toEqual({ fanciesMe: true, matches: false });
@@ -153,7 +148,9 @@ describe('the typical road, across two phones, live', () => {
     await backToMatches(him);
     await expect.poll(() => footerBadges(her)).toEqual({ fanciesMe: false, matches: false });
     await expect.poll(() => footerBadges(him)).toEqual({ fanciesMe: false, matches: false });
-    const stored = await app.db.query<{ content: string }>('SELECT content FROM messages ORDER BY id');
+    const stored = await running.app.db.query<{ content: string }>(
+      'SELECT content FROM messages ORDER BY id',
+    );
     expect(stored.map((row) => row.content)).toEqual([
       'Hi! Is the coffee still on?',
       'It is! Saturday at three?',

@@ -1,5 +1,5 @@
 import type { DateRecord, PersonRecord, PictureRecord } from '../../src/services/records';
-import { BANGKOK, dateBody, type TestPerson } from '../../server/testing/people';
+import { BANGKOK, dateBody, personBody, type TestPerson } from '../../server/testing/people';
 import { tokenFor, type ApiClient, type Answer } from './api-client';
 
 export type Person = TestPerson;
@@ -18,22 +18,10 @@ export async function registerPerson(
   fields: Partial<PersonRecord> = {},
 ): Promise<Person> {
   const token = await tokenFor(secret, externalID);
-  const body = {
-    externalID,
-    firstName: externalID,
-    lastName: '',
-    gender: 2,
-    pic: `https://pictures.test/${externalID}.jpg`,
-    age: 30,
-    description: '',
-    jobTitle: '',
-    interestedGender: '1',
-    preferredMinimumAge: 18,
-    preferredMaximumAge: 60,
-    preferredDistance: 25,
-    ...fields,
-  };
-  const saved = expectOk(`SavePerson of ${externalID}`, await api.post('SavePerson', body, { token }));
+  const saved = expectOk(
+    `SavePerson of ${externalID}`,
+    await api.post('SavePerson', personBody(externalID, fields), { token }),
+  );
   return { id: Number(saved.json), externalID, token };
 }
 

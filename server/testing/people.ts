@@ -7,6 +7,25 @@ export interface TestPerson {
   token: string;
 }
 
+/** A SavePerson body of a new person, named after their external id. */
+export function personBody(externalID: string, fields: Partial<PersonRecord> = {}): PersonRecord {
+  return {
+    externalID,
+    firstName: externalID,
+    lastName: '',
+    gender: 2,
+    pic: `https://pictures.test/${externalID}.jpg`,
+    age: 30,
+    description: '',
+    jobTitle: '',
+    interestedGender: '1',
+    preferredMinimumAge: 18,
+    preferredMaximumAge: 60,
+    preferredDistance: 25,
+    ...fields,
+  };
+}
+
 /** Signs a person in and saves their profile; answers their id and token. */
 export async function registerPerson(
   server: TestServer,
@@ -14,25 +33,7 @@ export async function registerPerson(
   fields: Partial<PersonRecord> = {},
 ): Promise<TestPerson> {
   const token = await server.tokenFor(externalID);
-  const saved = await server.post<number>(
-    'SavePerson',
-    {
-      externalID,
-      firstName: externalID,
-      lastName: '',
-      gender: 2,
-      pic: `https://pictures.test/${externalID}.jpg`,
-      age: 30,
-      description: '',
-      jobTitle: '',
-      interestedGender: '1',
-      preferredMinimumAge: 18,
-      preferredMaximumAge: 60,
-      preferredDistance: 25,
-      ...fields,
-    },
-    token,
-  );
+  const saved = await server.post<number>('SavePerson', personBody(externalID, fields), token);
   if (saved.status !== 200)
     throw new Error(`SavePerson answered ${saved.status}: ${JSON.stringify(saved.body)}`);
   return { id: saved.body, externalID, token };

@@ -1,3 +1,5 @@
+import { readEvents } from '../../server/testing/event-stream';
+
 /** One push stream held open the way the web build reads it: fetch with the bearer header, events parsed by hand. */
 export class HeldStream {
   /** The `content` of every Chat push received, in arrival order. */
@@ -21,25 +23,15 @@ export class HeldStream {
       signal: this.abort.signal,
     });
     if (!response.ok || !response.body) throw new Error(`push stream answered ${response.status}`);
-    const reader = response.body.getReader();
-    const decoder = new TextDecoder();
+    const body = response.body;
     let connected: () => void = () => undefined;
     const isConnected = new Promise<void>((resolve) => (connected = resolve));
     this.ended = (async () => {
-      let buffer = '';
       try {
-        for (;;) {
-          const { done, value } = await reader.read();
-          if (done) break;
-          buffer += decoder.decode(value, { stream: true });
-          let end: number;
-          while ((end = buffer.indexOf('\n\n')) >= 0) {
-            const event = buffer.slice(0, end);
-            buffer = buffer.slice(end + 2);
-            if (event.startsWith(': connected')) connected();
-            else if (event.startsWith('data: ')) this.take(event.slice(6));
-          }
-        }
+        await readEvents(body, (event) => {
+          if (event.startsWith(': connected')) connected();
+          else if (event.startsWith('data: ')) this.take(event.slice(6));
+        });
       } catch {
         // Aborted by close(), or the connection broke.
       }

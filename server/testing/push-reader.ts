@@ -1,4 +1,5 @@
 import type { PushMessage, PushPublisher } from '../push/push-publisher';
+import { readEvents } from './event-stream';
 
 /** Keeps every notification published, in order. */
 export class PushRecorder implements PushPublisher {
@@ -43,24 +44,13 @@ export async function openPushStream(url: string, token: string | undefined): Pr
   };
   const ended = (async () => {
     if (!response.ok || !response.body) return;
-    const decoder = new TextDecoder();
-    let buffer = '';
-    const reader = response.body.getReader();
     try {
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        buffer += decoder.decode(value, { stream: true });
-        let end: number;
-        while ((end = buffer.indexOf('\n\n')) >= 0) {
-          const event = buffer.slice(0, end);
-          buffer = buffer.slice(end + 2);
-          for (const line of event.split('\n')) {
-            if (line.startsWith('data: ')) take(JSON.parse(line.slice(6)) as PushMessage);
-            else if (line.startsWith(':')) comments.push(line);
-          }
+      await readEvents(response.body, (event) => {
+        for (const line of event.split('\n')) {
+          if (line.startsWith('data: ')) take(JSON.parse(line.slice(6)) as PushMessage);
+          else if (line.startsWith(':')) comments.push(line);
         }
-      }
+      });
     } catch {
       // Aborted by close().
     }

@@ -24,7 +24,7 @@ const groupSizes: [string, number][] = [
   ['FACEBOOK', 5],
   ['FANCIES_ME', 3],
   ['HOME', 3],
-  ['LOGIN', 9],
+  ['LOGIN', 11],
   ['TERMS', 1],
   ['MAKE_DATE', 34],
   ['MATCHES', 3],
@@ -63,9 +63,9 @@ const thaiScript = /[\u0E00-\u0E7F]/;
 const sorted = (keys: string[]) => [...keys].sort();
 
 describe('text tables', () => {
-  it('hold 177 English and 173 Thai texts', () => {
-    expect(enTexts.size).toBe(177);
-    expect(thTexts.size).toBe(173);
+  it('hold 179 English and 175 Thai texts', () => {
+    expect(enTexts.size).toBe(179);
+    expect(thTexts.size).toBe(175);
   });
 
   it('have the 18 groups in the same order, with the English group sizes', () => {

@@ -387,13 +387,18 @@ describe('setUser', () => {
     expect(screen()).toBe('page-hello');
   });
 
-  it('goes on to the hello step with the provider person when the lookup fails', async () => {
+  it('stays on the login screen with an alert when the lookup fails, so no registered person is taken for new', async () => {
     const { page, ctx, screen } = await openLogin();
     await page.setUser(facebookMe);
-    expect(ctx.account.userData).toMatchObject({ externalID: 'fb-1', age: 18, birthday: null });
     expect(ctx.account.userData?.id).toBeUndefined();
     expect(ctx.store.values.has('externalId')).toBe(false);
-    expect(screen()).toBe('page-hello');
+    expect(screen()).toBe('page-login');
+    expect(ctx.alerts.last).toMatchObject({
+      title: 'Oops',
+      message: 'Tessaroo could not be reached. Please try again in a moment.',
+      buttons: [{ text: 'Ok' }],
+      backdropDismiss: false,
+    });
   });
 
   it('takes a registered person from the web API, sets the badge to both counters and stores "externalId"', async () => {

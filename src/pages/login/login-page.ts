@@ -15,6 +15,7 @@ export type LoginDeps = Pick<
   | 'appState'
   | 'settings'
   | 'rootNav'
+  | 'translate'
   | 'log'
 >;
 
@@ -195,6 +196,10 @@ export class LoginPage extends Screen<object> {
       person = await this.alive(account.getUserByexternalID(profile.id));
     } catch (error) {
       log.log('Person lookup failed', error);
+      // Whether the person is registered is not known: the first-run editor would save its empty
+      // fields over a registered person's profile. They sign in again once the web API answers.
+      if (!profile.isSession) await this.lookupFailed();
+      return;
     }
     if (!hasId(person)) {
       if (!profile.isSession) await this.goHelloPage();
@@ -254,6 +259,18 @@ export class LoginPage extends Screen<object> {
       backdropDismiss: false,
     });
     this.isDisabled = false;
+  }
+
+  /** A fresh sign-in whose lookup failed: the login screen stays, with a word why. */
+  private async lookupFailed(): Promise<void> {
+    const { translate, alerts } = this.deps;
+    const [title, message, ok] = await Promise.all([
+      translate.get('LOGIN.SIGN_IN_FAILED_TITLE'),
+      translate.get('LOGIN.SIGN_IN_FAILED_MESSAGE'),
+      translate.get('GLOBAL.OK'),
+    ]);
+    if (this.isDiscarded) return;
+    await alerts.show({ title, message, buttons: [{ text: ok }], backdropDismiss: false });
   }
 
   goHelloPage(): Promise<void> {

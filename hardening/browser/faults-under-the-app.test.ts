@@ -28,7 +28,9 @@ const TO_REGISTER = [
 describe('faults under the app: every main screen while the web API fails', () => {
   const app = new HardeningApp();
   const seeds: DrillSeeds = { matchesDate: 0, matchesRelationship: 0, matchesPeer: 'matches-peer' };
-  const drills = faultDrills(app, seeds);
+  /** HARDENING_SCREENS="chat,matches" runs only those rows. */
+  const only = process.env.HARDENING_SCREENS?.split(',').map((name) => name.trim());
+  const drills = faultDrills(app, seeds).filter((drill) => !only || only.includes(drill.screen));
   const results: CellResult[] = [];
   let browser: Browser;
 

@@ -132,6 +132,50 @@ export function faultDrills(app: HardeningApp, seeds: DrillSeeds): FaultDrill[] 
     },
   };
 
+  /** Taps "Sign In With Facebook"; the stand-in's popup shows only while no session is open. */
+  async function tapFacebookSignIn(page: Page, person: string): Promise<void> {
+    const popup = page.waitForEvent('popup', { timeout: 3000 }).catch(() => undefined);
+    await page.getByRole('button', { name: FACEBOOK_BUTTON }).click();
+    const opened = await popup;
+    if (!opened) return;
+    const closed = opened.waitForEvent('close');
+    await opened.getByRole('button', { name: person, exact: true }).click();
+    await closed;
+  }
+
+  const loginSignIn: FaultDrill = {
+    screen: 'login sign-in',
+    person: 'James Whitaker',
+    delaysMs: 0,
+    async open({ page }) {
+      await page.goto('/');
+      await page.getByRole('button', { name: FACEBOOK_BUTTON }).waitFor();
+    },
+    async snapshot() {
+      return 'the login screen';
+    },
+    async act({ page }) {
+      await tapFacebookSignIn(page, this.person);
+    },
+    async kept({ page }) {
+      if ((await page.locator('#profile-edit-name').count()) > 0)
+        return 'a registered person was taken to the first-run profile editor';
+      const told = page.locator('ion-alert').filter({ hasText: 'Tessaroo could not be reached' });
+      if ((await told.count()) === 0) return 'no "could not be reached" alert';
+      await tapAlertButton(page, 'Tessaroo could not be reached', 'Ok');
+      return (await page.getByRole('button', { name: FACEBOOK_BUTTON }).isEnabled())
+        ? undefined
+        : 'the login buttons are not usable';
+    },
+    async recover({ page }) {
+      await tapFacebookSignIn(page, this.person);
+      await inSignedInShell(page);
+      await page.getByRole('button', { name: 'Profile', exact: true }).last().click();
+      await page.getByRole('button', { name: 'Logout' }).click();
+      await page.getByRole('button', { name: FACEBOOK_BUTTON }).waitFor();
+    },
+  };
+
   const profileSave: FaultDrill = {
     screen: 'profile editor save',
     person: 'George Ashcroft',
@@ -501,7 +545,20 @@ export function faultDrills(app: HardeningApp, seeds: DrillSeeds): FaultDrill[] 
     },
   };
 
-  return [loginRestore, profileSave, home, venues, save, rightNow, fanciesMe, matches, user, chat, pictures];
+  return [
+    loginRestore,
+    loginSignIn,
+    profileSave,
+    home,
+    venues,
+    save,
+    rightNow,
+    fanciesMe,
+    matches,
+    user,
+    chat,
+    pictures,
+  ];
 }
 
 async function externalIdOf(page: Page): Promise<string> {

@@ -4,6 +4,7 @@ import { figure, type Benchmark } from './support/figures';
 import {
   men,
   personId,
+  screenshotIfAsked,
   reloadToShell,
   signedInPhone,
   startBenchApp,
@@ -64,6 +65,7 @@ export const matchListSize: Benchmark = async () => {
       label: `${MANY.toLocaleString('en')} matches`,
       runs: RUNS,
     };
+    await screenshotIfAsked(many.page, 'matches-1000');
     return {
       figures: [
         figure({

@@ -4,6 +4,7 @@
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
+import { chatSize } from './chat-size';
 import { deckSize } from './deck-size';
 import { firstLoad } from './first-load';
 import { getDates } from './get-dates';
@@ -18,6 +19,7 @@ const BENCHMARKS: Record<string, Benchmark> = {
   'push-fanout': pushFanout,
   'deck-size': deckSize,
   'match-list-size': matchListSize,
+  'chat-size': chatSize,
 };
 
 const RESULTS = 'bench/results/latest.json';

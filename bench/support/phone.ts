@@ -72,10 +72,11 @@ export async function timeUntilShown(
   page: Page,
   act: () => Promise<unknown>,
   selector: string,
+  which: 'first' | 'last' = 'first',
 ): Promise<number> {
   const started = await page.evaluate(() => performance.now());
   await act();
-  return (await shownAt(page, selector)) - started;
+  return (await shownAt(page, selector, which)) - started;
 }
 
 /** Reloads the phone and waits until the signed-in shell is back with its footer row. */
@@ -83,4 +84,10 @@ export async function reloadToShell(page: Page): Promise<void> {
   await page.reload();
   await page.locator('.footer-row').first().waitFor();
   await page.locator('ion-loading').waitFor({ state: 'detached' });
+}
+
+/** With BENCH_SCREENSHOTS set to a folder, saves what the phone shows there, to look at. */
+export async function screenshotIfAsked(page: Page, name: string): Promise<void> {
+  const folder = process.env.BENCH_SCREENSHOTS;
+  if (folder) await page.screenshot({ path: `${folder}/${name}.png` });
 }

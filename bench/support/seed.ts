@@ -137,3 +137,20 @@ export async function seedMatches(
   }
   return matches;
 }
+
+/** `count` read messages of a match, the two people taking turns, one a minute up to now. */
+export async function seedMessages(
+  db: Queryable,
+  match: SeededMatch,
+  count: number,
+  now = Date.now(),
+): Promise<void> {
+  await db.query(
+    `INSERT INTO messages (relationship_id, sender_id, content, created_at, read_at)
+      SELECT $1, CASE WHEN i % 2 = 0 THEN $2::int ELSE $3::int END,
+        'Message ' || i || ': shall we meet at the cafe by the river at seven?',
+        $5::bigint - ($4::int - i) * 60000, $5::bigint
+      FROM generate_series(1, $4::int) AS i`,
+    [match.relationshipId, match.authorId, match.guestId, count, now],
+  );
+}

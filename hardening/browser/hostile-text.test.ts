@@ -213,19 +213,29 @@ describe('hostile text in every field, on every screen that shows it', () => {
     );
 
     await footerButton(page, 'Matched').click();
-    await page
-      .locator('.date-list__row')
-      .nth(TEXTS.length - 1)
-      .waitFor();
+    await page.locator('.date-list__row').first().waitFor();
     await page.locator('ion-loading').waitFor({ state: 'detached' });
-    await check(page, 'first name', 'matches', TEXTS);
-    await check(
-      page,
-      'venue name',
-      'matches',
-      TEXTS.map((text) => `Coffee at ${text}`),
-    );
-
+    // The list draws the rows in sight: check them screen by screen while scrolling down.
+    const matched = new Set<string>();
+    for (let screens = 0; matched.size < TEXTS.length && screens < 8; screens++) {
+      const names = (await page.locator('.date-list__name').allTextContents()).join('\n');
+      const inSight = TEXTS.filter((text) => names.includes(text));
+      inSight.forEach((text) => matched.add(text));
+      await check(page, 'first name', 'matches', inSight);
+      await check(
+        page,
+        'venue name',
+        'matches',
+        inSight.map((text) => `Coffee at ${text}`),
+      );
+      await page.mouse.move(200, 500);
+      await page.mouse.wheel(0, 600);
+      await page.waitForTimeout(400);
+    }
+    expect(matched.size).toBe(TEXTS.length);
+    // Back to the top, where the first peer's conversation is.
+    await page.mouse.wheel(0, -10_000);
+    await page.waitForTimeout(400);
     await page.locator('.date-list__chat').filter({ hasText: TEXTS[0] }).click();
     await page
       .locator('.chat__row--theirs')

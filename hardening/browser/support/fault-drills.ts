@@ -55,11 +55,20 @@ async function pullToRefresh(page: Page, scope: string): Promise<void> {
   await page.locator(`${scope} ion-refresher:not(.refresher-refreshing)`).waitFor({ timeout: 5000 });
   const box = await page.locator(scope).boundingBox();
   if (!box) throw new Error(`${scope} is not shown`);
-  await page.mouse.move(box.x + box.width / 2, box.y + 100);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width / 2, box.y + 350, { steps: 15 });
-  await page.mouse.up();
-  await page.locator(`${scope} ion-refresher.refresher-refreshing`).waitFor({ timeout: 3000 });
+  const refreshing = page.locator(`${scope} ion-refresher.refresher-refreshing`);
+  // A busy machine may drop a move of the gesture: pull again, as a person would.
+  for (let pulls = 1; ; pulls++) {
+    await page.mouse.move(box.x + box.width / 2, box.y + 100);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + 350, { steps: 15 });
+    await page.mouse.up();
+    try {
+      await refreshing.waitFor({ timeout: 2000 });
+      return;
+    } catch (error) {
+      if (pulls === 3) throw error;
+    }
+  }
 }
 
 /** A new wizard from the footer row (from another main screen: the wizard's own icon does nothing). */

@@ -581,5 +581,3 @@ async function externalIdOf(page: Page): Promise<string> {
   if (!id) throw new Error('No stored externalId');
   return id;
 }
-
-export { sheetButton };

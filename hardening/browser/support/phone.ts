@@ -1,6 +1,5 @@
 import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { openPhone } from '../../../e2e/support/browser';
-import { signIn, type Person } from '../../../e2e/support/sign-in';
 import { PageWatch } from './page-watch';
 
 /** One person's phone: a context, its page and what the page is watched for. */
@@ -19,20 +18,6 @@ export async function newPhone(
   await PageWatch.install(context);
   const page = await context.newPage();
   return { context, page, watch: new PageWatch(page) };
-}
-
-/** A registered person's phone, signed in and showing the shell. */
-export async function signedInPhone(
-  browser: Browser,
-  url: string,
-  person: Person,
-  options: BrowserContextOptions = {},
-): Promise<Phone> {
-  const phone = await newPhone(browser, url, options);
-  await phone.page.goto('/');
-  await signIn(phone.page, person);
-  await phone.page.locator('ion-loading').waitFor({ state: 'detached' });
-  return phone;
 }
 
 /** Waits until page transitions and other animations have finished. */

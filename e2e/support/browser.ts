@@ -36,17 +36,13 @@ export function launchBrowser(): Promise<Browser> {
   });
 }
 
-export const phone = { width: 390, height: 844 };
+const phone = { width: 390, height: 844 };
 export const bangkok = { latitude: 13.7466, longitude: 100.5393 };
 export const london = { latitude: 51.5079, longitude: -0.1283 };
 
-/** A person's phone: a new context with a phone viewport, touch, and granted geolocation. */
-export async function openPhone(
-  browser: Browser,
-  baseURL: string,
-  options: BrowserContextOptions = {},
-): Promise<BrowserContext> {
-  return browser.newContext({
+/** A phone viewport, touch, and geolocation granted near Bangkok, in English on Bangkok time. */
+export function phoneOptions(baseURL: string): BrowserContextOptions {
+  return {
     baseURL,
     viewport: phone,
     deviceScaleFactor: 2,
@@ -56,6 +52,14 @@ export async function openPhone(
     permissions: ['geolocation'],
     locale: 'en-GB',
     timezoneId: 'Asia/Bangkok',
-    ...options,
-  });
+  };
+}
+
+/** A person's phone: a new context with `phoneOptions`. */
+export async function openPhone(
+  browser: Browser,
+  baseURL: string,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
+  return browser.newContext({ ...phoneOptions(baseURL), ...options });
 }

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext } from 'playwright-core';
-import { bangkok, findChromium, phone } from './browser';
+import { findChromium, phoneOptions } from './browser';
 
 export interface ProfilePhone {
   context: BrowserContext;
@@ -20,15 +20,7 @@ export async function openPhoneWithProfile(baseURL: string): Promise<ProfilePhon
     headless: true,
     chromiumSandbox: process.getuid?.() !== 0,
     args: ['--disable-gpu', '--no-first-run', '--disable-component-update', '--disable-sync'],
-    baseURL,
-    viewport: phone,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    geolocation: bangkok,
-    permissions: ['geolocation'],
-    locale: 'en-GB',
-    timezoneId: 'Asia/Bangkok',
+    ...phoneOptions(baseURL),
   });
   return {
     context,

@@ -115,6 +115,31 @@ describe('hostile text in every field, on every screen that shows it', () => {
     injected += result.injected;
   }
 
+  /**
+   * A list that draws only the rows in sight, checked screen by screen from its top: each text
+   * must come into sight, in every form the checks give it.
+   */
+  async function checkList(
+    page: Page,
+    rows: string,
+    screen: string,
+    checks: [field: string, shown: (text: string) => string][],
+  ): Promise<void> {
+    await page.mouse.move(200, 450);
+    await page.mouse.wheel(0, -20_000);
+    await page.waitForTimeout(400);
+    const seen = new Set<string>();
+    for (let screens = 0; seen.size < TEXTS.length && screens < 12; screens++) {
+      const shown = (await page.locator(rows).allTextContents()).join('\n');
+      const inSight = TEXTS.filter((text) => shown.includes(text));
+      inSight.forEach((text) => seen.add(text));
+      for (const [field, form] of checks) await check(page, field, screen, inSight.map(form));
+      await page.mouse.wheel(0, 500);
+      await page.waitForTimeout(400);
+    }
+    expect(seen.size, `${screen}: texts that came into sight`).toBe(TEXTS.length);
+  }
+
   async function phoneOf(): Promise<Phone> {
     const phone = await newPhone(browser, app.url);
     await installHostileTextTraps(phone.context);
@@ -215,40 +240,22 @@ describe('hostile text in every field, on every screen that shows it', () => {
     await footerButton(page, 'Matched').click();
     await page.locator('.date-list__row').first().waitFor();
     await page.locator('ion-loading').waitFor({ state: 'detached' });
-    // The list draws the rows in sight: check them screen by screen while scrolling down.
-    const matched = new Set<string>();
-    for (let screens = 0; matched.size < TEXTS.length && screens < 8; screens++) {
-      const names = (await page.locator('.date-list__name').allTextContents()).join('\n');
-      const inSight = TEXTS.filter((text) => names.includes(text));
-      inSight.forEach((text) => matched.add(text));
-      await check(page, 'first name', 'matches', inSight);
-      await check(
-        page,
-        'venue name',
-        'matches',
-        inSight.map((text) => `Coffee at ${text}`),
-      );
-      await page.mouse.move(200, 500);
-      await page.mouse.wheel(0, 600);
-      await page.waitForTimeout(400);
-    }
-    expect(matched.size).toBe(TEXTS.length);
-    // Back to the top, where the first peer's conversation is.
-    await page.mouse.wheel(0, -10_000);
+    await checkList(page, '.date-list__row', 'matches', [
+      ['first name', (text) => text],
+      ['venue name', (text) => `Coffee at ${text}`],
+    ]);
+    await page.mouse.wheel(0, -20_000);
     await page.waitForTimeout(400);
     await page.locator('.date-list__chat').filter({ hasText: TEXTS[0] }).click();
-    await page
-      .locator('.chat__row--theirs')
-      .nth(TEXTS.length - 1)
-      .waitFor();
-    await check(page, 'chat message (peer)', 'chat', TEXTS);
+    await page.locator('.chat__row--theirs').first().waitFor();
+    await checkList(page, '.chat__row--theirs', 'chat', [['chat message (peer)', (text) => text]]);
     const field = page.getByRole('textbox', { name: 'Type your message' });
     for (const text of TEXTS) {
       await field.fill(text);
       await page.getByRole('button', { name: 'Send', exact: true }).click();
       await page.locator('.chat__row--own').filter({ hasText: text }).locator('time').waitFor();
     }
-    await check(page, 'chat message (typed)', 'chat', TEXTS);
+    await checkList(page, '.chat__row--own', 'chat', [['chat message (typed)', (text) => text]]);
     for (const text of TEXTS) expect(await app.storedMessages(text)).toBe(2);
     await finish(phone);
   });

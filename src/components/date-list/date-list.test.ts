@@ -1,18 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavStack } from '../../app/nav-stack';
-import { Screen } from '../../app/screen';
 import { screenFactory } from '../../app/screen-factory';
-import type { ScreenModule } from '../../app/screen-registry';
 import { createTestContext, flush } from '../../app/testing/test-context';
+import { stubScreens } from '../../app/testing/test-screens';
 import type { UserPageParams } from '../../pages/user/user-params';
 import type { DateRecord } from '../../services/records';
 import { createComponent } from '../create-component';
 import { pairedDate } from '../testing/date-records';
 import { DateList } from './date-list';
 
-class Stub extends Screen<object> {}
-const stub: ScreenModule = { model: async () => Stub, view: async () => ({}) };
-const registry = { 'page-matches': stub, 'page-user': stub, 'page-chat': stub, 'app-main': stub };
+const registry = stubScreens('page-matches', 'page-user', 'page-chat', 'app-main');
 
 // Local times in the test zone (Asia/Bangkok).
 const NOW = new Date(2024, 2, 7, 15, 0);

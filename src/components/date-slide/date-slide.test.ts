@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { NavStack } from '../../app/nav-stack';
-import { Screen } from '../../app/screen';
 import { screenFactory } from '../../app/screen-factory';
-import type { ScreenModule } from '../../app/screen-registry';
 import { createTestContext, flush } from '../../app/testing/test-context';
+import { stubScreens } from '../../app/testing/test-screens';
 import { FakeHttp } from '../../platform/http/fake-http';
 import type { HttpRequest, HttpResponse } from '../../platform/http/http-port';
 import type { UserPageParams } from '../../pages/user/user-params';
@@ -12,9 +11,7 @@ import { createComponent } from '../create-component';
 import { pairedDate } from '../testing/date-records';
 import { DateSlide } from './date-slide';
 
-class Stub extends Screen<object> {}
-const stub: ScreenModule = { model: async () => Stub, view: async () => ({}) };
-const registry = { 'page-fancies-me': stub, 'page-user': stub };
+const registry = stubScreens('page-fancies-me', 'page-user');
 
 function guest(id: number, name: string, age?: number): DateRecord {
   return pairedDate(id, name, { theirUserAge: age });

@@ -1,19 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { NavStack } from '../../app/nav-stack';
-import { Screen } from '../../app/screen';
 import { screenFactory } from '../../app/screen-factory';
-import type { ScreenModule } from '../../app/screen-registry';
 import { createTestContext } from '../../app/testing/test-context';
+import { stubScreens } from '../../app/testing/test-screens';
 import { FooterRow, type MainScreen } from './footer-row';
 
-class Stub extends Screen {}
-
-const stub: ScreenModule = { model: async () => Stub, view: async () => ({}) };
-const registry: Record<string, ScreenModule> = Object.fromEntries(
-  ['page-home', 'page-make-date1', 'page-speeddate', 'page-fancies-me', 'page-matches'].map((name) => [
-    name,
-    stub,
-  ]),
+const registry = stubScreens(
+  'page-home',
+  'page-make-date1',
+  'page-speeddate',
+  'page-fancies-me',
+  'page-matches',
 );
 
 function setup(badge: { fancyMeCount?: number; matchedCount?: number } = {}) {

@@ -1,16 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { NavStack } from '../../app/nav-stack';
-import { Screen } from '../../app/screen';
 import { screenFactory } from '../../app/screen-factory';
-import type { ScreenModule } from '../../app/screen-registry';
 import { createTestContext } from '../../app/testing/test-context';
+import { stubScreens } from '../../app/testing/test-screens';
 import { HeaderRow } from './header-row';
 
-class Stub extends Screen {}
-const registry: Record<string, ScreenModule> = {
-  'page-home': { model: async () => Stub, view: async () => ({}) },
-  'profile-edit': { model: async () => Stub, view: async () => ({}) },
-};
+const registry = stubScreens('page-home', 'profile-edit');
 
 describe('HeaderRow', () => {
   it('pushes the profile editor onto the stack holding the host, above it', async () => {

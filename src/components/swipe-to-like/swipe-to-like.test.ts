@@ -1,19 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Screen } from '../../app/screen';
-import type { ScreenModule } from '../../app/screen-registry';
 import { createTestContext, flush, screenDeps, type TestContext } from '../../app/testing/test-context';
+import { stubScreens } from '../../app/testing/test-screens';
 import { FakeDevicePosition } from '../../platform/position/fake-position';
 import type { DateRecord } from '../../services/records';
 import { createComponent } from '../create-component';
 import { listedDate } from './date-fixture';
 import { SwipeToLike, THROW_MS } from './swipe-to-like';
 
-class Stub extends Screen {}
-const registry: Record<string, ScreenModule> = {
-  'page-home': { model: async () => Stub, view: async () => ({}) },
-  'page-user': { model: async () => Stub, view: async () => ({}) },
-  'profile-edit': { model: async () => Stub, view: async () => ({}) },
-};
+const registry = stubScreens('page-home', 'page-user', 'profile-edit');
 
 const NOW = new Date(2026, 2, 10, 12, 0, 0).getTime();
 

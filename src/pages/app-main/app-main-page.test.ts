@@ -1,16 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { Screen } from '../../app/screen';
-import type { ScreenModule } from '../../app/screen-registry';
 import { createTestContext, flush } from '../../app/testing/test-context';
+import { stubScreens, testedScreen } from '../../app/testing/test-screens';
 import { defaultBrowseFilters, type BrowseFilters } from '../../services/records';
 import { AppMainPage, isEquivalent } from './app-main-page';
 
-class Stub extends Screen {}
-const registry: Record<string, ScreenModule> = {
-  'app-main': { model: async () => AppMainPage, view: async () => ({}) },
-  'page-home': { model: async () => Stub, view: async () => ({}) },
-  'page-chat': { model: async () => Stub, view: async () => ({}) },
-};
+const registry = { 'app-main': testedScreen(AppMainPage), ...stubScreens('page-home', 'page-chat') };
 
 async function setup() {
   const ctx = createTestContext({}, registry);
@@ -40,7 +35,7 @@ describe('AppMainPage shell', () => {
 
   it('is covered by a screen pushed onto the root stack, and re-entered when it pops', async () => {
     const { ctx, shell } = await setup();
-    const home = shell.main.active?.model as Stub;
+    const home = shell.main.active?.model as Screen;
     await ctx.rootNav.push('page-chat');
     expect(home.isDiscarded).toBe(false);
     await ctx.menu.setSwipeGesture(true);
@@ -61,7 +56,7 @@ describe('AppMainPage shell', () => {
 
   it('discards its stack with it', async () => {
     const { ctx, shell } = await setup();
-    const home = shell.main.active?.model as Stub;
+    const home = shell.main.active?.model as Screen;
     await ctx.rootNav.setRoot('page-chat');
     expect(home.isDiscarded).toBe(true);
   });

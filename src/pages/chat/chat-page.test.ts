@@ -1,20 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PushHandler } from '../../app/push-handler';
-import { Screen } from '../../app/screen';
-import { screens, type ScreenModule } from '../../app/screen-registry';
+import { screens } from '../../app/screen-registry';
 import { createTestContext, flush, type TestContext } from '../../app/testing/test-context';
+import { stubScreens } from '../../app/testing/test-screens';
 import type { HttpRequest, HttpResponse } from '../../platform/http/http-port';
 import type { PushPayload } from '../../platform/push/push-port';
 import type { DateRecord, MessageRecord } from '../../services/records';
 import type { ChatPage } from './chat-page';
 
-class Stub extends Screen {}
-const stub: ScreenModule = { model: async () => Stub, view: async () => ({}) };
-const registry: Record<string, ScreenModule> = {
-  'app-main': stub,
-  'page-user': stub,
-  'page-chat': screens['page-chat'],
-};
+const registry = { ...stubScreens('app-main', 'page-user'), 'page-chat': screens['page-chat'] };
 
 // Local times in the test zone (Asia/Bangkok).
 const now = new Date(2024, 2, 7, 15, 4);

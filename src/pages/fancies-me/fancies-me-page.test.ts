@@ -1,18 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Screen } from '../../app/screen';
-import type { ScreenModule } from '../../app/screen-registry';
 import { createTestContext, flush } from '../../app/testing/test-context';
+import { stubScreens, testedScreen } from '../../app/testing/test-screens';
 import { pairedDate } from '../../components/testing/date-records';
 import { ScriptedWebApi } from '../../components/testing/scripted-web-api';
 import { FakeDevicePosition } from '../../platform/position/fake-position';
 import type { DateRecord } from '../../services/records';
 import { FanciesMePage } from './fancies-me-page';
 
-class Stub extends Screen<object> {}
-const registry: Record<string, ScreenModule> = {
-  'page-fancies-me': { model: async () => FanciesMePage, view: async () => ({}) },
-  'page-home': { model: async () => Stub, view: async () => ({}) },
-};
+const registry = { 'page-fancies-me': testedScreen(FanciesMePage), ...stubScreens('page-home') };
 
 const position = FakeDevicePosition.at(13.74, 100.56);
 

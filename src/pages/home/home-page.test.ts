@@ -1,19 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NavStack } from '../../app/nav-stack';
-import { Screen } from '../../app/screen';
-import { screens, type ScreenModule } from '../../app/screen-registry';
+import { screens } from '../../app/screen-registry';
 import { createTestContext, flush, type TestContext } from '../../app/testing/test-context';
+import { stubScreens } from '../../app/testing/test-screens';
 import { listedDate } from '../../components/swipe-to-like/date-fixture';
 import type { HttpRequest, HttpResponse } from '../../platform/http/http-port';
 import { FakeDevicePosition } from '../../platform/position/fake-position';
 import type { DateRecord } from '../../services/records';
 import type { HomePage } from './home-page';
 
-class Stub extends Screen {}
-const registry: Record<string, ScreenModule> = {
-  'page-home': screens['page-home'],
-  'page-user': { model: async () => Stub, view: async () => ({}) },
-};
+const registry = { 'page-home': screens['page-home'], ...stubScreens('page-user') };
 
 /** GetDates answers that the test releases one by one, in any order. */
 class DatesServer {

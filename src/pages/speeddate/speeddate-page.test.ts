@@ -1,18 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Screen } from '../../app/screen';
-import type { ScreenModule } from '../../app/screen-registry';
 import { createTestContext, flush } from '../../app/testing/test-context';
+import { stubScreens, testedScreen } from '../../app/testing/test-screens';
 import { ScriptedWebApi } from '../../components/testing/scripted-web-api';
 import { listedDate } from '../../components/swipe-to-like/date-fixture';
 import { FakeDevicePosition } from '../../platform/position/fake-position';
 import type { DateRecord } from '../../services/records';
 import { SpeeddatePage } from './speeddate-page';
 
-class Stub extends Screen<object> {}
-const registry: Record<string, ScreenModule> = {
-  'page-speeddate': { model: async () => SpeeddatePage, view: async () => ({}) },
-  'page-home': { model: async () => Stub, view: async () => ({}) },
-};
+const registry = { 'page-speeddate': testedScreen(SpeeddatePage), ...stubScreens('page-home') };
 
 const position = FakeDevicePosition.at(13.74, 100.56);
 

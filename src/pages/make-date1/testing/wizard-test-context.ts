@@ -1,20 +1,17 @@
-import { Screen } from '../../../app/screen';
 import { screens, type ScreenModule } from '../../../app/screen-registry';
 import { createTestContext, flush, type TestContext } from '../../../app/testing/test-context';
+import { stubScreens } from '../../../app/testing/test-screens';
 import { FakePlaces } from '../../../platform/places/fake-places';
 import type { PersonRecord } from '../../../services/records';
-
-class Stub extends Screen {}
-const stub: ScreenModule = { model: async () => Stub, view: async () => ({}) };
 
 const WIZARD = ['page-make-date1', 'page-make-date2', 'page-make-date3', 'page-make-date4'];
 const ELSEWHERE = ['app-main', 'page-home', 'page-speeddate', 'page-fancies-me', 'page-matches'];
 
 /** The four wizard pages for real; the screens they lead to as stubs. */
-export const wizardRegistry: Record<string, ScreenModule> = Object.fromEntries([
-  ...WIZARD.map((name) => [name, screens[name]]),
-  ...ELSEWHERE.map((name) => [name, stub]),
-]);
+export const wizardRegistry: Record<string, ScreenModule> = {
+  ...Object.fromEntries(WIZARD.map((name) => [name, screens[name]])),
+  ...stubScreens(...ELSEWHERE),
+};
 
 export const signedInUser = (): PersonRecord => ({
   id: 7,

@@ -10,6 +10,7 @@ import { firstLoad } from './first-load';
 import { getDates } from './get-dates';
 import { matchListSize } from './match-list-size';
 import { pushFanout } from './push-fanout';
+import { swipeDrag } from './swipe-drag';
 import type { Benchmark, BenchmarkResult } from './support/figures';
 import { printTable } from './support/table';
 
@@ -17,6 +18,7 @@ const BENCHMARKS: Record<string, Benchmark> = {
   'first-load': firstLoad,
   'get-dates': getDates,
   'push-fanout': pushFanout,
+  'swipe-drag': swipeDrag,
   'deck-size': deckSize,
   'match-list-size': matchListSize,
   'chat-size': chatSize,

@@ -1,0 +1,180 @@
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser } from '../e2e/support/browser';
+import { figure, type Benchmark } from './support/figures';
+import { men, signedInPhone, startBenchApp } from './support/phone';
+import { alternate, median } from './support/stats';
+
+const STEPS = 60;
+const RUNS = 5;
+const CPU_SLOWDOWN = 4;
+/** One frame at 60 Hz; an interval between two animation frames longer than this dropped a frame. */
+const FRAME_MS = 1000 / 60;
+/** Timer jitter of the probe itself is not a dropped frame. */
+const JITTER_MS = 2;
+const MOVE_EVENTS = new Set(['mousemove', 'pointermove', 'touchmove', 'pointerrawupdate']);
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  dur?: number;
+  args?: { data?: { type?: string } };
+}
+
+interface Drag {
+  longFrames: number;
+  /** Script work of the move events and of the animation frames, per move, in ms. */
+  workPerMove: number;
+}
+
+const nextFrame = (page: Page) => page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
+
+/**
+ * Drags the element 40 % of its width to the right and back in `STEPS` moves, one a frame, and
+ * lets go (short of a throw, so the card springs back and nothing is decided). Frames are counted
+ * by a requestAnimationFrame probe; the work by Chromium's tracing.
+ */
+async function drag(browser: Browser, page: Page, selector: string): Promise<Drag> {
+  const box = (await page.locator(selector).boundingBox())!;
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  await page.mouse.move(x, y);
+  // A string, so the test runner's transform adds nothing the page lacks.
+  await page.evaluate(`(() => {
+    window.frameTimes = [];
+    window.probing = true;
+    const tick = (time) => {
+      window.frameTimes.push(time);
+      if (window.probing) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  })()`);
+  await browser.startTracing(page, { categories: ['devtools.timeline'] });
+  await page.mouse.down();
+  for (let step = 1; step <= STEPS; step += 1) {
+    const out = step <= STEPS / 2 ? step : STEPS - step;
+    await page.mouse.move(x + (out / (STEPS / 2)) * box.width * 0.4, y + out * 0.2);
+    await nextFrame(page);
+  }
+  await page.mouse.up();
+  const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
+  const times = await page.evaluate(() => {
+    const probe = window as unknown as { frameTimes: number[]; probing: boolean };
+    probe.probing = false;
+    return probe.frameTimes;
+  });
+  await page.waitForTimeout(400);
+  let longFrames = 0;
+  for (let n = 1; n < times.length; n += 1)
+    if (times[n]! - times[n - 1]! > FRAME_MS + JITTER_MS) longFrames += 1;
+  const work = trace.traceEvents
+    .filter(
+      (event) =>
+        event.ph === 'X' &&
+        (event.name === 'FireAnimationFrame' ||
+          (event.name === 'EventDispatch' && MOVE_EVENTS.has(event.args?.data?.type ?? ''))),
+    )
+    .reduce((total, event) => total + (event.dur ?? 0), 0);
+  return { longFrames, workPerMove: work / 1000 / STEPS };
+}
+
+/** A copy of the top card over it: the same drawing, no handler. */
+async function addStaticCard(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const card = document.querySelector('.swipe-card--top') as HTMLElement;
+    const box = card.getBoundingClientRect();
+    const copy = card.cloneNode(true) as HTMLElement;
+    copy.classList.remove('swipe-card--top');
+    copy.classList.add('bench-static-card');
+    Object.assign(copy.style, {
+      position: 'fixed',
+      left: `${box.left}px`,
+      top: `${box.top}px`,
+      width: `${box.width}px`,
+      height: `${box.height}px`,
+      zIndex: '100000',
+      transform: 'none',
+    });
+    document.body.append(copy);
+  });
+}
+
+export const swipeDrag: Benchmark = async () => {
+  const app = await startBenchApp();
+  let browser: Browser | undefined;
+  try {
+    browser = await launchBrowser();
+    const { page, context } = await signedInPhone(browser, app, men[0]!);
+    await page.locator('.swipe-card--top').waitFor();
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    const cdp = await context.newCDPSession(page);
+    const measure = async (which: 'baseline' | 'subject') => {
+      if (which === 'subject') return drag(browser!, page, '.swipe-card--top');
+      await addStaticCard(page);
+      try {
+        return await drag(browser!, page, '.bench-static-card');
+      } finally {
+        await page.evaluate(() => document.querySelector('.bench-static-card')?.remove());
+      }
+    };
+    const runAt = async (rate: number) => {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      await measure('baseline');
+      await measure('subject');
+      return alternate(RUNS, measure);
+    };
+    const slowed = await runAt(CPU_SLOWDOWN);
+    const full = await runAt(1);
+    /** The card's own share: the top card's work less the static card's in the same round. */
+    const handlerWork = (runs: typeof slowed) =>
+      median(runs.subject.map((run, n) => run.workPerMove - runs.baseline[n]!.workPerMove));
+    const common = {
+      benchmark: 'swipe drag',
+      baselineLabel: 'static card',
+      label: 'top card',
+      runs: RUNS,
+    };
+    return {
+      notes: [
+        `${STEPS} mouse moves one a frame; a long frame is an interval between animation frames over ` +
+          `${FRAME_MS.toFixed(1)} ms (+${JITTER_MS} ms probe jitter); script work = move events and animation ` +
+          "frames in Chromium's trace, the probe and the test driver included; handler work = top card less static card",
+      ],
+      figures: [
+        figure({
+          ...common,
+          measure: `long frames during the drag, ${CPU_SLOWDOWN}× CPU slowdown`,
+          unit: 'frames',
+          baseline: median(slowed.baseline.map((run) => run.longFrames)),
+          value: median(slowed.subject.map((run) => run.longFrames)),
+          atMost: 0,
+          budget: '0',
+        }),
+        figure({
+          ...common,
+          measure: `script work per move, ${CPU_SLOWDOWN}× CPU slowdown`,
+          unit: 'ms',
+          baseline: median(slowed.baseline.map((run) => run.workPerMove)),
+          value: median(slowed.subject.map((run) => run.workPerMove)),
+        }),
+        figure({
+          ...common,
+          measure: `handler work per move, ${CPU_SLOWDOWN}× CPU slowdown`,
+          unit: 'ms',
+          baseline: null,
+          value: handlerWork(slowed),
+          atMost: 1,
+          budget: '≤ 1 ms',
+        }),
+        figure({
+          ...common,
+          measure: 'handler work per move, no slowdown',
+          unit: 'ms',
+          baseline: null,
+          value: handlerWork(full),
+        }),
+      ],
+    };
+  } finally {
+    await browser?.close();
+    await app.close();
+  }
+};

@@ -3,6 +3,7 @@ import { extname, join, normalize, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { preloadFirstScreen } from './scripts/preload-first-screen';
 import { splitIonicVue } from './scripts/split-ionic-vue';
 
 const appFiles = resolve('src/assets');
@@ -62,6 +63,14 @@ export default defineConfig({
     vue({ template: { transformAssetUrls: { tags: {} } } }),
     appAssets(),
     splitIonicVue(),
+    // The login screen: its chunks, the English text table and the logo it shows at once.
+    preloadFirstScreen({
+      modules: ['src/pages/login/login-page.ts', 'src/pages/login/LoginPage.vue'],
+      assets: [
+        { href: './assets/i18n/en.json', as: 'fetch' },
+        { href: './assets/imgs/hello-icon.png', as: 'image' },
+      ],
+    }),
     precompressed(),
   ],
   build: {

@@ -8,6 +8,7 @@ import { chatSize } from './chat-size';
 import { deckSize } from './deck-size';
 import { firstLoad } from './first-load';
 import { getDates } from './get-dates';
+import { lighthouseMobile } from './lighthouse';
 import { matchListSize } from './match-list-size';
 import { pushFanout } from './push-fanout';
 import { swipeDrag } from './swipe-drag';
@@ -16,6 +17,7 @@ import { printTable } from './support/table';
 
 const BENCHMARKS: Record<string, Benchmark> = {
   'first-load': firstLoad,
+  lighthouse: lighthouseMobile,
   'get-dates': getDates,
   'push-fanout': pushFanout,
   'swipe-drag': swipeDrag,

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -86,9 +86,11 @@ async function audit(url: string, port: number, keepStorage: boolean): Promise<S
   const { lhr } = result;
   if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
   const value = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
+  // With BENCH_VERBOSE set, the whole report is kept to look into.
   if (process.env.BENCH_VERBOSE) {
-    const { writeFileSync } = await import('node:fs');
-    writeFileSync(`/tmp/lhr-${new URL(url).port}-${keepStorage}.json`, JSON.stringify(lhr));
+    const name = `${new URL(url).port}-${keepStorage ? 'kept' : 'fresh'}-${Date.now()}`;
+    mkdirSync('bench/results', { recursive: true });
+    writeFileSync(`bench/results/lighthouse-${name}.json`, JSON.stringify(lhr));
   }
   return {
     score: Math.round((lhr.categories.performance?.score ?? 0) * 100),

@@ -1,5 +1,8 @@
 import { defineConfig } from 'vitest/config';
 
+/** Hardening suites that drive a browser run with the browser tests, after the Node suites. */
+const browserHardening = ['hardening/browser/**/*.test.ts', 'hardening/content-security-policy.test.ts'];
+
 export default defineConfig({
   test: {
     env: { TZ: 'Asia/Bangkok' },
@@ -27,9 +30,22 @@ export default defineConfig({
           name: 'hardening',
           environment: 'node',
           include: ['hardening/**/*.test.ts'],
+          exclude: [...browserHardening, 'node_modules/**'],
           env: { TZ: 'Asia/Bangkok' },
           testTimeout: 180000,
           hookTimeout: 120000,
+        },
+      },
+      {
+        test: {
+          name: 'hardening-browser',
+          environment: 'node',
+          include: browserHardening,
+          env: { TZ: 'Asia/Bangkok' },
+          testTimeout: 180000,
+          hookTimeout: 120000,
+          maxWorkers: 4,
+          sequence: { groupOrder: 1 },
         },
       },
       {

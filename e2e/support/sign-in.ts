@@ -23,7 +23,8 @@ async function pickInPopup(page: Page, button: string, person: Person): Promise<
 
 /** Resolves once the login screen has been replaced (by the shell or the first-run editor). */
 export async function leftLoginScreen(page: Page): Promise<void> {
-  await page.getByRole('button', { name: FACEBOOK_BUTTON }).waitFor({ state: 'detached' });
+  // A busy machine can take a while to sign in; the login screen is gone once the next screen is up.
+  await page.getByRole('button', { name: FACEBOOK_BUTTON }).waitFor({ state: 'detached', timeout: 30000 });
 }
 
 /**

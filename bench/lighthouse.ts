@@ -155,9 +155,7 @@ export const lighthouseMobile: Benchmark = async () => {
     await page.goto(app.url);
     await signIn(page, men[0]!);
     await page.locator('.swipe-card--top').waitFor();
-    const cdp = await signedIn.context.newCDPSession(page);
     await page.close();
-    await cdp.detach().catch(() => undefined);
 
     /** A cold start of a signed-in phone: the sign-in keys kept, the caches and the service worker gone. */
     const homeRun = async () => {

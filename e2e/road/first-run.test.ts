@@ -1,9 +1,7 @@
-import type { BrowserContext } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { demoAuthors } from '../../server/demo/demo-data';
 import { fixturePeople } from '../../server/fixtures/people';
-import { useAppAndBrowser } from '../support/app-and-browser';
-import { openPhone } from '../support/browser';
+import { useAppAndBrowser, usePhone } from '../support/app-and-browser';
 import { footerPictures } from '../support/footer';
 import { completeFirstRunProfile, fullName, inSignedInShell, signInWithFacebook } from '../support/sign-in';
 import { WebApiAs } from '../support/web-api';
@@ -20,18 +18,10 @@ const profileAlbum = newcomer.albums.find((album) => album.name === 'Profile Pic
 
 describe('the first run of a new person', () => {
   const running = useAppAndBrowser({ demoData: true });
-  let phone: BrowserContext;
-
-  beforeAll(async () => {
-    phone = await openPhone(running.browser, running.app.url);
-  });
-
-  afterAll(async () => {
-    await phone?.close();
-  });
+  const phone = usePhone(running);
 
   it('signs in with Facebook, saves a profile under the terms, makes a first date and lands in the shell with the Facebook pictures', async () => {
-    const page = await phone.newPage();
+    const page = await phone.context.newPage();
     await page.goto('/');
     await page.getByText('Please Note').waitFor();
     await page.getByText('Never Ever').waitFor();

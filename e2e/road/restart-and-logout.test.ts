@@ -1,9 +1,8 @@
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { demoAuthors } from '../../server/demo/demo-data';
 import type { DateRecord } from '../../src/services/records';
-import { useAppAndBrowser } from '../support/app-and-browser';
-import { openPhone } from '../support/browser';
+import { useAppAndBrowser, usePhone } from '../support/app-and-browser';
 import { tapDeckButton, topCard } from '../support/deck';
 import { openFooter } from '../support/footer';
 import { settled } from '../support/settled';
@@ -28,18 +27,10 @@ function nextDates(page: Page): Promise<DateRecord[]> {
 
 describe('a restart in the middle, then a logout', () => {
   const running = useAppAndBrowser({ demoData: true });
-  let phone: BrowserContext;
-
-  beforeAll(async () => {
-    phone = await openPhone(running.browser, running.app.url);
-  });
-
-  afterAll(async () => {
-    await phone?.close();
-  });
+  const phone = usePhone(running);
 
   it('a reload restores the sign-in from the stored keys; logout removes them and the next start stays at the login', async () => {
-    const page = await phone.newPage();
+    const page = await phone.context.newPage();
     let popups = 0;
     page.on('popup', () => (popups += 1));
 

@@ -1,9 +1,8 @@
 import { readFileSync } from 'node:fs';
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { demoAuthors } from '../../server/demo/demo-data';
-import { useAppAndBrowser } from '../support/app-and-browser';
-import { openPhone } from '../support/browser';
+import { useAppAndBrowser, usePhone } from '../support/app-and-browser';
 import { topCard } from '../support/deck';
 import { openFooter } from '../support/footer';
 import { saveScreenshot } from '../support/screenshots';
@@ -25,7 +24,6 @@ const thaiScript = /[\u0E00-\u0E7F]/;
 
 describe('the Thai road', () => {
   const running = useAppAndBrowser({ demoData: true });
-  let phone: BrowserContext;
   /** Their match, last active forty days ago. */
   let match: { title: string; type: number; at: Date };
 
@@ -41,17 +39,13 @@ describe('the Thai road', () => {
       [dateId],
     );
     match = { title: date!.title, type: Number(date!.type), at };
-    phone = await openPhone(running.browser, running.app.url);
   });
-
-  afterAll(async () => {
-    await phone?.close();
-  });
+  const phone = usePhone(running);
 
   const panel = (page: Page) => page.locator('.no-date');
 
   it('switched to Thai in the profile editor, the main screens speak Thai, with the English fallbacks and Buddhist-era dates', async () => {
-    const page = await phone.newPage();
+    const page = await phone.context.newPage();
     await page.goto('/');
     await signIn(page, him);
     await topCard(page).waitFor();

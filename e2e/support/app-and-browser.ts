@@ -1,7 +1,7 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { startApp, type RunningApp } from './app-server';
-import { launchBrowser } from './browser';
+import { launchBrowser, openPhone } from './browser';
 
 export interface AppAndBrowser {
   app: RunningApp;
@@ -22,4 +22,20 @@ export function useAppAndBrowser(options: { demoData: boolean }): AppAndBrowser 
     await running.app?.close();
   });
   return running as AppAndBrowser;
+}
+
+export interface OpenPhone {
+  context: BrowserContext;
+}
+
+/** One phone on the running app, opened before the describe's tests and closed after them. */
+export function usePhone(running: AppAndBrowser): OpenPhone {
+  const phone: Partial<OpenPhone> = {};
+  beforeAll(async () => {
+    phone.context = await openPhone(running.browser, running.app.url);
+  });
+  afterAll(async () => {
+    await phone.context?.close();
+  });
+  return phone as OpenPhone;
 }

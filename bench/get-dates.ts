@@ -1,4 +1,5 @@
 import { performance } from 'node:perf_hooks';
+import { browseBody } from '../server/testing/people';
 import { startTestServer, type TestServer } from '../server/testing/test-server';
 import { figure, type Benchmark } from './support/figures';
 import { BANGKOK, seedDatesAround, seedPersons } from './support/seed';
@@ -25,17 +26,7 @@ async function storeWith(dates: number): Promise<Store> {
   await server.db.query('UPDATE persons SET gender = 1, interested_gender = 2 WHERE id = $1', [caller]);
   // What the storage's own statistics upkeep (autovacuum, or the embedded database's timer) does next.
   await server.db.exec('ANALYZE');
-  const body = {
-    userId: 'bench-caller-1',
-    minimumAge: 18,
-    maximumAge: 60,
-    gender: '2',
-    currentLatitude: BANGKOK.lat,
-    currentLongitude: BANGKOK.lng,
-    distance: 25,
-    cost: 0,
-    dateType: 0,
-  };
+  const body = browseBody('bench-caller-1');
   return { server, body, token: await server.tokenFor('bench-caller-1') };
 }
 

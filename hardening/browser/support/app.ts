@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { createServer, type RunningServer } from '../../../server/app';
 import { signLocalToken } from '../../../server/auth/local-tokens';
 import { fixturePeople, type FixturePerson } from '../../../server/fixtures/people';
+import { personBody } from '../../../server/testing/people';
 import type { DateRecord, PersonRecord, VenueEntry } from '../../../src/services/records';
 
 /** The built app and the web API with demo data, plus calls made as any person, for seeding. */
@@ -71,18 +72,7 @@ export class HardeningApp {
     const pic = fields.pic ?? this.pictureOf(externalID);
     return Number(
       await this.call(externalID, 'SavePerson', {
-        externalID,
-        firstName: externalID,
-        lastName: '',
-        gender: 2,
-        age: 30,
-        description: '',
-        jobTitle: '',
-        interestedGender: '1',
-        preferredMinimumAge: 18,
-        preferredMaximumAge: 60,
-        preferredDistance: 25,
-        ...fields,
+        ...personBody(externalID, fields),
         pic,
         profilePicture: { reference: '', content: pic, thumbnail: pic },
       }),

@@ -16,6 +16,9 @@ class Probe extends Screen {
     this.followLocale(this.locale, (code) => this.seen.push(`locale ${code}`));
     this.after(1000, () => this.seen.push('timer'));
   }
+  save(answer: Promise<string>) {
+    return this.once('save', () => answer.then((text) => this.seen.push(text)));
+  }
   load(answer: Promise<string>) {
     this.alive(answer).then((text) => this.seen.push(text));
   }
@@ -58,5 +61,18 @@ describe('Screen', () => {
     expect(probe.seen).not.toContain('timer');
     vi.advanceTimersByTime(1);
     expect(probe.seen).toContain('timer');
+  });
+
+  it('runs a write once while it is in flight, and again after it settled', async () => {
+    const probe = new Probe(new AppEvents(), new LocaleService());
+    let fail = (_: Error) => {};
+    const first = probe.save(new Promise((_, reject) => (fail = reject)));
+    await probe.save(Promise.resolve('second tap'));
+    expect(probe.isWriting('save')).toBe(true);
+    fail(new Error('offline'));
+    await expect(first).rejects.toThrow('offline');
+    expect(probe.isWriting('save')).toBe(false);
+    await probe.save(Promise.resolve('after'));
+    expect(probe.seen).toEqual(['after']);
   });
 });

@@ -12,6 +12,8 @@ import type { NavStack } from './nav-stack';
  */
 export abstract class Screen<P extends object = Record<string, unknown>> {
   isDiscarded = false;
+  /** Names of the writes in flight (see `once`); views disable their controls while one runs. */
+  readonly writing: Record<string, boolean> = {};
   /** Stacks that this screen hosts; they are covered and uncovered with it. */
   readonly nestedStacks: NavStack[] = markRaw([]);
   private readonly timers = markRaw(new Set<ReturnType<typeof setTimeout>>());
@@ -63,6 +65,25 @@ export abstract class Screen<P extends object = Record<string, unknown>> {
         (error: unknown) => !this.isDiscarded && reject(error),
       );
     });
+  }
+
+  /**
+   * Runs the write named `name` unless the same write is still in flight: a second tap on a
+   * control that writes does nothing until the first one has settled.
+   */
+  protected async once<T>(name: string, write: () => Promise<T>): Promise<T | undefined> {
+    if (this.writing[name]) return undefined;
+    this.writing[name] = true;
+    try {
+      return await write();
+    } finally {
+      this.writing[name] = false;
+    }
+  }
+
+  /** Whether the write named `name` is in flight. */
+  isWriting(name: string): boolean {
+    return this.writing[name] === true;
   }
 
   /** Called by the holder of the screen; runs `destroyed` once and ends what the screen started. */

@@ -3,8 +3,8 @@ import { extname, join, normalize, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { preloadFirstScreen } from './scripts/preload-first-screen';
-import { splitIonicVue } from './scripts/split-ionic-vue';
+import { preloadFirstScreen } from './scripts/preload-first-screen.ts';
+import { splitIonicVue } from './scripts/split-ionic-vue.ts';
 
 const appFiles = resolve('src/assets');
 const shipped = new Set(['.json', '.png', '.jpg', '.svg', '.webp']);

@@ -3,7 +3,15 @@ import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { outputPath, pictures, renderPicture, sourcePath, type Picture } from './render-pictures';
+import {
+  faviconIco,
+  faviconPath,
+  outputPath,
+  pictures,
+  renderPicture,
+  sourcePath,
+  type Picture,
+} from './render-pictures';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
@@ -113,5 +121,13 @@ describe('app pictures', () => {
     expect(() => renderPicture(wide, { file: 'imgs/x.png', width: 96, height: 96, use: 'x' })).toThrow(
       'imgs/x.png: source renders at 96×48, expected 96×96',
     );
+  });
+
+  it('commits the favicon as an icon file holding the app icon at 48 px', () => {
+    const ico = readFileSync(faviconPath);
+    expect([ico.readUInt16LE(2), ico.readUInt16LE(4), ico[6], ico[7]]).toEqual([1, 1, 48, 48]);
+    expect(ico.equals(faviconIco(readFileSync(join(root, 'art/icons/icon-192.svg'), 'utf8')))).toBe(true);
+    const png = decodePng(ico.subarray(ico.readUInt32LE(18)));
+    expect([png.width, png.height]).toEqual([48, 48]);
   });
 });

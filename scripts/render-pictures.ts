@@ -73,6 +73,24 @@ export function renderPicture(svg: string, picture: Picture): Buffer {
   return image.asPng();
 }
 
+/** The favicon: the app icon at 48 px inside an ICO file, which may carry a PNG as it is. */
+export function faviconIco(iconSvg: string): Buffer {
+  const size = 48;
+  const png = new Resvg(iconSvg, { fitTo: { mode: 'width', value: size } }).render().asPng();
+  const header = Buffer.alloc(22);
+  header.writeUInt16LE(1, 2); // an icon file
+  header.writeUInt16LE(1, 4); // with one image
+  header.writeUInt8(size, 6);
+  header.writeUInt8(size, 7);
+  header.writeUInt16LE(1, 10); // colour planes
+  header.writeUInt16LE(32, 12); // bits a pixel
+  header.writeUInt32LE(png.length, 14);
+  header.writeUInt32LE(header.length, 18);
+  return Buffer.concat([header, png]);
+}
+
+export const faviconPath = join(root, 'public', 'favicon.ico');
+
 async function renderAll(): Promise<void> {
   for (const picture of pictures) {
     const png = renderPicture(await readFile(sourcePath(picture), 'utf8'), picture);
@@ -80,6 +98,11 @@ async function renderAll(): Promise<void> {
     await writeFile(outputPath(picture), png);
     console.log(`${picture.file} ${picture.width}×${picture.height} ${png.length} bytes`);
   }
+  await writeFile(
+    faviconPath,
+    faviconIco(await readFile(join(root, 'art', 'icons', 'icon-192.svg'), 'utf8')),
+  );
+  console.log('favicon.ico');
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {

@@ -1,12 +1,6 @@
 import { Geolocation } from '@capacitor/geolocation';
-import type { DevicePosition, DevicePositionPort, PositionError, PositionOptions } from './position-port';
-
-function toPositionError(error: unknown): PositionError {
-  const raw = (error ?? {}) as { code?: unknown; message?: unknown };
-  // Browsers give the W3C numeric codes; anything else counts as "position unavailable".
-  const code = typeof raw.code === 'number' ? raw.code : 2;
-  return { code, message: typeof raw.message === 'string' ? raw.message : String(error) };
-}
+import { toPositionError } from './position-error';
+import type { DevicePosition, DevicePositionPort, PositionOptions } from './position-port';
 
 /** The browser's geolocation on the web, the phone's location service in the shell. */
 export class CapacitorPosition implements DevicePositionPort {

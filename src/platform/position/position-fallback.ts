@@ -1,7 +1,7 @@
 import type { DevicePosition, PositionError } from './position-port';
 import { isPositionError } from './position-port';
+import { POSITION_UNAVAILABLE } from './position-error';
 
-const POSITION_UNAVAILABLE = 2;
 /** Older Chromium and the Android web view name the provider; newer Chromium the network service. */
 const NETWORK_PROVIDER = /network location provider|failed to query location from network service/i;
 

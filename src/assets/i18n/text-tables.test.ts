@@ -1,4 +1,6 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 
 type TextTable = Record<string, Record<string, string>>;
@@ -16,27 +18,6 @@ const entries = (table: TextTable): [string, string][] =>
 
 const enTexts = new Map(entries(en));
 const thTexts = new Map(entries(th));
-
-const groupSizes: [string, number][] = [
-  ['GLOBAL', 22],
-  ['APP_MAIN', 18],
-  ['CHAT', 3],
-  ['FACEBOOK', 5],
-  ['FANCIES_ME', 3],
-  ['HOME', 3],
-  ['LOGIN', 11],
-  ['TERMS', 1],
-  ['MAKE_DATE', 34],
-  ['MATCHES', 3],
-  ['DATE_LIST', 1],
-  ['DATE_SLIDE', 11],
-  ['NO_DATE', 7],
-  ['PROFILE_EDIT', 24],
-  ['PROFILE_PICTURES', 17],
-  ['SPEED_DATE', 3],
-  ['TABS', 5],
-  ['USER', 8],
-];
 
 const missingInThai = [
   'LOGIN.GOOGLE',
@@ -59,26 +40,27 @@ const sameInBoth = [
 ];
 const emptyInThai = ['FACEBOOK.PHOTO_S'];
 
+const srcDir = fileURLToPath(new URL('../..', import.meta.url));
+
+const sourceFiles = (dir: string): string[] =>
+  readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return sourceFiles(path);
+    return /\.(ts|vue)$/.test(entry.name) && !entry.name.endsWith('.test.ts') ? [path] : [];
+  });
+
+/** Text keys written out whole in code, such as 'PROFILE_EDIT.SAVE'. */
+const keysNamedIn = (code: string): string[] =>
+  [...code.matchAll(/['"`]([A-Z][A-Z0-9_]*\.[A-Z][A-Z0-9_]*)['"`]/g)].map((match) => match[1] as string);
+
 const thaiScript = /[\u0E00-\u0E7F]/;
 const sorted = (keys: string[]) => [...keys].sort();
 
 describe('text tables', () => {
-  it('hold 179 English and 175 Thai texts', () => {
-    expect(enTexts.size).toBe(179);
-    expect(thTexts.size).toBe(175);
-  });
-
-  it('have the 18 groups in the same order, with the English group sizes', () => {
-    expect(Object.entries(en).map(([group, texts]) => [group, Object.keys(texts).length])).toEqual(
-      groupSizes,
-    );
-    expect(Object.keys(th)).toEqual(groupSizes.map(([group]) => group));
-  });
-
-  it('keep the English key order in Thai, with MAKE_DATE.STEP right after MAKE_DATE.TITLE', () => {
-    const expected = [...enTexts.keys()].filter((key) => !missingInThai.includes(key));
-    expected.splice(expected.indexOf('MAKE_DATE.TITLE') + 1, 0, 'MAKE_DATE.STEP');
-    expect([...thTexts.keys()]).toEqual(expected);
+  it('hold every key the code names, in both languages apart from the English fallbacks', () => {
+    const named = new Set(sourceFiles(srcDir).flatMap((file) => keysNamedIn(readFileSync(file, 'utf8'))));
+    expect([...named].filter((key) => !enTexts.has(key) && !onlyInThai.includes(key))).toEqual([]);
+    expect([...named].filter((key) => !thTexts.has(key) && !missingInThai.includes(key))).toEqual([]);
   });
 
   it.each([

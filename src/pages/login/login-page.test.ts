@@ -438,19 +438,17 @@ describe('getGenderInt', () => {
   });
 });
 
-describe('calculateAge', () => {
-  it.each([
-    ['36 and a half years ago', '12/15/1989', 36],
-    ['a day before the 30th birthday', '06/16/1996', 29],
-    ['on the 30th birthday', '06/15/1996', 30],
-  ])('a birthday %s gives %i', async (_name, birthday, age) => {
-    const { page } = await openLogin();
-    expect(page.calculateAge(birthday, new Date(2026, 5, 15, 12, 0).getTime())).toBe(age);
-  });
-
-  it('gives 18 for a person without a usable birthday', async () => {
+describe('the age of a new person', () => {
+  it.each<[string, string | undefined, number | undefined]>([
+    ['a full birthday gives the exact age', '12/15/1989', 36],
+    ['a birth year alone gives the more likely age', '1990', 35],
+    ['a birthday without a year leaves it for the person to fill in', '12/15', undefined],
+    ['no birthday gives 18', undefined, 18],
+  ])('%s', async (_name, birthday, age) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 5, 15, 12, 0));
     const { page, ctx } = await openLogin({ people: { 'fb-1': {} } });
-    await page.setUser({ ...facebookMe, birthday: '1990' });
-    expect(ctx.account.userData?.age).toBe(18);
+    await page.setUser({ ...facebookMe, birthday });
+    expect(ctx.account.userData?.age).toBe(age);
   });
 });

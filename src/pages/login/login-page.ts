@@ -1,7 +1,7 @@
 import type { ScreenDeps } from '../../app/app-context';
 import { Screen } from '../../app/screen';
 import type { PersonRecord } from '../../services/records';
-import { facebookProfileOf, type ProviderProfile } from './provider-profile';
+import { calculateAge, facebookProfileOf, type ProviderProfile } from './provider-profile';
 
 export type LoginDeps = Pick<
   ScreenDeps,
@@ -178,7 +178,8 @@ export class LoginPage extends Screen<object> {
     const { account, store, badge, log } = this.deps;
     if (!profile.isSession) {
       const birthday = profile.birthday ?? null;
-      const age = birthday ? this.calculateAge(birthday) : 18;
+      // A birthday without a year leaves the age for the person to fill in.
+      const age = birthday ? calculateAge(birthday, new Date()) : 18;
       account.userData = {
         externalID: profile.id,
         firstName: profile.first_name,
@@ -186,7 +187,7 @@ export class LoginPage extends Screen<object> {
         gender: this.getGenderInt(profile.gender),
         pic: profile.picture?.data?.url,
         birthday,
-        age: Number.isFinite(age) ? age : 18,
+        age,
       };
       await this.alive(store.set(LOGIN_KEYS.isLoggedIn, 'true'));
       await this.alive(store.set(LOGIN_KEYS.loginProvider, profile.loginProvider ?? 'facebook'));
@@ -235,13 +236,6 @@ export class LoginPage extends Screen<object> {
     if (text === 'male') return 1;
     if (text === 'female') return 2;
     return 0;
-  }
-
-  /** Whole years, from a month/day/year birthday read as local midnight. */
-  calculateAge(birthday: string, now: number = Date.now()): number {
-    const [month, day, year] = birthday.split('/').map(Number);
-    const born = new Date(year, month - 1, day).getTime();
-    return Math.abs(new Date(now - born).getUTCFullYear() - 1970);
   }
 
   async reactivateFbLogin(): Promise<void> {

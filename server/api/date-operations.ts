@@ -40,11 +40,13 @@ export function dateOperations(scope: FastifyInstance, services: Services): void
     services,
     'SaveDate',
     SaveDateBody,
-    async (body, { request, now }) => {
+    async (body, { request, now, once }) => {
       const caller = registered(request);
       if (body.userId !== caller.externalId) throw forbidden('userId is not the signed-in person');
-      const id = await insertDate(db, caller.id, newDate(body), now);
-      return dateRecord((await findDate(db, id))!);
+      return once(async (tx) => {
+        const id = await insertDate(tx, caller.id, newDate(body), now);
+        return dateRecord((await findDate(tx, id))!);
+      });
     },
     // The author's picture travels inside the date and may be a data URL.
     { bodyLimit: PICTURE_BODY_LIMIT },

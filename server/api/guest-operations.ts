@@ -49,10 +49,10 @@ function positionOf(body: MyDates) {
 export function guestOperations(scope: FastifyInstance, services: Services): void {
   const { db } = services;
 
-  operation(scope, services, 'AddGuest', AddGuestBody, async (body, { request, now, notify }) => {
+  operation(scope, services, 'AddGuest', AddGuestBody, async (body, { request, now, notify, once }) => {
     const caller = registered(request);
     mustBeCaller(caller, toId(body.participant.id), 'participant.id');
-    return db.transaction(async (tx) => {
+    return once(async (tx) => {
       const date = await dateToDecideOn(tx, toId(body.dateModel.id));
       if (Number(date.author_id) === caller.id) throw conflict('A date cannot be liked by its author');
       const known = await findRelationshipOf(tx, Number(date.id), caller.id);
@@ -91,29 +91,35 @@ export function guestOperations(scope: FastifyInstance, services: Services): voi
     return {};
   });
 
-  operation(scope, services, 'AddParticipant', GuestDecisionBody, async (body, { request, now, notify }) => {
-    const caller = registered(request);
-    return db.transaction(async (tx) => {
-      const { date, relationship } = await guestOfOwnDate(
-        tx,
-        caller.id,
-        toId(body.dateModel.id),
-        body.participant.externalID,
-      );
-      if (relationship.status === 'matched') return { relationshipId: relationship.id };
-      if (relationship.status !== 'guest') throw conflict('This guest was declined');
-      if (date.participant_id !== null) throw conflict('The date has its participant already');
-      if (Number(date.expires_at) <= now) throw conflict('The date is no longer open');
-      await setStatus(tx, relationship.id, 'matched', now);
-      await setParticipant(tx, Number(date.id), relationship.guest_id, now);
-      notify(relationship.guest_id, {
-        type: 'Match',
-        dateId: String(date.id),
-        relationshipId: String(relationship.id),
+  operation(
+    scope,
+    services,
+    'AddParticipant',
+    GuestDecisionBody,
+    async (body, { request, now, notify, once }) => {
+      const caller = registered(request);
+      return once(async (tx) => {
+        const { date, relationship } = await guestOfOwnDate(
+          tx,
+          caller.id,
+          toId(body.dateModel.id),
+          body.participant.externalID,
+        );
+        if (relationship.status === 'matched') return { relationshipId: relationship.id };
+        if (relationship.status !== 'guest') throw conflict('This guest was declined');
+        if (date.participant_id !== null) throw conflict('The date has its participant already');
+        if (Number(date.expires_at) <= now) throw conflict('The date is no longer open');
+        await setStatus(tx, relationship.id, 'matched', now);
+        await setParticipant(tx, Number(date.id), relationship.guest_id, now);
+        notify(relationship.guest_id, {
+          type: 'Match',
+          dateId: String(date.id),
+          relationshipId: String(relationship.id),
+        });
+        return { relationshipId: relationship.id };
       });
-      return { relationshipId: relationship.id };
-    });
-  });
+    },
+  );
 
   operation(scope, services, 'GetMyDatesWithGuests', MyDatesBody, async (body, { request, now }) => {
     const caller = registered(request);

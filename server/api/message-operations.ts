@@ -1,10 +1,11 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { Queryable } from '../db/database';
 import { insertMessage, markRead, messagesOf } from '../store/messages';
 import { findRelationship, markSeen, touch } from '../store/relationships';
 import { insertReport } from '../store/reports';
 import { mustBeCaller, registered } from './caller';
-import { badRequest, conflict, forbidden, notFound } from './http-error';
+import { conflict, forbidden, notFound } from './http-error';
+import { idempotencyKey } from './idempotency';
 import { operation, type Services } from './operation';
 import { AddMessageBody, GetMessagesBody, ReportPersonBody, toId } from './schemas';
 
@@ -17,16 +18,6 @@ async function conversationOf(tx: Queryable, callerId: number, dateId: number, r
   }
   if (relationship.status !== 'matched') throw conflict('Only a match has a conversation');
   return relationship;
-}
-
-/** Lets a client send a message again after a lost answer without it being stored twice. */
-function idempotencyKey(request: FastifyRequest): string | undefined {
-  const header = request.headers['idempotency-key'];
-  if (header === undefined) return undefined;
-  if (typeof header !== 'string' || !/^[\x21-\x7e]{1,200}$/.test(header)) {
-    throw badRequest('Idempotency-Key must be 1 to 200 visible characters');
-  }
-  return header;
 }
 
 export function messageOperations(scope: FastifyInstance, services: Services): void {

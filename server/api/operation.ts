@@ -1,7 +1,8 @@
 import type { Static, TSchema } from '@sinclair/typebox';
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
-import type { Database } from '../db/database';
+import type { Database, Queryable } from '../db/database';
 import type { PushMessage, PushPublisher } from '../push/push-publisher';
+import { writeOnce } from './idempotency';
 import { DEFAULT_BODY_LIMIT } from './schemas';
 
 export interface Services {
@@ -15,6 +16,8 @@ export interface OperationContext {
   now: number;
   /** Queues a notification; sent once the operation has succeeded, never for a refused one. */
   notify(topic: number, message: PushMessage): void;
+  /** Runs the write in one transaction, once per Idempotency-Key of the caller (see `writeOnce`). */
+  once<T>(work: (tx: Queryable) => Promise<T>): Promise<T>;
 }
 
 type Handler<S extends TSchema> = (body: Static<S>, context: OperationContext) => Promise<unknown>;
@@ -33,10 +36,12 @@ export function operation<S extends TSchema>(
     { schema: { body: schema }, bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT },
     async (request) => {
       const pushes: [string, PushMessage][] = [];
+      const now = services.now();
       const answer = await handler(request.body as Static<S>, {
         request,
-        now: services.now(),
+        now,
         notify: (topic, message) => pushes.push([String(topic), message]),
+        once: (work) => writeOnce(services.db, request, name, now, work),
       });
       for (const [topic, message] of pushes) await publishQuietly(services.push, request.log, topic, message);
       return answer;

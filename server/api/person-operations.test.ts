@@ -103,6 +103,34 @@ describe.each(STORAGES)('persons (%s)', (storage) => {
     expect(pictures.body).toHaveLength(1);
   });
 
+  it('a first save whose provider gives no picture stores the person without one; their first upload becomes it', async () => {
+    const token = await server.tokenFor('g-no-pic', 'google');
+    const saved = await server.post<number>(
+      'SavePerson',
+      { ...firstSave('g-no-pic'), pic: '', profilePicture: { reference: '', content: '', thumbnail: '' } },
+      token,
+    );
+    expect(saved.status).toBe(200);
+    expect(await read('g-no-pic', token)).toMatchObject({ id: saved.body, pic: '' });
+    const pictures = () => server.post<PictureRecord[]>('GetMyPictures', { id: saved.body }, token);
+    expect((await pictures()).body).toEqual([]);
+
+    const upload = await server.post<PictureRecord>(
+      'UploadPicture',
+      {
+        id: '',
+        reference: `${saved.body}/1700000000`,
+        content: 'data:image/jpeg;base64,/9j/4AAQ',
+        thumbnail: 'data:image/jpeg;base64,/9j/4AAQ',
+        personModel: { id: saved.body },
+      },
+      token,
+    );
+    expect(upload.body.isProfile).toBe(true);
+    expect((await read('g-no-pic', token)).pic).toBe('data:image/jpeg;base64,/9j/4AAQ');
+    expect((await pictures()).body).toHaveLength(1);
+  });
+
   it('a person the web API does not know reads as a record without id', async () => {
     const token = await server.tokenFor('fb-unknown');
     expect(await server.get('/TessarooService/GetPersonByExternalID/fb-unknown', token)).toEqual({
@@ -129,6 +157,10 @@ describe.each(STORAGES)('persons (%s)', (storage) => {
     ['gender out of range', { gender: 3 }],
     ['interested gender "both"', { interestedGender: '3' }],
     ['a picture that is no address', { pic: 'javascript:alert(1)' }],
+    [
+      'a provider picture that is no address',
+      { profilePicture: { reference: '', content: 'javascript:alert(1)', thumbnail: '' } },
+    ],
     ['no externalID', { externalID: undefined }],
   ])('refuses a save with %s and stores nothing', async (_, change) => {
     const token = await server.tokenFor('fb-bad');

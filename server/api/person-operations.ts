@@ -35,7 +35,10 @@ function fieldsOf(body: SavePerson): PersonFields {
   };
 }
 
-/** The provider picture of a first save becomes the first picture and the profile picture. */
+/**
+ * The provider picture of a first save becomes the first picture and the profile picture. A provider
+ * that gives no picture sends it empty: the person then has no picture until they add one.
+ */
 async function storeFirstPicture(
   tx: Queryable,
   personId: number,
@@ -43,7 +46,7 @@ async function storeFirstPicture(
   now: number,
 ): Promise<void> {
   const first = body.profilePicture;
-  if (!first || (await countPictures(tx, personId)) > 0) return;
+  if (!first?.content || (await countPictures(tx, personId)) > 0) return;
   await insertPicture(
     tx,
     personId,
@@ -76,7 +79,7 @@ export function personOperations(scope: FastifyInstance, services: Services): vo
     services,
     'SavePerson',
     SavePersonBody,
-    async (body, { request, now }) => {
+    async (body, { request, now, once }) => {
       const caller = request.caller!;
       if (body.externalID !== caller.identity.subject)
         throw forbidden('externalID is not the signed-in person');
@@ -84,7 +87,7 @@ export function personOperations(scope: FastifyInstance, services: Services): vo
       if (body.id !== undefined && body.id !== null && toId(body.id) !== known?.id) {
         throw forbidden('id is not the signed-in person');
       }
-      return db.transaction(async (tx) => {
+      return once(async (tx) => {
         const fields = fieldsOf(body);
         // A repeated first save (an answer lost on the way) updates the person it created.
         const existing = known ?? (await personOf(tx, caller.identity));

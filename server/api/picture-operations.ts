@@ -38,11 +38,11 @@ export function pictureOperations(scope: FastifyInstance, services: Services): v
     services,
     'UploadPicture',
     UploadPictureBody,
-    async (body, { request, now }) => {
+    async (body, { request, now, once }) => {
       const caller = registered(request);
       mustBeCaller(caller, toId(body.personModel.id), 'personModel.id');
       const picture = { reference: body.reference, content: body.content, thumbnail: body.thumbnail ?? '' };
-      return db.transaction(async (tx) => {
+      return once(async (tx) => {
         await lockPerson(tx, caller.id);
         if (body.id !== '') {
           const stored = await ownPicture(tx, caller, toId(body.id));

@@ -54,8 +54,8 @@ export const SavePersonBody = Type.Object({
   profilePicture: Type.Optional(
     Type.Object({
       reference: ShortText,
-      content: Picture,
-      thumbnail: Type.Union([Type.Literal(''), Picture]),
+      content: OptionalPicture,
+      thumbnail: OptionalPicture,
     }),
   ),
 });

@@ -115,6 +115,23 @@ export const MIGRATIONS: readonly { version: number; statements: readonly string
       )`,
     ],
   },
+  {
+    version: 2,
+    statements: [
+      // The answer of a write sent with an Idempotency-Key, so that a repeat is answered without a second write.
+      `CREATE TABLE idempotent_requests (
+        provider TEXT NOT NULL,
+        subject TEXT NOT NULL,
+        operation TEXT NOT NULL,
+        key TEXT NOT NULL,
+        fingerprint TEXT NOT NULL,
+        answer TEXT,
+        created_at BIGINT NOT NULL,
+        PRIMARY KEY (provider, subject, operation, key)
+      )`,
+      `CREATE INDEX idempotent_requests_by_age ON idempotent_requests (created_at)`,
+    ],
+  },
 ];
 
 /** Any fixed number: serialises servers that migrate one PostgreSQL database at the same time. */

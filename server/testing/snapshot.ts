@@ -8,6 +8,7 @@ const TABLES: [string, string][] = [
   ['dislikes', 'person_id, date_id'],
   ['messages', 'id'],
   ['reports', 'id'],
+  ['idempotent_requests', 'provider, subject, operation, key'],
 ];
 
 /** Every stored row, to show that a refused request changed nothing. */

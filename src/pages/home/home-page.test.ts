@@ -124,8 +124,9 @@ describe('HomePage position', () => {
     ['unavailable for another reason', { code: 2, message: 'Position unavailable' }, 'ok'],
     ['timed out and the IP lookup failed', { code: 3, message: 'Timeout expired' }, 'fail'],
     ['timed out and the IP lookup gave no pair', { code: 3, message: 'Timeout expired' }, 'bad'],
-  ])('when the position is %s shows the location alert', async (_, error, ip) => {
+  ])('on a phone, when the position is %s shows the location alert', async (_, error, ip) => {
     const { ctx } = await setup((c) => {
+      c.appState.isNative = true;
       c.position.fail(error);
       if (ip === 'fail') c.ipLocation.next = () => Promise.reject(new Error('offline'));
       if (ip === 'bad') c.ipLocation.next = async () => ({ loc: 'nowhere' });
@@ -144,17 +145,61 @@ describe('HomePage position', () => {
   it.each([
     ['Cancel', 0],
     ['Open Settings', 1],
-  ])('"%s" in the location alert brings a new home screen that asks again', async (button, opened) => {
-    const { ctx, nav, home } = await setup((c) => c.position.fail({ code: 1, message: 'denied' }));
+  ])(
+    'on a phone, "%s" in the location alert brings a new home screen that asks again',
+    async (button, opened) => {
+      const { ctx, nav, home } = await setup((c) => {
+        c.appState.isNative = true;
+        c.position.fail({ code: 1, message: 'denied' });
+      });
+      const first = home();
+      ctx.position.next = async () => FakeDevicePosition.at(13.7, 100.5);
+      ctx.alerts.last!.tap(button);
+      await flush(40);
+      expect(ctx.settingsOpener.opened).toBe(opened);
+      expect(nav.entries).toHaveLength(1);
+      expect(home()).not.toBe(first);
+      expect(first.isDiscarded).toBe(true);
+      expect(ctx.position.calls).toHaveLength(2);
+    },
+  );
+});
+
+describe('HomePage position in a browser', () => {
+  it('a denied position says how to allow it, then loads the dates near the IP position and asks no more', async () => {
+    const { ctx, nav, server, home } = await setup((c) => {
+      c.position.fail({ code: 1, message: 'User denied Geolocation' });
+      c.ipLocation.next = async () => ({ loc: '13.7563,100.5018' });
+    });
+    const first = home();
+    expect(ctx.alerts.open.map((a) => a.buttons.map((b) => b.text))).toEqual([
+      ['Try again', 'Use approximate position'],
+    ]);
+    expect(ctx.alerts.last?.message).toContain('allow');
+    ctx.alerts.last!.tap('Use approximate position');
+    await flush(40);
+    expect(server.pending.map((p) => [p.body.currentLatitude, p.body.currentLongitude])).toEqual([
+      ['13.7563', '100.5018'],
+    ]);
+    server.answer(0, [listedDate(1)]);
+    await flush(30);
+    expect(home()).toBe(first);
+    expect(nav.entries).toHaveLength(1);
+    expect(home().dates.map((d) => d.id)).toEqual([1]);
+    expect(ctx.position.calls).toHaveLength(1);
+    expect(ctx.alerts.open).toEqual([]);
+    expect(ctx.loading.isOpen).toBe(false);
+  });
+
+  it('"Try again" brings a new home screen that asks again', async () => {
+    const { ctx, home } = await setup((c) => c.position.fail({ code: 1, message: 'denied' }));
     const first = home();
     ctx.position.next = async () => FakeDevicePosition.at(13.7, 100.5);
-    ctx.alerts.last!.tap(button);
+    ctx.alerts.last!.tap('Try again');
     await flush(40);
-    expect(ctx.settingsOpener.opened).toBe(opened);
-    expect(nav.entries).toHaveLength(1);
-    expect(home()).not.toBe(first);
     expect(first.isDiscarded).toBe(true);
     expect(ctx.position.calls).toHaveLength(2);
+    expect(ctx.location.coordinates?.latitude).toBe(13.7);
   });
 });
 

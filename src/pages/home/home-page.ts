@@ -1,4 +1,4 @@
-import { watch } from 'vue';
+import { markRaw, watch } from 'vue';
 import type { ScreenDeps } from '../../app/app-context';
 import { Screen } from '../../app/screen';
 import { createComponent } from '../../components/create-component';
@@ -6,16 +6,16 @@ import { FooterRow } from '../../components/footer-row/footer-row';
 import { NoDate } from '../../components/no-date/no-date';
 import { SwipeToLike } from '../../components/swipe-to-like/swipe-to-like';
 import type { LoadingHandle } from '../../platform/loading/loading-port';
-import { isPositionError, type DevicePosition } from '../../platform/position/position-port';
+import { PositionFlow, type PositionSearch } from '../../services/position-flow';
 import type { DateRecord } from '../../services/records';
-import { isNetworkProvider403, positionFromLoc } from '../../platform/position/position-fallback';
 
-export const POSITION_OPTIONS = { enableHighAccuracy: false, timeout: 10000 } as const;
+const POSITION_TIMEOUT = 10_000;
 
 export type HomeDeps = Pick<
   ScreenDeps,
   | 'account'
   | 'alerts'
+  | 'appState'
   | 'dates'
   | 'events'
   | 'ipLocation'
@@ -48,6 +48,7 @@ export class HomePage extends Screen<object> {
   readonly footer: FooterRow;
   /** The one indicator the screen shows, from the moment it is asked for. */
   private loadingPopup: Promise<LoadingHandle | undefined> | undefined = undefined;
+  private readonly positionFlow: PositionFlow;
 
   constructor(
     params: object,
@@ -55,6 +56,7 @@ export class HomePage extends Screen<object> {
   ) {
     super(params);
     this.footer = new FooterRow('home', deps);
+    this.positionFlow = markRaw(new PositionFlow(deps));
   }
 
   override created(): void {
@@ -82,16 +84,7 @@ export class HomePage extends Screen<object> {
   }
 
   async getDeviceLocation(): Promise<void> {
-    this.loading();
-    let position: DevicePosition;
-    try {
-      position = await this.alive(this.deps.position.getCurrentPosition(POSITION_OPTIONS));
-    } catch (error) {
-      await this.positionFailed(error);
-      return;
-    }
-    this.deps.location.coordinates = position;
-    await this.loadDates();
+    if (await this.positionFlow.find(this.positionSearch())) await this.loadDates();
   }
 
   async loadDates(refresher?: RefreshHandle): Promise<void> {
@@ -105,62 +98,20 @@ export class HomePage extends Screen<object> {
     this.dismissLoading();
   }
 
-  /** The location alert; either button brings a new home screen that asks again. */
+  /** The location alert: on a phone either button brings a new home screen that asks again. */
   async alertLocationSetting(): Promise<void> {
-    const t = (key: string) => this.deps.translate.get(key);
-    const [title, message, openSettings, cancel] = await Promise.all([
-      t('HOME.LOCATION_ACCESS_DISABLED_TITLE'),
-      t('HOME.LOCATION_ACCESS_DISABLED_MESSAGE'),
-      t('HOME.LOCATION_ACCESS_DISABLED_SETTING'),
-      t('GLOBAL.CANCEL'),
-    ]);
-    if (this.isDiscarded) return;
-    const alert = await this.deps.alerts.show({
-      title,
-      message,
-      buttons: [
-        {
-          text: openSettings,
-          handler: () => {
-            this.deps.settingsOpener
-              .openLocationSettings()
-              .catch((error: unknown) => this.deps.log.log('Settings could not be opened', error));
-          },
-        },
-        { text: cancel, role: 'cancel' },
-      ],
-    });
-    await this.alive(alert.closed);
-    await this.deps.nav.setRoot('page-home');
+    if (await this.positionFlow.alertLocationSetting(this.positionSearch())) await this.loadDates();
   }
 
-  private async positionFailed(error: unknown): Promise<void> {
-    const code = isPositionError(error) ? error.code : 0;
-    if (isNetworkProvider403(error)) {
-      this.isErrorLocationFromGoogle = true;
-      await this.ipLookup();
-    } else if (code === 3) {
-      await this.ipLookup();
-    } else {
-      this.deps.log.log('Position failed', error);
-      this.dismissLoading();
-      if (!this.isErrorLocationFromGoogle) await this.alertLocationSetting();
-    }
-  }
-
-  private async ipLookup(): Promise<void> {
-    let position: DevicePosition | undefined;
-    try {
-      position = positionFromLoc((await this.alive(this.deps.ipLocation.lookup())).loc);
-      if (!position) throw new Error('IP lookup answered no usable loc');
-    } catch (error) {
-      this.deps.log.log('IP lookup failed', error);
-      this.dismissLoading();
-      await this.alertLocationSetting();
-      return;
-    }
-    this.deps.location.coordinates = position;
-    await this.loadDates();
+  private positionSearch(): PositionSearch {
+    return {
+      seeker: this,
+      timeout: POSITION_TIMEOUT,
+      timeoutUsesIpLookup: true,
+      showLoading: () => this.loading(),
+      hideLoading: () => this.dismissLoading(),
+      startOver: () => this.deps.nav.setRoot('page-home'),
+    };
   }
 
   /** Shows the indicator unless one is shown. */

@@ -203,9 +203,10 @@ describe('MakeDate2Page position', () => {
       },
       async () => ({ loc: 'somewhere' }),
     ],
-  ])('shows the location alert on %s', async (_case, error, ipAnswer) => {
+  ])('on a phone, shows the location alert on %s', async (_case, error, ipAnswer) => {
     const wizard = wizardContext();
     const { ctx, places } = wizard;
+    ctx.appState.isNative = true;
     ctx.position.fail(error);
     if (ipAnswer) ctx.ipLocation.next = ipAnswer;
     await wizard.open<MakeDate2Page>('page-make-date2', { searchQuery: '', eventType: 1 });
@@ -221,9 +222,10 @@ describe('MakeDate2Page position', () => {
   it.each([
     ['Open Settings', 1],
     ['Cancel', 0],
-  ])('"%s" starts the wizard again with the same isFirst', async (button, opened) => {
+  ])('on a phone, "%s" starts the wizard again with the same isFirst', async (button, opened) => {
     const wizard = wizardContext();
     const { ctx } = wizard;
+    ctx.appState.isNative = true;
     ctx.position.fail({ code: 1, message: 'denied' });
     await ctx.rootNav.setRoot('page-make-date1', { isFirst: true });
     await ctx.rootNav.push('page-make-date2', { searchQuery: '', eventType: 1, isFirst: true });
@@ -251,6 +253,27 @@ describe('MakeDate2Page position', () => {
     expect(ctx.loading.isOpen).toBe(false);
     expect(ctx.location.coordinates).toBeUndefined();
     expect(places.searches).toEqual([]);
+  });
+});
+
+describe('MakeDate2Page position in a browser', () => {
+  it('a denied position says how to allow it, then lists the venues around the IP position', async () => {
+    const wizard = wizardContext();
+    const { ctx, places } = wizard;
+    places.finds([pizzeria]);
+    ctx.position.fail({ code: 1, message: 'User denied Geolocation' });
+    ctx.ipLocation.next = async () => ({ loc: '13.7563,100.5018' });
+    const page = await wizard.open<MakeDate2Page>('page-make-date2', { searchQuery: 'pizza', eventType: 1 });
+    expect(ctx.alerts.open.map((a) => a.buttons.map((b) => b.text))).toEqual([
+      ['Try again', 'Use approximate position'],
+    ]);
+    ctx.alerts.last!.tap('Use approximate position');
+    await settle();
+    expect([page.currentLatitude, page.currentLongitude]).toEqual(['13.7563', '100.5018']);
+    expect(places.searches).toEqual([{ query: 'pizza', location: { lat: 13.7563, lng: 100.5018 } }]);
+    expect(page.venues.map((v) => v.name)).toEqual(['Pizza Roma']);
+    expect(wizard.names()).toEqual(['page-make-date2']);
+    expect(ctx.loading.isOpen).toBe(false);
   });
 });
 

@@ -5,10 +5,10 @@ import { FooterRow } from '../../components/footer-row/footer-row';
 import type { LoadingHandle } from '../../platform/loading/loading-port';
 import type { PlaceResult } from '../../platform/places/places-port';
 import type { DevicePosition } from '../../platform/position/position-port';
+import { PositionFlow, type PositionSearch } from '../../services/position-flow';
 import { codeNumber } from '../../services/codes';
 import type { Degrees } from '../../services/data-service';
 import type { VenueEntry } from '../../services/records';
-import { isNetworkProvider403, positionFromLoc } from '../../platform/position/position-fallback';
 import {
   addressLine,
   dateTypeOfVenue,
@@ -27,6 +27,7 @@ export type MakeDate2Deps = Pick<
   ScreenDeps,
   | 'account'
   | 'alerts'
+  | 'appState'
   | 'data'
   | 'ipLocation'
   | 'loading'
@@ -38,14 +39,10 @@ export type MakeDate2Deps = Pick<
   | 'translate'
 >;
 
-export const POSITION_OPTIONS = { enableHighAccuracy: false, timeout: 30_000 } as const;
+const POSITION_TIMEOUT = 30_000;
 
 const TEXT_KEYS = {
   loadingData: 'GLOBAL.LOADING_DATA',
-  cancel: 'GLOBAL.CANCEL',
-  locationTitle: 'HOME.LOCATION_ACCESS_DISABLED_TITLE',
-  locationMessage: 'HOME.LOCATION_ACCESS_DISABLED_MESSAGE',
-  locationSetting: 'HOME.LOCATION_ACCESS_DISABLED_SETTING',
 } as const;
 
 type PageTexts = Record<keyof typeof TEXT_KEYS, string>;
@@ -67,14 +64,9 @@ export class MakeDate2Page extends Screen<MakeDate2Params> {
   isErrorLocationFromGoogle = false;
   readonly isFirst: boolean;
   readonly footer: FooterRow;
-  texts: PageTexts = {
-    loadingData: '',
-    cancel: '',
-    locationTitle: '',
-    locationMessage: '',
-    locationSetting: '',
-  };
+  texts: PageTexts = { loadingData: '' };
   private loadingPopup: LoadingHandle | undefined = undefined;
+  private readonly positionFlow: PositionFlow;
 
   constructor(
     params: MakeDate2Params,
@@ -85,6 +77,7 @@ export class MakeDate2Page extends Screen<MakeDate2Params> {
     this.eventType = params.eventType ?? 1;
     this.isFirst = params.isFirst === true;
     this.footer = new FooterRow('makeDate', deps);
+    this.positionFlow = markRaw(new PositionFlow(deps));
   }
 
   override created(): void {
@@ -125,15 +118,8 @@ export class MakeDate2Page extends Screen<MakeDate2Params> {
   }
 
   async getDeviceLocation(): Promise<void> {
-    await this.showLoading();
-    if (this.isDiscarded) return;
-    let position: DevicePosition;
-    try {
-      position = await this.alive(this.deps.position.getCurrentPosition(POSITION_OPTIONS));
-    } catch (error) {
-      return this.positionFailed(error);
-    }
-    await this.positionFound(position);
+    const position = await this.positionFlow.find(this.positionSearch());
+    if (position) await this.positionFound(position);
   }
 
   loadVenues(): Promise<VenueEntry[]> {
@@ -189,28 +175,10 @@ export class MakeDate2Page extends Screen<MakeDate2Params> {
     });
   }
 
-  /** Either button starts the wizard again once the alert has closed. */
+  /** The location alert: on a phone either button starts the wizard again once it has closed. */
   async alertLocationSetting(): Promise<void> {
-    const { texts } = this;
-    const alert = await this.alive(
-      this.deps.alerts.show({
-        title: texts.locationTitle,
-        message: texts.locationMessage,
-        buttons: [
-          {
-            text: texts.locationSetting,
-            handler: () => {
-              this.deps.settingsOpener
-                .openLocationSettings()
-                .catch((error: unknown) => this.deps.log.log('Settings could not be opened', error));
-            },
-          },
-          { text: texts.cancel, role: 'cancel' },
-        ],
-      }),
-    );
-    await this.alive(alert.closed);
-    await this.deps.nav.setRoot('page-make-date1', { isFirst: this.isFirst });
+    const position = await this.positionFlow.alertLocationSetting(this.positionSearch());
+    if (position) await this.positionFound(position);
   }
 
   getTypeString(type: number): string {
@@ -221,28 +189,16 @@ export class MakeDate2Page extends Screen<MakeDate2Params> {
     return addressLine(venue);
   }
 
-  private async positionFailed(error: unknown): Promise<void> {
-    if (isNetworkProvider403(error)) {
-      this.isErrorLocationFromGoogle = true;
-      return this.lookUpIpPosition();
-    }
-    this.deps.log.log('Position failed', error);
-    // A failure reported while the IP fallback runs is left to the fallback.
-    if (this.isErrorLocationFromGoogle) return;
-    await this.dismissLoading();
-    await this.alertLocationSetting();
-  }
-
-  private async lookUpIpPosition(): Promise<void> {
-    let position: DevicePosition | undefined;
-    try {
-      position = positionFromLoc((await this.alive(this.deps.ipLocation.lookup())).loc);
-    } catch (error) {
-      this.deps.log.log('IP lookup failed', error);
-    }
-    if (position) return this.positionFound(position);
-    await this.dismissLoading();
-    await this.alertLocationSetting();
+  private positionSearch(): PositionSearch {
+    return {
+      seeker: this,
+      timeout: POSITION_TIMEOUT,
+      // A time-out here asks again through the alert, as a refusal does.
+      timeoutUsesIpLookup: false,
+      showLoading: () => this.showLoading(),
+      hideLoading: () => this.dismissLoading(),
+      startOver: () => this.deps.nav.setRoot('page-make-date1', { isFirst: this.isFirst }),
+    };
   }
 
   private async positionFound(position: DevicePosition): Promise<void> {

@@ -103,6 +103,36 @@ describe('AccountService requests', () => {
   });
 });
 
+describe('AccountService idempotency keys', () => {
+  const writes: [string, (account: AccountService, key?: string) => Promise<unknown>][] = [
+    ['updateUser', (a, key) => a.updateUser(registered(), key)],
+    ['uploadPicture', (a, key) => a.uploadPicture('', '31/1700000000', 'data:c', 'data:t', key)],
+  ];
+  const keysOf = (http: FakeHttp) => http.requests.map((r) => r.headers?.['Idempotency-Key']);
+
+  it.each(writes)('%s sends a fresh key with each call, one user action', async (_case, write) => {
+    const { http, account } = serviceWith((r) => ({
+      status: 200,
+      text: r.url.endsWith('SavePerson') ? '31' : '{"id":31}',
+    }));
+    account.userData = registered();
+    await write(account);
+    await write(account);
+    const [first, second] = keysOf(http);
+    expect(first).toMatch(/^[0-9a-f]{32}$/);
+    expect(second).toMatch(/^[0-9a-f]{32}$/);
+    expect(second).not.toBe(first);
+  });
+
+  it.each(writes)('%s tried again with the key of its first try sends that key', async (_case, write) => {
+    const { http, account } = serviceWith(() => ({ status: 503, text: '{}' }));
+    account.userData = registered();
+    await expect(write(account, 'save-1')).rejects.toMatchObject({ status: 503 });
+    await expect(write(account, 'save-1')).rejects.toMatchObject({ status: 503 });
+    expect(keysOf(http)).toEqual(['save-1', 'save-1']);
+  });
+});
+
 describe('AccountService answers', () => {
   const thumb = (length: number) => 'x'.repeat(length);
 

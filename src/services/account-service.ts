@@ -1,4 +1,5 @@
 import { reactive, shallowRef } from 'vue';
+import { idempotencyHeader, newIdempotencyKey } from './idempotency-key';
 import { emptyPersonRecord, type Id, type PersonRecord, type PictureRecord } from './records';
 import type { WebApi } from './web-api';
 
@@ -14,7 +15,11 @@ function applyThumbnailRule(pictures: PictureRecord[]): PictureRecord[] {
   return pictures;
 }
 
-/** Holds the signed-in user and makes the web API calls on persons and their pictures. */
+/**
+ * Holds the signed-in user and makes the web API calls on persons and their pictures. A write that
+ * takes an `idempotencyKey` makes a fresh one per call, one user action; a caller trying the same
+ * action again passes the key of its first try.
+ */
 export class AccountService {
   private readonly user = shallowRef<PersonRecord | undefined>(undefined);
 
@@ -39,8 +44,8 @@ export class AccountService {
   }
 
   /** Creates the person when the record has no `id`, updates it otherwise; answers the person's id. */
-  updateUser(record: PersonRecord): Promise<Id> {
-    return this.api.post<Id>('SavePerson', record, 'id');
+  updateUser(record: PersonRecord, idempotencyKey = newIdempotencyKey()): Promise<Id> {
+    return this.api.post<Id>('SavePerson', record, 'id', idempotencyHeader(idempotencyKey));
   }
 
   getUserByexternalID(externalID: string): Promise<PersonRecord> {
@@ -48,9 +53,15 @@ export class AccountService {
   }
 
   /** An empty `id` uploads a new picture; any other replaces the picture with that id. */
-  uploadPicture(id: Id, reference: string, content: string, thumbnail: string): Promise<PictureRecord> {
+  uploadPicture(
+    id: Id,
+    reference: string,
+    content: string,
+    thumbnail: string,
+    idempotencyKey = newIdempotencyKey(),
+  ): Promise<PictureRecord> {
     const body = { id, reference, content, thumbnail, personModel: { id: this.userId() } };
-    return this.api.post<PictureRecord>('UploadPicture', body, 'record');
+    return this.api.post<PictureRecord>('UploadPicture', body, 'record', idempotencyHeader(idempotencyKey));
   }
 
   async getMyPictures(): Promise<PictureRecord[]> {

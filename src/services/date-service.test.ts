@@ -207,6 +207,36 @@ describe('DateService requests', () => {
   });
 });
 
+describe('DateService idempotency keys', () => {
+  const writes: [string, (dates: DateService, key?: string) => unknown][] = [
+    ['save', (d, key) => d.save(draftDate(), key)],
+    ['addGuest', (d, key) => d.addGuest(5, key)],
+    ['addParticipant', (d, key) => d.addParticipant(5, '20266', key)],
+  ];
+  const keysOf = (http: FakeHttp) => http.requests.map((r) => r.headers?.['Idempotency-Key']);
+  const settled = (call: unknown) =>
+    Promise.resolve(call)
+      .catch(() => undefined)
+      .then(() => new Promise((resolve) => setTimeout(resolve, 0)));
+
+  it.each(writes)('%s sends a fresh key with each call, one user action', async (_case, write) => {
+    const { dates, http } = setup({ respond: byOperation });
+    await settled(write(dates));
+    await settled(write(dates));
+    const [first, second] = keysOf(http);
+    expect(first).toMatch(/^[0-9a-f]{32}$/);
+    expect(second).toMatch(/^[0-9a-f]{32}$/);
+    expect(second).not.toBe(first);
+  });
+
+  it.each(writes)('%s tried again with the key of its first try sends that key', async (_case, write) => {
+    const { dates, http } = setup({ respond: () => ({ status: 503, text: '{}' }) });
+    await settled(write(dates, 'tap-1'));
+    await settled(write(dates, 'tap-1'));
+    expect(keysOf(http)).toEqual(['tap-1', 'tap-1']);
+  });
+});
+
 describe('DateService without a stored position', () => {
   it.each<[string, (dates: DateService) => Promise<unknown>]>([
     ['loadDates', (d) => d.loadDates()],

@@ -1,6 +1,7 @@
 import { reactive, shallowRef } from 'vue';
 import type { LogPort } from '../platform/log/log-port';
 import type { AccountService } from './account-service';
+import { idempotencyHeader, newIdempotencyKey } from './idempotency-key';
 import type { LocationService } from './location-service';
 import {
   defaultBrowseFilters,
@@ -14,7 +15,11 @@ import { WebApiError } from './web-api-error';
 
 type Position = { currentLatitude: number | string; currentLongitude: number | string };
 
-/** The web API calls on dates, guests, matches, messages and reports, and the browse filters. */
+/**
+ * The web API calls on dates, guests, matches, messages and reports, and the browse filters. A write
+ * that takes an `idempotencyKey` makes a fresh one per call, one user action; a caller trying the
+ * same action again passes the key of its first try.
+ */
 export class DateService {
   private readonly current = shallowRef<BrowseFilters>(reactive(defaultBrowseFilters()));
 
@@ -35,9 +40,9 @@ export class DateService {
   }
 
   /** Publishes the date; the caller's record gets the user's external id as `userId` first. */
-  async save(date: DateRecord): Promise<void> {
+  async save(date: DateRecord, idempotencyKey = newIdempotencyKey()): Promise<void> {
     date.userId = this.externalId() ?? date.userId;
-    const answer = await this.api.post<unknown>('SaveDate', date, 'any');
+    const answer = await this.api.post<unknown>('SaveDate', date, 'any', idempotencyHeader(idempotencyKey));
     this.log.log('SaveDate answered', answer);
   }
 
@@ -56,8 +61,9 @@ export class DateService {
     return this.api.post<DateRecord>('GetDate', { id, userId: this.userId() }, 'record');
   }
 
-  addGuest(id: Id): void {
-    this.api.send('AddGuest', { dateModel: { id }, participant: { id: this.userId() } });
+  addGuest(id: Id, idempotencyKey = newIdempotencyKey()): void {
+    const body = { dateModel: { id }, participant: { id: this.userId() } };
+    this.api.send('AddGuest', body, idempotencyHeader(idempotencyKey));
   }
 
   removeGuest(id: Id, guestExternalId: string): void {
@@ -68,9 +74,9 @@ export class DateService {
     this.api.send('AddDisliker', { dateModel: { id }, disliker: { id: this.userId() } });
   }
 
-  async addParticipant(id: Id, guestExternalId: string): Promise<void> {
+  async addParticipant(id: Id, guestExternalId: string, idempotencyKey = newIdempotencyKey()): Promise<void> {
     const body = { dateModel: { id }, participant: { externalID: guestExternalId } };
-    await this.api.post<unknown>('AddParticipant', body, 'any');
+    await this.api.post<unknown>('AddParticipant', body, 'any', idempotencyHeader(idempotencyKey));
   }
 
   /** The user's own dates, one entry per guest. */
@@ -99,7 +105,7 @@ export class DateService {
       relationshipModel: { id: relationshipId },
       content,
     };
-    const headers: Record<string, string> = idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : {};
+    const headers = idempotencyKey ? idempotencyHeader(idempotencyKey) : {};
     return this.api.post<unknown>('AddMessage', body, 'any', headers);
   }
 

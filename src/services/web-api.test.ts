@@ -51,6 +51,18 @@ describe('WebApi requests', () => {
     expect(http.requests[0].headers).toEqual(headers);
   });
 
+  it('adds the extra headers of an operation to a post and to a fire-and-forget send', async () => {
+    const { http, api } = apiWith(ok('{}'), 'tok-1');
+    const key = { 'Idempotency-Key': 'k-1' };
+    await api.post('SaveDate', { id: 1 }, 'any', key);
+    api.send('AddGuest', { id: 2 }, key);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(http.requests.map((r) => r.headers)).toEqual([
+      { 'Content-Type': 'application/json', Authorization: 'Bearer tok-1', 'Idempotency-Key': 'k-1' },
+      { 'Content-Type': 'application/json', Authorization: 'Bearer tok-1', 'Idempotency-Key': 'k-1' },
+    ]);
+  });
+
   it('asks for the credential at each call, so a later sign-in applies to the next request', async () => {
     const session: { token?: string } = {};
     const http = new FakeHttp(ok('{}'));

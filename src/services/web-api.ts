@@ -65,8 +65,8 @@ export class WebApi {
   }
 
   /** Posts without reporting anything back: the answer and any failure are dropped. */
-  send(operation: string, body: object): void {
-    this.post(operation, body, 'any').catch(() => undefined);
+  send(operation: string, body: object, extraHeaders: Record<string, string> = {}): void {
+    this.post(operation, body, 'any', extraHeaders).catch(() => undefined);
   }
 
   private urlOf(path: string): string {

@@ -72,6 +72,12 @@ describe('Google sign-in stand-in routes', () => {
     });
   });
 
+  it('gives an empty picture address for an account without a photo', async () => {
+    const withoutPhoto = fixturePeople.find((entry) => !entry.googlePhoto)!;
+    const response = await post('token', { googleId: withoutPhoto.googleId });
+    expect(((await response.json()) as Credential).user.imageUrl).toBe('');
+  });
+
   it('restores the credential silently while the session lasts, and not after sign-out', async () => {
     const { cookie } = await signIn();
     const restored = await session(cookie);

@@ -62,7 +62,7 @@ export async function googleRoutes(instance: FastifyInstance, options: StandInOp
       userId: person.googleId,
       displayName: `${person.firstName} ${person.lastName}`,
       gender: person.gender,
-      imageUrl: `${options.publicUrl().replace(/\/+$/, '')}${person.picture}`,
+      imageUrl: person.googlePhoto ? `${options.publicUrl().replace(/\/+$/, '')}${person.picture}` : '',
     },
     idToken: await signLocalToken(
       { provider: 'google', subject: person.googleId },

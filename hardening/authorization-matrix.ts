@@ -41,6 +41,9 @@ export const TOKEN_CASES: TokenCase[] = [
   },
 ];
 
+/** Writes stored once per Idempotency-Key: every cell sends one, so a refusal must not keep it either. */
+const KEYED_WRITES = new Set(['SavePerson', 'SaveDate', 'UploadPicture', 'AddGuest', 'AddParticipant']);
+
 /** Public fields anyone signed in may read of another person: no preferences, no counters. */
 const PUBLIC_FIELDS = [
   'age',
@@ -80,7 +83,10 @@ async function send(
     return { status: response.status, text, json: text ? JSON.parse(text) : undefined, contentType };
   }
   if (operation.method === 'GET') return api.get(operation.path!(world), { token });
-  return api.post(operation.operation, operation.body(world), { token });
+  const headers = KEYED_WRITES.has(operation.operation)
+    ? { 'Idempotency-Key': `matrix ${operation.label}`.replace(/\W+/g, '-') }
+    : {};
+  return api.post(operation.operation, operation.body(world), { token, headers });
 }
 
 /** The verdict of one cell: what was answered and whether it is a refusal that changed nothing. */

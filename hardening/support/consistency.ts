@@ -93,6 +93,11 @@ const RULES: Rule[] = [
       GROUP BY sender_id, idempotency_key HAVING count(*) > 1`,
   },
   {
+    // A key is claimed and answered in the transaction of its write: a committed claim always has its answer.
+    name: 'idempotency keys kept without their answer',
+    violations: 'SELECT key FROM idempotent_requests WHERE answer IS NULL',
+  },
+  {
     name: 'relationships changed before they were made',
     violations: 'SELECT id FROM relationships WHERE modified_at < created_at',
   },

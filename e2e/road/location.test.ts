@@ -4,10 +4,12 @@ import { demoAuthors } from '../../server/demo/demo-data';
 import { useAppAndBrowser } from '../support/app-and-browser';
 import { bangkok, openPhone } from '../support/browser';
 import { countPositionRequests, positionRequests, positionTimesOut } from '../support/position';
+import { saveScreenshot } from '../support/screenshots';
 import { signIn } from '../support/sign-in';
 
 const man = demoAuthors().find((person) => person.city === 'bangkok' && person.gender === 'male')!;
 const NO_DATES = 'There are no dates at the moment. Why not try creating one?';
+const ALLOW_IN_BROWSER = /To allow it, tap the icon beside the address/;
 
 describe('where the phone is', () => {
   const running = useAppAndBrowser({ demoData: true });
@@ -23,31 +25,48 @@ describe('where the phone is', () => {
     return context;
   }
 
-  it('location denied: "Location Access Disabled", and each Cancel asks again, until the person allows it', async () => {
+  async function deniedAtHome() {
     const context = await phone({ permissions: [] });
     await countPositionRequests(context);
     const page = await context.newPage();
     await page.goto('/');
     await signIn(page, man);
-
     const alert = page.locator('ion-alert').filter({ hasText: 'Location Access Disabled' });
-    await alert.getByText('Please open settings and turn on the GPS').waitFor();
+    await alert.getByText(ALLOW_IN_BROWSER).waitFor();
+    return { context, page, alert };
+  }
+
+  it('in a browser with location denied: how to allow it for the site, then the deck near the IP position', async () => {
+    const { page, alert } = await deniedAtHome();
     expect((await alert.getByRole('button').allTextContents()).map((text) => text.trim())).toEqual([
-      'Open Settings',
-      'Cancel',
+      'Try again',
+      'Use approximate position',
     ]);
-    await page.getByText(NO_DATES).waitFor();
+    await saveScreenshot(page, 'location-denied');
+
+    const lookup = page.waitForResponse((response) => response.url().includes('/stand-ins/ip/json'));
+    const search = page.waitForRequest((request) => request.url().endsWith('/TessarooService/GetDates'));
+    await alert.getByRole('button', { name: 'Use approximate position' }).click();
+    const { loc } = (await (await lookup).json()) as { loc: string };
+    const body = (await search).postDataJSON() as Record<string, unknown>;
+    expect([body.currentLatitude, body.currentLongitude]).toEqual(loc.split(','));
+    await page.locator('.swipe-card--top').waitFor();
+    expect(await alert.count()).toBe(0);
     expect(await positionRequests(page)).toBe(1);
+  });
 
-    // Cancel: a new home screen asks again, and is refused again.
-    await alert.getByRole('button', { name: 'Cancel' }).click();
+  it('in a browser, "Try again" asks again, and once the person allows location the dates near them load', async () => {
+    const { context, page, alert } = await deniedAtHome();
+    await page.getByText(NO_DATES).waitFor();
+
+    // Still denied: asked again, and the same way on.
+    await alert.getByRole('button', { name: 'Try again' }).click();
     await expect.poll(() => positionRequests(page)).toBe(2);
-    await alert.getByText('Please open settings and turn on the GPS').waitFor();
+    await alert.getByText(ALLOW_IN_BROWSER).waitFor();
 
-    // The person allows the position; the next Cancel asks again and the dates near them load.
     await context.grantPermissions(['geolocation']);
     const search = page.waitForRequest((request) => request.url().endsWith('/TessarooService/GetDates'));
-    await alert.getByRole('button', { name: 'Cancel' }).click();
+    await alert.getByRole('button', { name: 'Try again' }).click();
     expect((await search).postDataJSON()).toMatchObject({
       currentLatitude: bangkok.latitude,
       currentLongitude: bangkok.longitude,

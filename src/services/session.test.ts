@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeFacebook } from '../platform/facebook/fake-facebook';
 import { FakeGoogle } from '../platform/google/fake-google';
-import { GOOGLE_REFRESH_MS, SignInSession } from './session';
+import { FakeLog } from '../platform/log/fake-log';
+import { GOOGLE_REFRESH_MS, SignInSession, signOutOfProviders } from './session';
 
 function session() {
   const facebook = new FakeFacebook();
@@ -84,5 +85,47 @@ describe('SignInSession', () => {
     await signIn.facebook.login(['public_profile']);
     vi.advanceTimersByTime(GOOGLE_REFRESH_MS * 2);
     expect(google.calls).toEqual(['login']);
+  });
+});
+
+describe('signing out of the providers', () => {
+  it('ends both sessions, so that neither signs the last person in silently', async () => {
+    const { facebook, google, signIn } = session();
+    facebook.status = { status: 'connected', userID: 'fb-1' };
+    google.session = { userId: 'g-1', displayName: 'Ann', imageUrl: '' };
+    await signIn.facebook.getLoginStatus();
+    await signOutOfProviders({ ...signIn, log: new FakeLog() });
+    expect(facebook.calls).toEqual(['getLoginStatus', 'logout']);
+    expect(google.calls).toEqual(['logout']);
+    expect(signIn.credential()).toBeUndefined();
+    expect(await signIn.facebook.getLoginStatus()).toEqual({ status: 'unknown' });
+    expect(await signIn.google.silentSignIn()).toBeUndefined();
+  });
+
+  it('logs a failed sign-out and still ends the other', async () => {
+    const { facebook, google, signIn } = session();
+    facebook.logout = () => Promise.reject(new Error('offline'));
+    const log = new FakeLog();
+    await signOutOfProviders({ ...signIn, log });
+    expect(google.calls).toEqual(['logout']);
+    expect(log.lines.map((line) => line[0])).toEqual(['Facebook logout failed']);
+  });
+
+  it('a silent query asked while a sign-out is on its way waits for it', async () => {
+    const { facebook, google, signIn } = session();
+    let signedOut: () => void = () => {};
+    google.logout = () => {
+      google.calls.push('logout');
+      return new Promise((resolve) => (signedOut = resolve));
+    };
+    void signOutOfProviders({ ...signIn, log: new FakeLog() });
+    const asked = Promise.all([signIn.google.silentSignIn(), signIn.facebook.getLoginStatus()]);
+    await Promise.resolve();
+    expect(google.calls).toEqual(['logout']);
+    expect(facebook.calls).toEqual(['logout']);
+    signedOut();
+    await asked;
+    expect(google.calls).toEqual(['logout', 'silentSignIn']);
+    expect(facebook.calls).toEqual(['logout', 'getLoginStatus']);
   });
 });

@@ -1,5 +1,6 @@
 import type { FacebookLoginStatus, FacebookPort } from '../platform/facebook/facebook-port';
 import type { GooglePort, GoogleUser } from '../platform/google/google-port';
+import type { LogPort } from '../platform/log/log-port';
 
 export type SignInProvider = 'facebook' | 'google';
 
@@ -9,13 +10,15 @@ export const GOOGLE_REFRESH_MS = 50 * 60 * 1000;
 /**
  * Which provider the user signed in with last: its session token is the web API's bearer
  * credential. The ports handed out are the providers' own, noting each sign-in and sign-out, so
- * the screens use them as they are.
+ * the screens use them as they are. A silent session query waits for the sign-outs in flight,
+ * so that a login screen shown at once after a logout never finds the session just ended.
  */
 export class SignInSession {
   provider: SignInProvider | undefined;
   readonly facebook: FacebookPort;
   readonly google: GooglePort;
   private refresh: ReturnType<typeof setTimeout> | undefined;
+  private signingOut: Promise<unknown> | undefined;
 
   constructor(facebook: FacebookPort, google: GooglePort) {
     const signedIn = (provider: SignInProvider) => this.signedIn(provider);
@@ -30,21 +33,21 @@ export class SignInSession {
     };
     this.facebook = {
       load: () => facebook.load(),
-      getLoginStatus: () => facebook.getLoginStatus().then(noteFacebook),
+      getLoginStatus: () => this.afterSignOuts(() => facebook.getLoginStatus()).then(noteFacebook),
       login: (permissions) => facebook.login(permissions).then(noteFacebook),
       api: <T>(path: string, params?: Record<string, string>) => facebook.api<T>(path, params),
       logout: () => {
         signedOut('facebook');
-        return facebook.logout();
+        return this.signOutWith(facebook.logout());
       },
       credential: () => facebook.credential(),
     };
     this.google = {
       login: (options) => google.login(options).then(noteGoogle),
-      silentSignIn: () => google.silentSignIn().then(noteGoogle),
+      silentSignIn: () => this.afterSignOuts(() => google.silentSignIn()).then(noteGoogle),
       logout: () => {
         signedOut('google');
-        return google.logout();
+        return this.signOutWith(google.logout());
       },
       credential: () => google.credential(),
     };
@@ -55,6 +58,19 @@ export class SignInSession {
     if (this.provider === 'google') return this.google.credential();
     if (this.provider === 'facebook') return this.facebook.credential();
     return undefined;
+  }
+
+  private signOutWith(logout: Promise<void>): Promise<void> {
+    const all = Promise.all([this.signingOut, logout.catch(() => undefined)]);
+    this.signingOut = all;
+    void all.then(() => {
+      if (this.signingOut === all) this.signingOut = undefined;
+    });
+    return logout;
+  }
+
+  private afterSignOuts<T>(ask: () => Promise<T>): Promise<T> {
+    return this.signingOut ? this.signingOut.then(ask) : ask();
   }
 
   private signedIn(provider: SignInProvider): void {
@@ -74,4 +90,20 @@ export class SignInSession {
     clearTimeout(this.refresh);
     this.refresh = undefined;
   }
+}
+
+/**
+ * Logout and a declined terms screen end the sessions of both providers in this app, so that on
+ * a shared phone the next person meets the provider's chooser. A failed sign-out is only logged.
+ */
+export async function signOutOfProviders(deps: {
+  facebook: FacebookPort;
+  google: GooglePort;
+  log: LogPort;
+}): Promise<void> {
+  const { facebook, google, log } = deps;
+  await Promise.all([
+    facebook.logout().catch((error: unknown) => log.log('Facebook logout failed', error)),
+    google.logout().catch((error: unknown) => log.log('Google sign-out failed', error)),
+  ]);
 }

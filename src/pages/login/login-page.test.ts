@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flush } from '../../app/testing/test-context';
+import { GoogleSignInCancelled } from '../../platform/google/google-port';
 import type { PersonRecord } from '../../services/records';
 import type { LoginPage } from './login-page';
 import { registryWith, signInContext, webApi } from './testing/sign-in-context';
@@ -152,28 +153,55 @@ describe('restoring an earlier sign-in', () => {
     expect(Object.fromEntries(world.ctx.store.values)).toEqual(keys);
   });
 
-  it('starts the Google sign-in without a tap when Google has no stored person', async () => {
-    const { google, screen, ctx } = await openLogin({
-      keys: { isLoggedIn: 'true', loginProvider: 'google' },
-      people: { 'g-1': {} },
+  describe('without a stored person, only asks silently: no sign-in window opens by itself', () => {
+    it.each<[string, string, (world: Awaited<ReturnType<typeof signInContext>>) => void, string[]]>([
+      [
+        'Google holds a session',
+        'google',
+        (w) => (w.google.session = { userId: 'g-1', displayName: 'Ann Lee', imageUrl: '' }),
+        ['silentSignIn'],
+      ],
+      [
+        'Facebook is connected',
+        'facebook',
+        (w) => (w.facebook.status = { status: 'connected' }),
+        ['load', 'getLoginStatus'],
+      ],
+    ])('signs in when %s', async (_name, provider, arrange, calls) => {
+      const world = signInContext(registryWith(['page-login'], ['page-hello']));
+      arrange(world);
+      const { ctx, facebook, google } = world;
+      ctx.store.values.set('isLoggedIn', 'true');
+      ctx.store.values.set('loginProvider', provider);
+      ctx.http.respond = webApi({ 'GetPersonByExternalID/g-1': {}, 'GetPersonByExternalID/fb-1': {} });
+      facebook.graph = () => facebookMe;
+      await ctx.rootNav.setRoot('page-login');
+      await flush(30);
+      expect(provider === 'google' ? google.calls : facebook.calls).toEqual(calls);
+      if (provider === 'facebook') {
+        expect(facebook.graphRequests).toEqual([{ path: '/me', params: { fields: FIELDS } }]);
+      }
+      expect(google.logins).toEqual([]);
+      expect(facebook.calls.filter((call) => call.startsWith('login'))).toEqual([]);
+      expect(ctx.rootNav.active?.name).toBe('page-hello');
     });
-    expect(google.logins).toHaveLength(1);
-    expect(screen()).toBe('page-hello');
-    expect(ctx.account.userData?.externalID).toBe('g-1');
-  });
 
-  it('runs the web sign-in without the device shell when Facebook has no stored person', async () => {
-    const { facebook, screen } = await openLogin({
-      keys: { isLoggedIn: 'true', loginProvider: 'facebook' },
-      people: { 'fb-1': {} },
-    });
-    expect(facebook.calls).toEqual([
-      'load',
-      'getLoginStatus',
-      'login public_profile,user_birthday,user_photos',
-    ]);
-    expect(facebook.graphRequests).toEqual([{ path: '/me', params: { fields: FIELDS } }]);
-    expect(screen()).toBe('page-hello');
+    it.each([
+      ['google', ['silentSignIn'], []],
+      ['facebook', [], ['load', 'getLoginStatus']],
+    ])(
+      'with %s holding no session, the login screen waits for a tap, quietly',
+      async (provider, googleCalls, facebookCalls) => {
+        const { google, facebook, ctx, page, screen } = await openLogin({
+          keys: { isLoggedIn: 'true', loginProvider: provider },
+        });
+        expect(google.calls).toEqual(googleCalls);
+        expect(facebook.calls).toEqual(facebookCalls);
+        expect(ctx.alerts.shown).toEqual([]);
+        expect(page.notice).toBeUndefined();
+        expect(screen()).toBe('page-login');
+      },
+    );
   });
 
   describe('on the device, with an open Facebook session and no stored person', () => {
@@ -241,14 +269,19 @@ describe('Facebook sign-in on the device', () => {
     expect(ctx.alerts.shown).toEqual([]);
   });
 
-  it('shows the plain "some" alert and enables the buttons for a status other than connected', async () => {
-    const { page, facebook, ctx } = await openLogin({ native: true });
-    facebook.loginResult = { status: 'not_authorized' };
-    await page.login();
-    expect(ctx.systemAlert.messages).toEqual(['some']);
-    expect(page.isDisabled).toBe(false);
-    expect(facebook.graphRequests).toEqual([]);
-  });
+  it.each(['unknown', 'not_authorized'])(
+    'takes a "%s" status for a cancel: one calm line, no alert, the buttons enabled',
+    async (status) => {
+      const { page, facebook, ctx } = await openLogin({ native: true });
+      facebook.loginResult = { status };
+      await page.login();
+      expect(page.notice).toBe('LOGIN.SIGN_IN_CANCELLED');
+      expect(ctx.alerts.shown).toEqual([]);
+      expect(ctx.systemAlert.messages).toEqual([]);
+      expect(page.isDisabled).toBe(false);
+      expect(facebook.graphRequests).toEqual([]);
+    },
+  );
 
   it.each<[string, (page: LoginPage, w: Awaited<ReturnType<typeof openLogin>>) => void]>([
     ['the login fails or is cancelled', (_p, w) => (w.facebook.loginResult = new Error('cancelled'))],
@@ -283,19 +316,42 @@ describe('web sign-in', () => {
     expect(screen()).toBe('page-hello');
   });
 
-  it.each([
-    ['answers not connected', { status: 'not_authorized' }],
-    ['fails', new Error('popup closed')],
-  ])('logs in with the web scope and reads "/me" whatever the login %s', async (_name, loginResult) => {
-    const { page, facebook } = await openLogin({ people: { 'fb-1': {} } });
-    facebook.loginResult = loginResult;
+  it('logs in with the web scope when not connected, then reads "/me"', async () => {
+    const { page, facebook, screen } = await openLogin({ people: { 'fb-1': {} } });
     await page.login();
     expect(facebook.calls).toEqual([
       'load',
       'getLoginStatus',
       'login public_profile,user_birthday,user_photos',
     ]);
-    expect(facebook.graphRequests).toHaveLength(1);
+    expect(facebook.graphRequests).toEqual([{ path: '/me', params: { fields: FIELDS } }]);
+    expect(screen()).toBe('page-hello');
+  });
+
+  it.each(['unknown', 'not_authorized'])(
+    'takes a login answering "%s" (the window closed or cancelled) for a cancel: one calm line, no alert',
+    async (status) => {
+      const { page, facebook, ctx, screen } = await openLogin();
+      facebook.loginResult = { status };
+      await page.login();
+      expect(facebook.graphRequests).toEqual([]);
+      expect(page.notice).toBe('LOGIN.SIGN_IN_CANCELLED');
+      expect(ctx.alerts.shown).toEqual([]);
+      expect(screen()).toBe('page-login');
+    },
+  );
+
+  it('a new tap clears the calm line of the last cancel', async () => {
+    const { page, facebook } = await openLogin({ people: { 'fb-1': {} } });
+    facebook.loginResult = { status: 'unknown' };
+    await page.login();
+    let answer: (status: { status: string }) => void = () => {};
+    facebook.login = () => new Promise((resolve) => (answer = resolve));
+    const again = page.login();
+    await flush();
+    expect(page.notice).toBeUndefined();
+    answer({ status: 'connected' });
+    await again;
   });
 
   it('shows the logged-out alert when "/me" answers an error, and stores nothing', async () => {
@@ -309,6 +365,76 @@ describe('web sign-in', () => {
     expect(ctx.store.values.size).toBe(0);
     expect(ctx.account.userData).toBeUndefined();
     expect(screen()).toBe('page-login');
+  });
+});
+
+describe('one sign-in at a time', () => {
+  /** Facebook's web login as its adapter gives it: a tap while the window is open joins that window. */
+  function oneWindow(world: Awaited<ReturnType<typeof openLogin>>) {
+    let answer: (status: { status: string }) => void = () => {};
+    const open = new Promise<{ status: string }>((resolve) => (answer = resolve));
+    world.facebook.login = (permissions) => {
+      world.facebook.calls.push(`login ${permissions.join(',')}`);
+      return open;
+    };
+    return (status: string) => answer({ status });
+  }
+
+  it('a second tap while the window is open leaves the button working, and the sign-in happens once', async () => {
+    const world = await openLogin({ people: { 'fb-1': {} } });
+    const answer = oneWindow(world);
+    const taps = [world.page.login(), world.page.login()];
+    await flush();
+    expect(world.facebook.calls.filter((call) => call.startsWith('login'))).toHaveLength(2);
+    answer('connected');
+    await Promise.all(taps);
+    await flush(30);
+    expect(world.lookups()).toHaveLength(1);
+    expect(world.facebook.graphRequests).toHaveLength(1);
+    expect(world.screen()).toBe('page-hello');
+  });
+
+  it('cancelling the window that two taps wait on says so once, without an alert', async () => {
+    const world = await openLogin();
+    const answer = oneWindow(world);
+    const taps = [world.page.login(), world.page.login()];
+    await flush();
+    answer('unknown');
+    await Promise.all(taps);
+    expect(world.page.notice).toBe('LOGIN.SIGN_IN_CANCELLED');
+    expect(world.ctx.alerts.shown).toEqual([]);
+    expect(world.facebook.graphRequests).toEqual([]);
+  });
+
+  it('a tap while the restore is still asking wins over the restore', async () => {
+    const world = signInContext(registryWith(['page-login'], ['page-hello']));
+    const { ctx, facebook } = world;
+    for (const [key, value] of Object.entries({ isLoggedIn: 'true', externalId: 'fb-1' })) {
+      ctx.store.values.set(key, value);
+    }
+    let answerStatus: (status: { status: string; userID: string }) => void = () => {};
+    facebook.getLoginStatus = () => new Promise((resolve) => (answerStatus = resolve));
+    ctx.http.respond = webApi({ 'GetPersonByExternalID/g-1': {}, 'GetPersonByExternalID/fb-1': registered });
+    await ctx.rootNav.setRoot('page-login');
+    await flush(30);
+    const page = ctx.rootNav.entries[0].model as LoginPage;
+    await page.loginWithGoogle();
+    answerStatus({ status: 'connected', userID: 'fb-1' });
+    await flush(30);
+    expect(ctx.http.requests.map((request) => request.url.split('/TessarooService/')[1])).toEqual([
+      'GetPersonByExternalID/g-1',
+    ]);
+    expect(ctx.account.userData?.externalID).toBe('g-1');
+  });
+
+  it('a failure while the logged-out alert is open stacks no second alert; after Ok one may show again', async () => {
+    const { page, ctx } = await openLogin({ native: true });
+    await Promise.all([page.reactivateFbLogin(), page.reactivateFbLogin()]);
+    expect(ctx.alerts.open).toHaveLength(1);
+    ctx.alerts.last?.tap('Ok');
+    await flush();
+    await page.reactivateFbLogin();
+    expect(ctx.alerts.shown).toHaveLength(2);
   });
 });
 
@@ -355,15 +481,35 @@ describe('Google sign-in', () => {
     expect(screen()).toBe('page-hello');
   });
 
-  it('shows the error as text in a plain alert and leaves the buttons as they were', async () => {
+  it('takes a cancel for what it is: one calm line, no alert, the buttons as they were', async () => {
     const { page, google, ctx, screen } = await openLogin();
-    google.loginResult = new Error('popup_closed_by_user');
+    google.loginResult = new GoogleSignInCancelled();
     page.isDisabled = true;
     await page.loginWithGoogle();
-    expect(ctx.systemAlert.messages).toEqual(['popup_closed_by_user']);
+    expect(page.notice).toBe('LOGIN.SIGN_IN_CANCELLED');
     expect(ctx.alerts.shown).toEqual([]);
+    expect(ctx.systemAlert.messages).toEqual([]);
     expect(page.isDisabled).toBe(true);
     expect(screen()).toBe('page-login');
+  });
+
+  it.each([
+    ['en', 'Oops', 'Signing in with Google did not work. Please try again.', 'Ok'],
+    ['th', 'อุ๊ย', 'เข้าสู่ระบบด้วย Google ไม่สำเร็จ กรุณาลองอีกครั้ง', 'ตกลง'],
+  ])('a failure shows one alert in %s, never the error text', async (language, title, message, ok) => {
+    const { page, google, ctx } = await openLogin();
+    await ctx.translate.use(language);
+    google.loginResult = new Error('idpiframe_initialization_failed: token=secret');
+    await page.loginWithGoogle();
+    expect(ctx.alerts.shown).toHaveLength(1);
+    expect(ctx.alerts.last).toMatchObject({
+      title,
+      message,
+      buttons: [{ text: ok }],
+      backdropDismiss: false,
+    });
+    expect(ctx.systemAlert.messages).toEqual([]);
+    expect(page.notice).toBeUndefined();
   });
 });
 

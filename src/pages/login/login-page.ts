@@ -1,5 +1,7 @@
 import type { ScreenDeps } from '../../app/app-context';
 import { Screen } from '../../app/screen';
+import type { AlertOptions } from '../../platform/alert/alert-port';
+import { GoogleSignInCancelled, type GoogleUser } from '../../platform/google/google-port';
 import type { PersonRecord } from '../../services/records';
 import { calculateAge, facebookProfileOf, type ProviderProfile } from './provider-profile';
 
@@ -7,7 +9,6 @@ export type LoginDeps = Pick<
   ScreenDeps,
   | 'account'
   | 'alerts'
-  | 'systemAlert'
   | 'store'
   | 'badge'
   | 'facebook'
@@ -32,10 +33,17 @@ function hasId(person: PersonRecord | undefined): person is PersonRecord {
   return person?.id !== undefined && person.id !== null && person.id !== '';
 }
 
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'string') return error;
-  return JSON.stringify(error) ?? String(error);
+/** Google's answer as a provider profile: the display name split at blanks, no birthday. */
+function googleProfileOf(user: GoogleUser): ProviderProfile {
+  const names = user.displayName.split(' ');
+  return {
+    id: user.userId,
+    first_name: names[0],
+    last_name: names.length >= 2 ? names[1] : '',
+    gender: user.gender ?? 'none',
+    picture: { data: { url: user.imageUrl } },
+    loginProvider: 'google',
+  };
 }
 
 /**
@@ -44,10 +52,14 @@ function errorText(error: unknown): string {
  */
 export class LoginPage extends Screen<object> {
   isDisabled = false;
+  /** The text key of a calm line under the buttons, after a sign-in that was cancelled. */
+  notice: 'LOGIN.SIGN_IN_CANCELLED' | undefined = undefined;
   readonly facebookFields = 'id,first_name,last_name,gender,birthday,picture.width(500).height(500)';
   readonly facebookScopeArr = ['public_profile', 'user_birthday', 'user_gender', 'user_photos'];
   readonly facebookScope = 'public_profile,user_birthday,user_photos';
   private restoreStarted = false;
+  private attempts = 0;
+  private alertOpen = false;
 
   constructor(
     params: object,
@@ -62,7 +74,10 @@ export class LoginPage extends Screen<object> {
     void this.restore();
   }
 
-  /** Restores an earlier sign-in from the device keys, when the screen is first shown. */
+  /**
+   * Restores an earlier sign-in from the device keys, when the screen is first shown. It only
+   * asks the providers silently: a sign-in window opens on a tap, never by itself.
+   */
   async restore(): Promise<void> {
     const { store } = this.deps;
     const [isLoggedIn, provider, externalId] = await this.alive(
@@ -75,11 +90,10 @@ export class LoginPage extends Screen<object> {
     if (isLoggedIn === null) return;
     if (provider === 'google') {
       if (externalId !== null) return this.restoreSession('google', externalId);
-      return this.loginWithGoogle();
+      return this.restoreGoogle();
     }
     if (externalId !== null) return this.restoreSession('facebook', externalId);
-    if (this.deps.appState.isNative) return this.checkFacebookStatusApp();
-    return this.webLogin();
+    return this.checkFacebookStatusApp();
   }
 
   login(): Promise<void> {
@@ -90,87 +104,122 @@ export class LoginPage extends Screen<object> {
 
   /** Facebook sign-in through the device plugin. */
   async loginWithFacebook(): Promise<void> {
-    const { facebook, systemAlert, log } = this.deps;
+    const { facebook, log } = this.deps;
+    const current = this.newAttempt();
     let status;
     try {
       status = await this.alive(facebook.login(this.facebookScopeArr));
     } catch (error) {
       log.log('Facebook login failed', error);
-      return this.reactivateFbLogin();
+      return current() ? this.reactivateFbLogin() : undefined;
     }
-    if (status.status !== 'connected') {
-      systemAlert.alert('some');
-      this.isDisabled = false;
-      return;
-    }
+    if (!current()) return;
+    if (status.status !== 'connected') return this.facebookCancelled();
     let profile;
     try {
-      profile = facebookProfileOf(await this.alive(facebook.api(`/me?fields=${this.facebookFields}`)));
+      profile = await this.facebookMe();
     } catch (error) {
       log.log('Facebook profile failed', error);
-      return this.reactivateFbLogin();
+      return current() ? this.reactivateFbLogin() : undefined;
     }
-    return this.setUser(profile);
+    if (current()) return this.setUser(profile);
   }
 
-  /** A restore on the device without a stored person: an open Facebook session signs in. */
+  /** A restore without a stored person: an open Facebook session signs in, asked silently. */
   async checkFacebookStatusApp(): Promise<void> {
     const { facebook, log } = this.deps;
+    const current = this.newAttempt();
     let profile;
     try {
+      await this.alive(facebook.load());
       const status = await this.alive(facebook.getLoginStatus());
-      if (status.status !== 'connected') return;
-      profile = facebookProfileOf(await this.alive(facebook.api(`/me?fields=${this.facebookFields}`)));
+      if (status.status !== 'connected' || !current()) return;
+      profile = await this.facebookMe();
     } catch (error) {
       log.log('Facebook status failed', error);
-      return this.reactivateFbLogin();
+      return current() ? this.reactivateFbLogin() : undefined;
     }
-    return this.setUser(profile);
+    if (current()) return this.setUser(profile);
   }
 
   /** Google sign-in; it leaves the buttons as they are. */
   async loginWithGoogle(): Promise<void> {
-    const { google, settings, systemAlert, log } = this.deps;
+    const { google, settings, log } = this.deps;
+    const current = this.newAttempt();
     let user;
     try {
       user = await this.alive(
         google.login({ webClientId: settings.googleWebClientId, offline: true, scopes: GOOGLE_SCOPES }),
       );
     } catch (error) {
+      if (!current()) return;
+      if (error instanceof GoogleSignInCancelled) {
+        this.notice = 'LOGIN.SIGN_IN_CANCELLED';
+        return;
+      }
       log.log('Google sign-in failed', error);
-      systemAlert.alert(errorText(error));
+      return this.showTextAlert('LOGIN.SIGN_IN_FAILED_TITLE', 'LOGIN.GOOGLE_FAILED');
+    }
+    if (current()) return this.setUser(googleProfileOf(user));
+  }
+
+  /** A restore of a Google person without a stored one: the session Google still holds, asked silently. */
+  private async restoreGoogle(): Promise<void> {
+    const current = this.newAttempt();
+    let user;
+    try {
+      user = await this.alive(this.deps.google.silentSignIn());
+    } catch (error) {
+      this.deps.log.log('Google restore failed', error);
       return;
     }
-    const names = user.displayName.split(' ');
-    return this.setUser({
-      id: user.userId,
-      first_name: names[0],
-      last_name: names.length >= 2 ? names[1] : '',
-      gender: user.gender ?? 'none',
-      picture: { data: { url: user.imageUrl } },
-      loginProvider: 'google',
-    });
+    if (user && current()) return this.setUser(googleProfileOf(user));
   }
 
   /** Facebook sign-in through the web SDK, without the device shell. */
   async webLogin(): Promise<void> {
     const { facebook, log } = this.deps;
+    const current = this.newAttempt();
     let profile;
     try {
       await this.alive(facebook.load());
-      const status = await this.alive(facebook.getLoginStatus());
+      let status = await this.alive(facebook.getLoginStatus());
       if (status.status !== 'connected') {
-        // Whatever the login answers, "/me" tells whether it worked.
-        await this.alive(facebook.login(this.facebookScope.split(','))).catch((error: unknown) =>
-          log.log('Facebook login failed', error),
-        );
+        status = await this.alive(facebook.login(this.facebookScope.split(',')));
       }
-      profile = facebookProfileOf(await this.alive(facebook.api('/me', { fields: this.facebookFields })));
+      if (!current()) return;
+      if (status.status !== 'connected') return this.facebookCancelled();
+      profile = await this.facebookMe();
     } catch (error) {
       log.log('Facebook sign-in failed', error);
-      return this.reactivateFbLogin();
+      return current() ? this.reactivateFbLogin() : undefined;
     }
-    return this.setUser(profile);
+    if (current()) return this.setUser(profile);
+  }
+
+  /** The signed-in person's Graph profile: on the device in the path, on the web as parameters. */
+  private async facebookMe(): Promise<ProviderProfile> {
+    const { facebook, appState } = this.deps;
+    const answer = appState.isNative
+      ? facebook.api(`/me?fields=${this.facebookFields}`)
+      : facebook.api('/me', { fields: this.facebookFields });
+    return facebookProfileOf(await this.alive(answer));
+  }
+
+  /** A Facebook sign-in that was closed, cancelled or refused: a calm word, and the buttons work. */
+  private facebookCancelled(): void {
+    this.notice = 'LOGIN.SIGN_IN_CANCELLED';
+    this.isDisabled = false;
+  }
+
+  /**
+   * Starts a sign-in attempt and answers whether it is still the latest: a tap while another
+   * attempt is pending supersedes it, so only one outcome is ever shown.
+   */
+  private newAttempt(): () => boolean {
+    const attempt = ++this.attempts;
+    this.notice = undefined;
+    return () => attempt === this.attempts;
   }
 
   /** Registers the signed-in person: the provider's record, then the web API's when it knows them. */
@@ -239,7 +288,7 @@ export class LoginPage extends Screen<object> {
   }
 
   async reactivateFbLogin(): Promise<void> {
-    await this.deps.alerts.show({
+    await this.showAlert({
       title: 'Oops',
       message: 'You are logged out. Please login again.',
       buttons: [
@@ -256,15 +305,32 @@ export class LoginPage extends Screen<object> {
   }
 
   /** A fresh sign-in whose lookup failed: the login screen stays, with a word why. */
-  private async lookupFailed(): Promise<void> {
-    const { translate, alerts } = this.deps;
+  private lookupFailed(): Promise<void> {
+    return this.showTextAlert('LOGIN.SIGN_IN_FAILED_TITLE', 'LOGIN.SIGN_IN_FAILED_MESSAGE');
+  }
+
+  private async showTextAlert(titleKey: string, messageKey: string): Promise<void> {
+    const { translate } = this.deps;
     const [title, message, ok] = await Promise.all([
-      translate.get('LOGIN.SIGN_IN_FAILED_TITLE'),
-      translate.get('LOGIN.SIGN_IN_FAILED_MESSAGE'),
+      translate.get(titleKey),
+      translate.get(messageKey),
       translate.get('GLOBAL.OK'),
     ]);
     if (this.isDiscarded) return;
-    await alerts.show({ title, message, buttons: [{ text: ok }], backdropDismiss: false });
+    await this.showAlert({ title, message, buttons: [{ text: ok }], backdropDismiss: false });
+  }
+
+  /** One alert of this screen at a time: a second outcome never stacks another on it. */
+  private async showAlert(options: AlertOptions): Promise<void> {
+    if (this.alertOpen) return;
+    this.alertOpen = true;
+    try {
+      const alert = await this.deps.alerts.show(options);
+      void alert.closed.then(() => (this.alertOpen = false));
+    } catch (error) {
+      this.alertOpen = false;
+      throw error;
+    }
   }
 
   goHelloPage(): Promise<void> {
@@ -274,6 +340,7 @@ export class LoginPage extends Screen<object> {
   /** A restore: the provider must still hold the stored person's session, asked without interaction. */
   private async restoreSession(provider: 'facebook' | 'google', externalId: string): Promise<void> {
     const { facebook, google, log } = this.deps;
+    const current = this.newAttempt();
     let signedIn: boolean;
     try {
       if (provider === 'google') {
@@ -292,6 +359,6 @@ export class LoginPage extends Screen<object> {
       log.log('Sign-in restore found no session at the provider');
       return;
     }
-    return this.setUser({ id: externalId, isSession: true });
+    if (current()) return this.setUser({ id: externalId, isSession: true });
   }
 }

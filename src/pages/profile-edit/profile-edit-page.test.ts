@@ -560,8 +560,8 @@ describe('the language choice', () => {
 });
 
 describe('logout and the pictures screen', () => {
-  it('logout empties the record, clears the badge, removes the three keys and shows the login screen', async () => {
-    const { page, ctx, stack, facebook } = await openEditor();
+  it('logout empties the record, clears the badge, signs out of both providers, removes the three keys and shows the login screen', async () => {
+    const { page, ctx, stack, facebook, google } = await openEditor();
     for (const [key, value] of Object.entries({
       isLoggedIn: 'true',
       loginProvider: 'facebook',
@@ -575,7 +575,7 @@ describe('logout and the pictures screen', () => {
     expect(ctx.badge.calls).toEqual(['clear']);
     expect(Object.fromEntries(ctx.store.values)).toEqual({ other: 'x' });
     expect(stack()).toEqual(['page-login']);
-    expect(facebook.calls).toEqual([]);
+    expect([facebook.calls, google.calls]).toEqual([['logout'], ['logout']]);
     expect(ctx.http.requests.filter((r) => !r.url.includes('GetMyPictures'))).toEqual([]);
   });
 

@@ -3,6 +3,7 @@ import type { ScreenDeps } from '../../app/app-context';
 import { Screen } from '../../app/screen';
 import type { LoadingHandle } from '../../platform/loading/loading-port';
 import type { AgeRange, PersonRecord } from '../../services/records';
+import { signOutOfProviders } from '../../services/session';
 import { LOGIN_KEYS } from '../login/login-page';
 
 export interface ProfileEditParams {
@@ -17,6 +18,7 @@ export type ProfileEditDeps = Pick<
   | 'store'
   | 'badge'
   | 'facebook'
+  | 'google'
   | 'translate'
   | 'locale'
   | 'nav'
@@ -308,6 +310,7 @@ export class ProfileEditPage extends Screen<ProfileEditParams> {
     const { account, badge, store, log } = this.deps;
     account.clearUserData();
     badge.clear().catch((error: unknown) => log.log('Badge failed', error));
+    void signOutOfProviders(this.deps);
     await Promise.all(
       [LOGIN_KEYS.isLoggedIn, LOGIN_KEYS.externalId, LOGIN_KEYS.loginProvider].map((key) =>
         store.remove(key),

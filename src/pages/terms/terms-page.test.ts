@@ -45,12 +45,12 @@ describe('the terms screen', () => {
     },
   );
 
-  it('Decline empties the signed-in record, signs out of Facebook and pushes a new login screen', async () => {
-    const { page, ctx, facebook, done, stack } = await openTerms();
+  it('Decline empties the signed-in record, signs out of both providers and pushes a new login screen', async () => {
+    const { page, ctx, facebook, google, done, stack } = await openTerms();
     ctx.store.values.set('isLoggedIn', 'true');
     await page.cancel();
     expect(ctx.account.userData).toEqual({ tabsBadge: {} });
-    expect(facebook.calls).toEqual(['logout']);
+    expect([facebook.calls, google.calls]).toEqual([['logout'], ['logout']]);
     expect(stack()).toEqual(['profile-edit', 'page-terms', 'page-login']);
     expect(ctx.store.values.get('isLoggedIn')).toBe('true');
     expect(done).toEqual([]);

@@ -1,6 +1,7 @@
 import type { ScreenDeps } from '../../app/app-context';
 import { Screen } from '../../app/screen';
 import type { LoadingHandle } from '../../platform/loading/loading-port';
+import { signOutOfProviders } from '../../services/session';
 import { TERMS_OF_USE } from './terms-of-use';
 
 export interface TermsParams {
@@ -10,7 +11,7 @@ export interface TermsParams {
 
 export type TermsDeps = Pick<
   ScreenDeps,
-  'account' | 'facebook' | 'loading' | 'translate' | 'nav' | 'rootNav' | 'log'
+  'account' | 'facebook' | 'google' | 'loading' | 'translate' | 'nav' | 'rootNav' | 'log'
 >;
 
 /** The terms of use of the first save: "Accept" lets the save go on, "Decline" signs the user out. */
@@ -49,9 +50,9 @@ export class TermsPage extends Screen<TermsParams> {
   async logout(): Promise<void> {
     if (this.answered) return;
     this.answered = true;
-    const { account, facebook, rootNav, log } = this.deps;
+    const { account, rootNav } = this.deps;
     account.clearUserData();
-    facebook.logout().catch((error: unknown) => log.log('Facebook logout failed', error));
+    void signOutOfProviders(this.deps);
     await rootNav.push('page-login');
   }
 }

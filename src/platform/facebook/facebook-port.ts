@@ -15,9 +15,11 @@ export interface FacebookPort {
   load(): Promise<void>;
   /** Asks silently for the current session; a connected answer makes its token the credential. */
   getLoginStatus(): Promise<FacebookLoginStatus>;
+  /** Interactive sign-in; a cancelled one answers a status other than "connected". */
   login(permissions: string[]): Promise<FacebookLoginStatus>;
   /** `path` may carry its own query ("/me/albums?limit=5"); `params` are added to it. */
   api<T = unknown>(path: string, params?: Record<string, string>): Promise<T>;
+  /** Ends this app's Facebook session, so that the next sign-in asks who is signing in. */
   logout(): Promise<void>;
   /** The access token of the current session, held in memory only. */
   credential(): string | undefined;

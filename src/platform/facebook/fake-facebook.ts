@@ -38,9 +38,11 @@ export class FakeFacebook implements FacebookPort {
     return answer as T;
   }
 
+  /** Ends the session as Facebook does: the next status query answers not connected. */
   async logout(): Promise<void> {
     this.calls.push('logout');
     this.session = undefined;
+    this.status = { status: 'unknown' };
   }
 
   credential(): string | undefined {

@@ -150,6 +150,35 @@ describe('WebFacebook', () => {
     ]);
   });
 
+  it('a login asked while the window is open asks the SDK again (which brings its window forward), for one answer', async () => {
+    const { host, finishLoading } = page();
+    const { sdk, calls } = fakeSdk();
+    const answers: ((response: Status) => void)[] = [];
+    sdk.login = (callback, options) => {
+      calls.push(['login', options]);
+      answers.push(callback);
+    };
+    const facebook = new WebFacebook(host, settings);
+    const first = facebook.login(['public_profile']);
+    finishLoading(sdk);
+    await tick();
+    const second = facebook.login(['public_profile']);
+    await tick();
+    expect(calls.filter(([name]) => name === 'login')).toHaveLength(2);
+    answers[1]({ status: 'connected', authResponse: { accessToken: 'fb-token', userID: 'fb-1' } });
+    answers[0]({ status: 'unknown', authResponse: null });
+    expect(await Promise.all([first, second])).toEqual([
+      { status: 'connected', userID: 'fb-1' },
+      { status: 'connected', userID: 'fb-1' },
+    ]);
+    expect(facebook.credential()).toBe('fb-token');
+
+    const next = facebook.login(['public_profile']);
+    await tick();
+    answers[2]({ status: 'unknown', authResponse: null });
+    expect(await next).toEqual({ status: 'unknown' });
+  });
+
   it('signs out of a session and forgets its token; without a session it does not ask the SDK', async () => {
     const { host, finishLoading } = page();
     const { sdk, calls } = fakeSdk();

@@ -16,6 +16,12 @@ interface SdkStatus {
   authResponse?: { accessToken?: string; userID?: string } | null;
 }
 
+/** A login whose window is still open: the status it will answer, and the SDK callback. */
+interface PendingLogin {
+  status: Promise<FacebookLoginStatus>;
+  answer: (response: SdkStatus) => void;
+}
+
 /** The page the SDK is loaded into. */
 export interface SdkHost {
   FB?: FacebookSdk;
@@ -33,6 +39,7 @@ export const SDK_ELEMENT_ID = 'facebook-jssdk';
 export class WebFacebook implements FacebookPort {
   private sdk: Promise<FacebookSdk> | undefined;
   private token: string | undefined;
+  private pendingLogin: PendingLogin | undefined;
 
   constructor(
     private readonly host: SdkHost,
@@ -50,9 +57,11 @@ export class WebFacebook implements FacebookPort {
 
   async login(permissions: string[]): Promise<FacebookLoginStatus> {
     const FB = await this.loaded();
-    return new Promise((resolve) =>
-      FB.login((response) => resolve(this.statusOf(response)), { scope: permissions.join(',') }),
-    );
+    // Asked again while its window is open, the SDK brings that window forward: whichever
+    // callback answers first ends the one sign-in.
+    const pending = (this.pendingLogin ??= this.answerOnce());
+    FB.login(pending.answer, { scope: permissions.join(',') });
+    return pending.status;
   }
 
   async api<T = unknown>(path: string, params: Record<string, string> = {}): Promise<T> {
@@ -71,6 +80,18 @@ export class WebFacebook implements FacebookPort {
 
   credential(): string | undefined {
     return this.token;
+  }
+
+  private answerOnce(): PendingLogin {
+    let answer: PendingLogin['answer'] = () => {};
+    const status = new Promise<FacebookLoginStatus>((resolve) => {
+      answer = (response) => {
+        if (this.pendingLogin?.status !== status) return;
+        this.pendingLogin = undefined;
+        resolve(this.statusOf(response));
+      };
+    });
+    return { status, answer };
   }
 
   private statusOf(response: SdkStatus | undefined): FacebookLoginStatus {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { SocialLoginPlugin } from '@capgo/capacitor-social-login';
 import { CapacitorGoogle } from './capacitor-google';
+import { GoogleSignInCancelled } from './google-port';
 
 const online = {
   responseType: 'online',
@@ -59,6 +60,27 @@ describe('CapacitorGoogle', () => {
     await expect(new CapacitorGoogle(native, 'client-id').login(options)).rejects.toThrow(
       'without a signed-in',
     );
+  });
+
+  it.each<[string, object, boolean]>([
+    ['a cancel', { message: 'Google Sign-In cancelled by user', code: 'USER_CANCELLED' }, true],
+    ['a failure', { message: 'No credentials available', code: 'UNKNOWN' }, false],
+  ])('tells %s from the code the plugin rejects with', async (_name, rejection, cancelled) => {
+    const { plugin: native } = plugin({
+      login: async () => Promise.reject(Object.assign(new Error(), rejection)),
+    });
+    const signedIn = new CapacitorGoogle(native, 'client-id').login(options);
+    await expect(signedIn).rejects.toSatisfy((error) => error instanceof GoogleSignInCancelled === cancelled);
+  });
+
+  it('signs out through the plugin and forgets the ID token at once', async () => {
+    const { plugin: native, calls } = plugin();
+    const google = new CapacitorGoogle(native, 'client-id');
+    await google.login(options);
+    const out = google.logout();
+    expect(google.credential()).toBeUndefined();
+    await out;
+    expect(calls.at(-1)).toEqual(['logout']);
   });
 
   it('signs in silently from the session the plugin keeps', async () => {

@@ -1,8 +1,20 @@
-import type { SocialLoginPlugin } from '@capgo/capacitor-social-login';
-import type { GoogleLoginOptions, GooglePort, GoogleUser } from './google-port';
+import type { SocialLoginErrorCode, SocialLoginPlugin } from '@capgo/capacitor-social-login';
+import {
+  GoogleSignInCancelled,
+  type GoogleLoginOptions,
+  type GooglePort,
+  type GoogleUser,
+} from './google-port';
+
+/** The code the plugin rejects a sign-in with when the person closes Google's sheet. */
+const USER_CANCELLED: SocialLoginErrorCode = 'USER_CANCELLED';
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
+}
+
+function isCancel(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === USER_CANCELLED;
 }
 
 /**
@@ -21,7 +33,11 @@ export class CapacitorGoogle implements GooglePort {
 
   async login(options: GoogleLoginOptions): Promise<GoogleUser> {
     const plugin = await this.initialised(options.webClientId);
-    const { result } = await plugin.login({ provider: 'google', options: { scopes: options.scopes } });
+    const { result } = await plugin
+      .login({ provider: 'google', options: { scopes: options.scopes } })
+      .catch((error: unknown) => {
+        throw isCancel(error) ? new GoogleSignInCancelled() : error;
+      });
     if (result.responseType !== 'online' || !result.idToken || !result.profile.id) {
       throw new Error('Google answered without a signed-in profile');
     }

@@ -24,9 +24,11 @@ export class FakeGoogle implements GooglePort {
     return this.session;
   }
 
+  /** Ends the session as Google does: the next silent sign-in finds nobody. */
   async logout(): Promise<void> {
     this.calls.push('logout');
     this.current = undefined;
+    this.session = undefined;
   }
 
   credential(): string | undefined {

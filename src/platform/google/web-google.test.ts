@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { GoogleSignInCancelled } from './google-port';
 import { WebGoogle, type PopupHost } from './web-google';
 
 const SIGN_IN = 'http://api.local/stand-ins/google/signin';
@@ -76,11 +77,10 @@ describe('WebGoogle', () => {
     expect(google.credential()).toBe('id-token');
   });
 
-  it.each<[string, (page: ReturnType<typeof browserWindow>) => void, string]>([
+  it.each<[string, (page: ReturnType<typeof browserWindow>) => void]>([
     [
       'cancelled on the page',
       (p) => p.post({ type: 'tessaroo-google-signin', error: 'popup_closed_by_user' }),
-      'popup_closed_by_user',
     ],
     [
       'closed',
@@ -88,13 +88,37 @@ describe('WebGoogle', () => {
         p.popup.closed = true;
         p.watch();
       },
-      'popup_closed_by_user',
     ],
-  ])('rejects when the sign-in page is %s', async (_name, act, message) => {
+  ])('rejects as a cancel when the sign-in page is %s', async (_name, act) => {
     const page = browserWindow();
     const signedIn = new WebGoogle(page.host, SIGN_IN).login(options);
     act(page);
-    await expect(signedIn).rejects.toThrow(message);
+    await expect(signedIn).rejects.toBeInstanceOf(GoogleSignInCancelled);
+  });
+
+  it('rejects an error the page posts as a failure, not a cancel', async () => {
+    const page = browserWindow();
+    const signedIn = new WebGoogle(page.host, SIGN_IN).login(options);
+    page.post({ type: 'tessaroo-google-signin', error: 'server_error' });
+    await expect(signedIn).rejects.toThrow('server_error');
+    await expect(signedIn).rejects.not.toBeInstanceOf(GoogleSignInCancelled);
+  });
+
+  it('a sign-in asked while the page is open brings that page forward and stays one sign-in', async () => {
+    const page = browserWindow();
+    const google = new WebGoogle(page.host, SIGN_IN);
+    const first = google.login(options);
+    const second = google.login(options);
+    expect(page.opened).toHaveLength(2);
+    expect(page.opened[1]).toBe(page.opened[0]);
+    expect(page.listeners.size).toBe(1);
+    page.post({ type: 'tessaroo-google-signin', user, idToken: 'id-token' });
+    expect(await Promise.all([first, second])).toEqual([user, user]);
+
+    const next = google.login(options);
+    expect(page.listeners.size).toBe(1);
+    page.post({ type: 'tessaroo-google-signin', error: 'popup_closed_by_user' });
+    await expect(next).rejects.toBeInstanceOf(GoogleSignInCancelled);
   });
 
   it('rejects at once when the browser blocks the popup', async () => {

@@ -1,7 +1,14 @@
-import type { GoogleLoginOptions, GooglePort, GoogleUser } from './google-port';
+import {
+  GoogleSignInCancelled,
+  type GoogleLoginOptions,
+  type GooglePort,
+  type GoogleUser,
+} from './google-port';
 
 const MESSAGE_TYPE = 'tessaroo-google-signin';
 const CLOSED_WATCH_MS = 300;
+const POPUP_NAME = 'tessaroo-google-signin';
+const POPUP_FEATURES = 'width=420,height=640';
 
 interface Popup {
   readonly closed: boolean;
@@ -46,6 +53,12 @@ function credentialOf(value: unknown): Credential | undefined {
   };
 }
 
+/** The error a sign-in page posted; a closed or cancelled page is a cancel, not a failure. */
+function signInError(error: unknown): Error {
+  if (error === 'popup_closed_by_user') return new GoogleSignInCancelled();
+  return new Error(typeof error === 'string' ? error : 'sign_in_failed');
+}
+
 /**
  * Google sign-in in a browser: a sign-in page in a popup that posts the user and an ID token back
  * to this window; the page's own session answers the silent sign-in. Messages count only from
@@ -53,6 +66,7 @@ function credentialOf(value: unknown): Credential | undefined {
  */
 export class WebGoogle implements GooglePort {
   private token: string | undefined;
+  private pending: Promise<GoogleUser> | undefined;
   private readonly pageOrigin: string;
 
   constructor(
@@ -68,8 +82,13 @@ export class WebGoogle implements GooglePort {
     url.searchParams.set('origin', host.location.origin);
     url.searchParams.set('client_id', options.webClientId);
     url.searchParams.set('scope', options.scopes.join(' '));
-    return new Promise<GoogleUser>((resolve, reject) => {
-      const popup = host.open(url.toString(), 'tessaroo-google-signin', 'width=420,height=640');
+    if (this.pending) {
+      // A tap while the sign-in page is open brings that page forward; it stays one sign-in.
+      host.open(url.toString(), POPUP_NAME, POPUP_FEATURES);
+      return this.pending;
+    }
+    const attempt = new Promise<GoogleUser>((resolve, reject) => {
+      const popup = host.open(url.toString(), POPUP_NAME, POPUP_FEATURES);
       if (!popup) {
         reject(new Error('popup_blocked_by_browser'));
         return;
@@ -85,17 +104,23 @@ export class WebGoogle implements GooglePort {
         if (data?.type !== MESSAGE_TYPE) return;
         const credential = credentialOf(data);
         if (!credential) {
-          finish(() => reject(new Error(typeof data.error === 'string' ? data.error : 'sign_in_failed')));
+          finish(() => reject(signInError(data.error)));
           return;
         }
         this.token = credential.idToken;
         finish(() => resolve(credential.user));
       };
       const watch = host.setInterval(() => {
-        if (popup.closed) finish(() => reject(new Error('popup_closed_by_user')));
+        if (popup.closed) finish(() => reject(new GoogleSignInCancelled()));
       }, CLOSED_WATCH_MS);
       host.addEventListener('message', onMessage);
     });
+    const settled = () => {
+      if (this.pending === attempt) this.pending = undefined;
+    };
+    attempt.then(settled, settled);
+    this.pending = attempt;
+    return attempt;
   }
 
   async silentSignIn(): Promise<GoogleUser | undefined> {

@@ -169,6 +169,21 @@ describe('PositionFlow location alert', () => {
     expect(deps.settingsOpener.opened).toBe(0);
   });
 
+  it.each([
+    ['in a browser with the IP position in use', 0, false, FROM_IP, FROM_IP],
+    ['on a phone with the IP position in use', 1, true, FROM_IP, undefined],
+    ['in a browser with a device position in use', 1, false, FakeDevicePosition.at(1, 2), undefined],
+  ])('a later denial %s shows %i location alerts', async (_, shown, native, held, found) => {
+    const { deps, find } = world({ native });
+    deps.location.coordinates = held;
+    deps.position.fail(DENIED);
+    const search = find();
+    await settle();
+    expect(deps.alerts.shown).toHaveLength(shown);
+    if (shown) deps.alerts.last!.tap(native ? 'Cancel' : 'Try again');
+    await expect(search).resolves.toEqual(found);
+  });
+
   it('in a browser, "Try again" starts the screen again, which asks again', async () => {
     const { deps, steps, find } = world();
     deps.position.fail(DENIED);

@@ -3,7 +3,11 @@ import type { AppStatePort } from '../platform/app-state/app-state-port';
 import type { IpLocationPort } from '../platform/ip-location/ip-location-port';
 import type { LogPort } from '../platform/log/log-port';
 import { TIMEOUT } from '../platform/position/position-error';
-import { isNetworkProvider403, positionFromLoc } from '../platform/position/position-fallback';
+import {
+  isFromIpLookup,
+  isNetworkProvider403,
+  positionFromLoc,
+} from '../platform/position/position-fallback';
 import {
   isPositionError,
   type DevicePosition,
@@ -83,6 +87,10 @@ export class PositionFlow {
       return this.fallBackToIp(search);
     }
     if (search.timeoutUsesIpLookup && isPositionError(error) && error.code === TIMEOUT) {
+      return this.fallBackToIp(search);
+    }
+    // In a browser that already goes on with the IP position, a refusal is not asked about again.
+    if (!this.deps.appState.isNative && isFromIpLookup(this.deps.location.coordinates)) {
       return this.fallBackToIp(search);
     }
     this.deps.log.log('Position failed', error);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isNetworkProvider403, positionFromLoc } from './position-fallback';
+import { isFromIpLookup, isNetworkProvider403, positionFromLoc } from './position-fallback';
 
 describe('isNetworkProvider403', () => {
   it.each([
@@ -47,5 +47,15 @@ describe('positionFromLoc', () => {
 
   it.each(['', '13.75', '13.75,100.5,7', 'north,east', '13.75,'])('refuses "%s"', (loc) => {
     expect(positionFromLoc(loc)).toBeUndefined();
+  });
+});
+
+describe('isFromIpLookup', () => {
+  it.each([
+    [positionFromLoc('13.7563,100.5018'), true],
+    [{ ...positionFromLoc('13.7563,100.5018')!, latitude: 13.7563, longitude: 100.5018 }, false],
+    [undefined, false],
+  ])('%j → %s', (position, expected) => {
+    expect(isFromIpLookup(position)).toBe(expected);
   });
 });

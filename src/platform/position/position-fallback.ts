@@ -37,3 +37,8 @@ export function positionFromLoc(loc: string): DevicePosition | undefined {
     speed: 0,
   };
 }
+
+/** Whether a stored position came from the IP lookup, which keeps its two parts as texts. */
+export function isFromIpLookup(position: DevicePosition | undefined): boolean {
+  return typeof position?.latitude === 'string';
+}

@@ -201,7 +201,8 @@ describe('browsing dates', () => {
   it('with location access denied shows "Location Access Disabled"', async () => {
     const { context, page } = await openHome(bangkokMen[1]!, { permissions: [] });
     await expect.poll(() => page.getByText('Location Access Disabled').isVisible()).toBe(true);
-    expect(await page.getByText('Please open settings and turn on the GPS').isVisible()).toBe(true);
+    // A browser has no settings screen to open: the alert says how to allow location for the site.
+    expect(await page.getByText(/To allow it, tap the icon beside the address/).isVisible()).toBe(true);
     await context.close();
   });
 });

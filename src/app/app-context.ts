@@ -8,6 +8,7 @@ import type { LocationService } from '../services/location-service';
 import type { ActionSheetPort } from '../platform/action-sheet/action-sheet-port';
 import type { AlertPort, SystemAlertPort } from '../platform/alert/alert-port';
 import type { AppStatePort } from '../platform/app-state/app-state-port';
+import type { BackButtonPort } from '../platform/back-button/back-button-port';
 import type { BadgePort } from '../platform/badge/badge-port';
 import type { CameraPort } from '../platform/camera/camera-port';
 import type { CloudSdkPort } from '../platform/cloud-sdk/cloud-sdk-port';
@@ -58,6 +59,7 @@ export interface Ports {
   places: PlacesPort;
   cloudSdk: CloudSdkPort;
   appState: AppStatePort;
+  backButton: BackButtonPort;
   log: LogPort;
 }
 

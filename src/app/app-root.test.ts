@@ -93,3 +93,13 @@ describe('resumeFunc', () => {
     expect(ctx.account.userData?.tabsBadge).toEqual(registered.tabsBadge);
   });
 });
+
+describe('AppRoot back button', () => {
+  it('answers the back button from the start: at the login screen it leaves the app', async () => {
+    const ctx = createTestContext({ http: answers(() => ({ status: 404, text: '{}' })) });
+    await new AppRoot(ctx).start();
+    await vi.waitFor(() => expect(ctx.rootNav.active?.name).toBe('page-login'));
+    await ctx.backButton.press();
+    expect(ctx.backButton.leftApp).toBe(1);
+  });
+});

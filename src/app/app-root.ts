@@ -1,4 +1,5 @@
 import type { AppContext } from './app-context';
+import { BackNavigation } from './back-navigation';
 import { PushHandler } from './push-handler';
 import { checkUpdate } from './update-check';
 
@@ -14,6 +15,7 @@ export class AppRoot {
   /** Shows the login screen at once; the device steps follow once the shell is ready. */
   async start(): Promise<void> {
     const { ctx } = this;
+    new BackNavigation(ctx.rootNav, ctx.backButton).start();
     void ctx.rootNav.setRoot(this.rootPage);
     ctx.translate
       .setDefaultLang('en')

@@ -4,6 +4,8 @@ import { AppEvents } from '../services/app-events';
 import { LocaleService } from '../services/locale-service';
 import { SignInSession } from '../services/session';
 import { CapacitorAppState } from '../platform/app-state/capacitor-app-state';
+import { BrowserBackButton } from '../platform/back-button/browser-back-button';
+import { CapacitorBackButton } from '../platform/back-button/capacitor-back-button';
 import { createBadge } from '../platform/badge/create-badge';
 import { FirebaseCloudSdk } from '../platform/cloud-sdk/firebase-cloud-sdk';
 import { createFacebook } from '../platform/facebook/create-facebook';
@@ -39,6 +41,7 @@ function raw<T extends object>(items: T): T {
 /** The composition root: picks every adapter from the settings and the platform. */
 export function createAppContext(settings: Settings, appBaseUrl: string): AppContext {
   const http = new FetchHttp();
+  const appState = new CapacitorAppState();
   const signIn = new SignInSession(createFacebook(settings, http), createGoogle(settings));
   const ports: Ports = raw({
     // Overlays, the camera and the settings opener load with their first use, not with the login screen.
@@ -97,7 +100,8 @@ export function createAppContext(settings: Settings, appBaseUrl: string): AppCon
     google: signIn.google,
     places: createPlaces(settings, http, consoleLog),
     cloudSdk: new FirebaseCloudSdk(),
-    appState: new CapacitorAppState(),
+    appState,
+    backButton: appState.isNative ? new CapacitorBackButton(appState.platform) : new BrowserBackButton(),
     log: consoleLog,
   });
   const credential = (): string | undefined => signIn.credential();

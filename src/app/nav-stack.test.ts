@@ -168,3 +168,59 @@ describe('NavStack lifecycle', () => {
     expect(root.entries.map((e) => e.name)).toEqual(['fine']);
   });
 });
+
+describe('NavStack edge swipe back', () => {
+  it.each([
+    [
+      'gone through',
+      true,
+      ['list'],
+      ['list:willEnter', 'detail:willLeave', 'detail:didLeave', 'list:didEnter', 'detail:destroyed'],
+    ],
+    ['let go early', false, ['list', 'detail'], []],
+  ])('a swipe %s: the stack and the hooks', async (_case, through, after, hooks) => {
+    const { root, take } = setup();
+    await root.setRoot('list');
+    await root.push('detail');
+    take();
+    const driven: string[] = [];
+    const wentBack = await root.swipeBack(async (entering, leaving) => {
+      driven.push(`${leaving.name} -> ${entering.name}`);
+      // The hooks wait for the gesture: nothing has fired while the finger is still down.
+      driven.push(...take());
+      return through;
+    });
+    expect(wentBack).toBe(through);
+    expect(driven).toEqual(['detail -> list']);
+    expect(root.entries.map((e) => e.name)).toEqual(after);
+    expect(take()).toEqual(hooks);
+  });
+
+  it('does nothing at the first screen', async () => {
+    const { root } = setup();
+    await root.setRoot('list');
+    let driven = false;
+    expect(await root.swipeBack(async () => (driven = true))).toBe(false);
+    expect(driven).toBe(false);
+  });
+});
+
+describe('NavStack steps as the app sees them', () => {
+  it('tells a listener of the outer stack about every finished step, its nested stacks included', async () => {
+    const { root, take } = setup();
+    const main = root.createNested();
+    const lengths: string[] = [];
+    const end = root.onStep(() => lengths.push(`${root.length}/${main.length}`));
+    await root.setRoot('shell', { hosts: main });
+    await main.setRoot('home');
+    await main.push('user');
+    await main.pop();
+    await root.push('chat');
+    end();
+    await root.pop();
+    take();
+    // A root change reports once it is done, never the moment both screens are on the stack.
+    expect(lengths).toEqual(['1/0', '1/1', '1/2', '1/1', '2/1']);
+    expect([root.isNested, main.isNested]).toEqual([false, true]);
+  });
+});

@@ -15,6 +15,8 @@ export type TransitionDriver = (
   leaving: StackEntry | undefined,
   direction: Direction,
 ) => Promise<void>;
+/** A back transition that the user drives (an edge swipe): true once it has gone through, false when let go early. */
+export type GestureDriver = (entering: StackEntry, leaving: StackEntry) => Promise<boolean>;
 
 type Hook = 'willEnter' | 'didEnter' | 'willLeave' | 'didLeave';
 
@@ -34,13 +36,25 @@ export class NavStack {
   private forwarded: Hook | undefined;
   private queue: Promise<unknown> = Promise.resolve();
 
-  constructor(private readonly factory: ScreenFactory) {
+  constructor(
+    private readonly factory: ScreenFactory,
+    /** Shared with the nested stacks, so a listener of the outermost stack hears their steps too. */
+    private readonly stepListeners = new Set<() => void>(),
+    /** A stack that a screen hosts inside it (the shell's main stack), not the app's outermost one. */
+    readonly isNested = false,
+  ) {
     markRaw(this);
   }
 
   /** A new empty stack whose screens come from the same factory: the stack a screen hosts inside it. */
   createNested(): NavStack {
-    return new NavStack(this.factory);
+    return new NavStack(this.factory, this.stepListeners, true);
+  }
+
+  /** Calls `listener` after every step of this stack and of the stacks nested in it; answers the ending. */
+  onStep(listener: () => void): () => void {
+    this.stepListeners.add(listener);
+    return () => this.stepListeners.delete(listener);
   }
 
   /** The view that renders this stack animates its steps; without one they complete at once. */
@@ -70,6 +84,22 @@ export class NavStack {
       if (this.entries.length < 2) return;
       await this.back(this.entries.length - 2);
     });
+  }
+
+  /**
+   * Goes one screen back along a transition the user drives. The hooks run once it has gone
+   * through, in the order of `pop`; let go early, nothing changes. Answers whether it went back.
+   */
+  swipeBack(drive: GestureDriver): Promise<boolean> {
+    let wentBack = false;
+    return this.enqueue(async () => {
+      if (this.entries.length < 2) return;
+      const target = this.entries[this.entries.length - 2];
+      const leaving = this.active as StackEntry;
+      if (!(await drive(target, leaving))) return;
+      wentBack = true;
+      await this.back(this.entries.length - 2, async () => undefined);
+    }).then(() => wentBack);
   }
 
   popToRoot(): Promise<void> {
@@ -120,11 +150,11 @@ export class NavStack {
     }
   }
 
-  private async back(toIndex: number): Promise<void> {
+  private async back(toIndex: number, transition = this.transition): Promise<void> {
     const target = this.entries[toIndex];
     const leaving = this.active as StackEntry;
     const removed = this.entries.slice(toIndex + 1);
-    await this.move(target, leaving, 'back');
+    await this.move(target, leaving, 'back', transition);
     this.entries.splice(toIndex + 1);
     removed.reverse().forEach((e) => e.model.discard());
   }
@@ -133,10 +163,11 @@ export class NavStack {
     entering: StackEntry,
     leaving: StackEntry | undefined,
     direction: Direction,
+    transition = this.transition,
   ): Promise<void> {
     fire(entering, 'willEnter');
     if (leaving) fire(leaving, 'willLeave');
-    if (this.transition) await this.transition(entering, leaving, direction);
+    if (transition) await transition(entering, leaving, direction);
     if (leaving) fire(leaving, 'didLeave');
     fire(entering, 'didEnter');
   }
@@ -148,7 +179,7 @@ export class NavStack {
   }
 
   private enqueue(step: () => Promise<void>): Promise<void> {
-    const run = this.queue.then(step);
+    const run = this.queue.then(step).finally(() => this.stepListeners.forEach((listener) => listener()));
     this.queue = run.catch(() => undefined);
     return run;
   }

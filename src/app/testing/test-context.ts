@@ -6,6 +6,7 @@ import { LocaleService } from '../../services/locale-service';
 import { FakeActionSheets } from '../../platform/action-sheet/fake-action-sheet';
 import { FakeAlerts, FakeSystemAlert } from '../../platform/alert/fake-alert';
 import { FakeAppState } from '../../platform/app-state/fake-app-state';
+import { FakeBackButton } from '../../platform/back-button/fake-back-button';
 import { FakeBadge } from '../../platform/badge/fake-badge';
 import { FakeCamera } from '../../platform/camera/fake-camera';
 import { FakeCloudSdk } from '../../platform/cloud-sdk/fake-cloud-sdk';
@@ -68,6 +69,7 @@ function fakes() {
     places: unavailable<PlacesPort>('Places'),
     cloudSdk: new FakeCloudSdk(),
     appState: new FakeAppState(),
+    backButton: new FakeBackButton(),
     log: new FakeLog(),
   };
 }

@@ -7,12 +7,17 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer, type RunningServer } from '../server/app';
 import { demoAuthors } from '../server/demo/demo-data';
 import type { FixturePerson } from '../server/fixtures/people';
-import type { DateRecord } from '../src/services/records';
+import type { DateRecord, VenueAddress } from '../src/services/records';
 import { launchBrowser, openPhone } from './support/browser';
+import { openFooter } from './support/footer';
+import { COULD_NOT_LOAD, failThenRetry, LIST_FAULTS } from './support/list-faults';
 import { saveScreenshot } from './support/screenshots';
+import { settled } from './support/settled';
 import { signIn } from './support/sign-in';
 
 const EMPTY_TEXT = 'There are no dates at the moment. Why not try creating one?';
+const RIGHT_NOW_TEXT =
+  "Happen very quickly - If you don't check more than once in a while, you may miss one.";
 const bangkokMen = demoAuthors().filter((p) => p.city === 'bangkok' && p.gender === 'male');
 
 /** The built app and the web API with demo data; the test reads the storage to see decisions. */
@@ -130,6 +135,20 @@ describe('browsing dates', () => {
       expect(await card.textContent()).toMatch(/\d+\.\d\d Km away/);
     });
 
+    it('Share on a browser without Web Share copies the message and the link, and says so', async () => {
+      expect(await page.evaluate(() => 'share' in navigator)).toBe(false);
+      await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+      await page.getByRole('button', { name: 'Share', exact: true }).click();
+      const alert = page.locator('ion-alert').filter({ hasText: 'Copied' });
+      await alert.getByText('This browser cannot share, so the date is on your clipboard').waitFor();
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+        `New date at ${(top().venue?.location as VenueAddress).address}. Come and join ${top().pic}`,
+      );
+      await alert.getByRole('button', { name: 'Ok' }).click();
+      await alert.waitFor({ state: 'detached' });
+      expect(await decisionOf(man, top())).toBe('none');
+    });
+
     it('dragging the top card right past half its width likes it, showing "LIKE" on the way', async () => {
       const width = (await page.locator('.swipe-card--top').boundingBox())!.width;
       await dragTopCard(page, width * 0.6, async () => {
@@ -196,6 +215,74 @@ describe('browsing dates', () => {
     await page.getByText('Apply', { exact: true }).click();
     expect((await reload).postDataJSON()).toMatchObject({ dateType: 2, cost: 0, distance: 25 });
     await context.close();
+  });
+
+  describe('a list that could not load', () => {
+    let context: BrowserContext;
+    let page: Page;
+
+    beforeAll(async () => {
+      const home = await openHome(bangkokMen[1]!);
+      ({ context, page } = home);
+      await home.dates;
+      await page.locator('.swipe-card--top').waitFor();
+      await settled(page);
+    });
+
+    afterAll(async () => {
+      await context?.close();
+    });
+
+    describe('the home screen', () => {
+      it.each(LIST_FAULTS)(
+        'whose GetDates meets %s says so, and "Try again" loads the dates',
+        async (_, fault) => {
+          await openFooter(page, 'Matched');
+          await failThenRetry(
+            page,
+            'GetDates',
+            fault,
+            () => openFooter(page, 'Dates'),
+            EMPTY_TEXT,
+            page.locator('.swipe-card--top'),
+          );
+        },
+      );
+
+      it('with the network gone says so under the offline notice, and loads once back on line', async () => {
+        await openFooter(page, 'Matched');
+        await context.setOffline(true);
+        try {
+          await openFooter(page, 'Dates');
+          await page.getByText(COULD_NOT_LOAD, { exact: true }).waitFor();
+          await page.getByText('You are offline. Check your connection.').waitFor();
+          await settled(page);
+          await saveScreenshot(page, 'home-offline');
+        } finally {
+          await context.setOffline(false);
+        }
+        await page.getByText('You are offline. Check your connection.').waitFor({ state: 'detached' });
+        await page.getByRole('button', { name: 'Try again', exact: true }).click();
+        await page.locator('.swipe-card--top').waitFor();
+      });
+    });
+
+    describe('the right-now screen', () => {
+      it.each(LIST_FAULTS)(
+        'whose GetSpeedDates meets %s says so, and "Try again" loads the dates',
+        async (_, fault) => {
+          await openFooter(page, 'Dates');
+          await failThenRetry(
+            page,
+            'GetSpeedDates',
+            fault,
+            () => openFooter(page, 'Right Now'),
+            RIGHT_NOW_TEXT,
+            page.locator('.speeddate .swipe-card--top'),
+          );
+        },
+      );
+    });
   });
 
   it('with location access denied shows "Location Access Disabled"', async () => {

@@ -68,12 +68,12 @@ describe('fewDaysFrom', () => {
 
 describe('nameAgeLine', () => {
   it.each([
-    ['Anna', 27, 'Anna, 27'],
-    ['Anna', 0, 'Anna, '],
-    ['Anna', undefined, 'Anna, '],
-    [undefined, 30, ', 30'],
-  ])('%s and %s read %j', (name, age, expected) => {
-    expect(nameAgeLine(name, age)).toBe(expected);
+    ['Anna', 27, 'Anna', ', 27'],
+    ['Anna', 0, 'Anna', ', '],
+    ['Anna', undefined, 'Anna', ', '],
+    [undefined, 30, '', ', 30'],
+  ])('%s and %s read %j then %j', (firstName, age, name, ageText) => {
+    expect(nameAgeLine(firstName, age)).toEqual({ name, age: ageText });
   });
 });
 

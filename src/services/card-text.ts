@@ -46,9 +46,18 @@ export function cardTimeWindowKey(
   return date.expiresAt > fewDays ? 'DATE_SLIDE.NEXT_7_DAYS' : 'MAKE_DATE.NEXT_FEW_DAYS';
 }
 
-/** "Name, age"; the age only when present and not 0. */
-export function nameAgeLine(firstName: string | undefined, age: number | undefined | null): string {
-  return `${firstName ?? ''}, ${age ? age : ''}`;
+/**
+ * "Name, age" in its two parts, so a view can set the person-typed name apart (isolated, cut
+ * alone); the age only when present and not 0.
+ */
+export interface NameAgeLine {
+  name: string;
+  /** ", 27", or ", " without an age. */
+  age: string;
+}
+
+export function nameAgeLine(firstName: string | undefined, age: number | undefined | null): NameAgeLine {
+  return { name: firstName ?? '', age: `, ${age ? age : ''}` };
 }
 
 /** A venue distance in km with exactly two decimals ("3.40"); empty when the web API sent none. */

@@ -54,13 +54,14 @@ describe('DateList rows', () => {
     [9, ' at Blue Cup'],
   ])('type %i reads "%s"', async (type, line) => {
     const { list } = await setup();
-    expect(list.matchLine(match(1, type, undefined))).toBe(line);
+    const { lead, title } = list.matchLine(match(1, type, undefined));
+    expect([lead + title, title]).toEqual([line, 'Blue Cup']);
   });
 
   it('names the type in Thai after a language change', async () => {
     const { list, switchTo } = await setup();
     await switchTo('th');
-    expect(list.matchLine(match(1, 2, undefined))).toBe('กาแฟ ที่ Blue Cup');
+    expect(list.matchLine(match(1, 2, undefined))).toEqual({ lead: 'กาแฟ ที่ ', title: 'Blue Cup' });
   });
 });
 

@@ -63,9 +63,13 @@ export class DateList extends Screen<DateListParams> {
     return code >= 1 && code <= 6 ? this.deps.translate.instant(dateTypeKey(code)) : '';
   }
 
-  /** "Coffee at Blue Cup"; a type outside 1 to 6 leaves " at Blue Cup". */
-  matchLine(entry: DateRecord): string {
-    return `${this.getTypeString(entry.type)} ${this.deps.translate.instant('GLOBAL.AT')} ${entry.title ?? ''}`;
+  /**
+   * "Coffee at " and "Blue Cup", apart so the view can isolate the venue's name; a type outside 1
+   * to 6 leaves " at ".
+   */
+  matchLine(entry: DateRecord): { lead: string; title: string } {
+    const lead = `${this.getTypeString(entry.type)} ${this.deps.translate.instant('GLOBAL.AT')} `;
+    return { lead, title: entry.title ?? '' };
   }
 
   /** The time cell shows nothing until the time has its display text. */

@@ -41,12 +41,12 @@ function setup(
 
 describe('DateSlide rows', () => {
   it.each([
-    ['with an age', 27, 'Anna, 27'],
-    ['without an age', undefined, 'Anna, '],
-    ['with age 0', 0, 'Anna, '],
-  ])('names a guest %s', (_, age, line) => {
+    ['with an age', 27, ', 27'],
+    ['without an age', undefined, ', '],
+    ['with age 0', 0, ', '],
+  ])('names a guest %s', (_, age, ageText) => {
     const { slide } = setup();
-    expect(slide().nameLine(guest(1, 'Anna', age))).toBe(line);
+    expect(slide().nameLine(guest(1, 'Anna', age))).toEqual({ name: 'Anna', age: ageText });
   });
 
   it('shows the venue address, also one still held as a single text', () => {

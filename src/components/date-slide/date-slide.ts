@@ -1,6 +1,6 @@
 import type { ScreenDeps } from '../../app/app-context';
 import { Screen } from '../../app/screen';
-import { nameAgeLine } from '../../services/card-text';
+import { nameAgeLine, type NameAgeLine } from '../../services/card-text';
 import type { DateRecord, Id } from '../../services/records';
 import type { UserPageParams } from '../../pages/user/user-params';
 import { HeaderRow } from '../header-row/header-row';
@@ -46,7 +46,7 @@ export class DateSlide extends Screen<DateSlideParams> {
     return this.params.parentPage === 'fancies-me';
   }
 
-  nameLine(entry: DateRecord): string {
+  nameLine(entry: DateRecord): NameAgeLine {
     return nameAgeLine(entry.theirUserFirstName, entry.theirUserAge);
   }
 

@@ -5,10 +5,18 @@ import type { DateRecord } from '../../services/records';
 import { createComponent } from '../create-component';
 import { NoDate } from '../no-date/no-date';
 
+/** What the content follows on its host: the list, whether its last load failed, and how to load it again. */
+export interface ListHost {
+  readonly dates: DateRecord[];
+  readonly loadFailed: boolean;
+  retry(): Promise<void>;
+}
+
 /**
  * What a main screen shows for its list at every moment: the list component while the list has
  * an entry, the empty-state panel while it has none. Each is created when it appears and
  * discarded when it goes, so the panel chooses its texts anew and the list's subscriptions end.
+ * While the host's last load failed, the panel says so and offers the host's retry.
  */
 export class ListOrPanel<L extends Screen<object>> {
   list: L | undefined = undefined;
@@ -22,16 +30,17 @@ export class ListOrPanel<L extends Screen<object>> {
     private readonly handOver: (list: L, dates: DateRecord[]) => void,
   ) {}
 
-  /** Follows the host's list, replaced or emptied in place; returns the stop. */
-  follow(dates: () => DateRecord[]): () => void {
+  /** Follows the host (observed), its list replaced or emptied in place; returns the stop. */
+  follow(host: ListHost): () => void {
     return watch(
-      () => [dates(), dates().length > 0],
-      () => this.show(dates()),
+      () => [host.dates, host.dates.length > 0, host.loadFailed],
+      () => this.show(host),
       { immediate: true, flush: 'sync' },
     );
   }
 
-  show(dates: DateRecord[]): void {
+  show(host: ListHost): void {
+    const dates = host.dates;
     if (dates.length > 0) {
       this.panel?.discard();
       this.panel = undefined;
@@ -40,7 +49,10 @@ export class ListOrPanel<L extends Screen<object>> {
     } else {
       this.list?.discard();
       this.list = undefined;
-      this.panel ??= createComponent(new NoDate({ parentPage: this.parentPage }, this.deps));
+      this.panel ??= createComponent(
+        new NoDate({ parentPage: this.parentPage, retry: () => host.retry() }, this.deps),
+      );
+      this.panel.loadFailed = host.loadFailed;
     }
   }
 

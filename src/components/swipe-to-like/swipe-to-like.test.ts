@@ -161,13 +161,13 @@ describe('SwipeToLike card texts', () => {
     const date = listedDate(1, { userFirstName: 'Mali', userAge: undefined });
     (date.venue.location as { distance: number }).distance = 3.4;
     expect(deck.card(date)).toMatchObject({
-      nameLine: 'Mali, ',
+      nameLine: { name: 'Mali', age: ', ' },
       address: '1 Sukhumvit Road',
       postalCode: '10110',
       distance: '3.40 Km away',
     });
-    expect(deck.card(listedDate(2, { userAge: 0 })).nameLine).toBe('Person2, ');
-    expect(deck.card(listedDate(3, { userAge: 27 })).nameLine).toBe('Person3, 27');
+    expect(deck.card(listedDate(2, { userAge: 0 })).nameLine).toEqual({ name: 'Person2', age: ', ' });
+    expect(deck.card(listedDate(3, { userAge: 27 })).nameLine).toEqual({ name: 'Person3', age: ', 27' });
   });
 
   it('follows the language', async () => {
@@ -188,6 +188,17 @@ describe('SwipeToLike share and profile', () => {
         url: 'https://pictures.test/venue-2.jpg',
       },
     ]);
+  });
+
+  it('a share that went to the clipboard says so in an alert', async () => {
+    const { ctx, deck, list } = await setup([listedDate(1)]);
+    ctx.share.outcome = 'copied';
+    deck.share();
+    await flush(20);
+    expect(ctx.alerts.shown.map((alert) => [alert.title, alert.message])).toEqual([
+      ['Copied', 'This browser cannot share, so the date is on your clipboard: paste it wherever you like.'],
+    ]);
+    expect(list).toHaveLength(1);
   });
 
   it('a failed share changes nothing', async () => {

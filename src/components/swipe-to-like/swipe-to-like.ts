@@ -6,6 +6,7 @@ import {
   fewDaysFrom,
   nameAgeLine,
   whoPaysText,
+  type NameAgeLine,
 } from '../../services/card-text';
 import type { DateRecord } from '../../services/records';
 import { HeaderRow } from '../header-row/header-row';
@@ -18,7 +19,10 @@ export interface SwipeToLikeParams {
   parentPage: string;
 }
 
-export type SwipeToLikeDeps = Pick<ScreenDeps, 'dates' | 'share' | 'nav' | 'menu' | 'translate' | 'log'>;
+export type SwipeToLikeDeps = Pick<
+  ScreenDeps,
+  'alerts' | 'dates' | 'share' | 'nav' | 'menu' | 'translate' | 'log'
+>;
 
 export interface SwipeAction {
   text: string;
@@ -38,7 +42,7 @@ export interface CardOffset {
 export interface CardTexts {
   whoPays: string;
   when: string;
-  nameLine: string;
+  nameLine: NameAgeLine;
   address: string;
   postalCode: string;
   distance: string;
@@ -155,7 +159,20 @@ export class SwipeToLike extends Screen<SwipeToLikeParams> {
         subject: 'New Date',
         url: date.pic ?? '',
       })
+      .then((outcome) => (outcome === 'copied' ? this.alertCopied() : undefined))
       .catch((error: unknown) => this.deps.log.log('Share failed', error));
+  }
+
+  /** Without a share sheet the date went to the clipboard; the person is told where it is. */
+  private async alertCopied(): Promise<void> {
+    const t = (key: string) => this.deps.translate.get(key);
+    const [title, message, ok] = await Promise.all([
+      t('DATE_SLIDE.COPIED_TITLE'),
+      t('DATE_SLIDE.COPIED'),
+      t('GLOBAL.OK'),
+    ]);
+    if (this.isDiscarded) return;
+    await this.deps.alerts.show({ title, message, buttons: [{ text: ok, role: 'cancel' }] });
   }
 
   goUser(date: DateRecord): Promise<void> {

@@ -15,6 +15,8 @@ export type FanciesMeDeps = Pick<
 /** Who liked the user's own dates, as the guest list, or the empty panel while there is nobody. */
 export class FanciesMePage extends Screen<object> {
   dates: DateRecord[] = [];
+  /** The last load failed: the panel says the list could not be loaded, not that it is empty. */
+  loadFailed = false;
   readonly currentPage = 'fancies-me';
   readonly footer: FooterRow;
   readonly content: ListOrPanel<DateSlide>;
@@ -36,7 +38,7 @@ export class FanciesMePage extends Screen<object> {
   }
 
   override created(): void {
-    this.onDiscard(this.content.follow(() => this.dates));
+    this.onDiscard(this.content.follow(this));
     this.loading();
     void this.loadInterests();
     this.listen(this.deps.events, 'matched:reloadNotCurrent', () => void this.loadInterests());
@@ -56,8 +58,10 @@ export class FanciesMePage extends Screen<object> {
   async loadInterests(refresher?: RefreshHandle): Promise<void> {
     try {
       this.dates = await this.alive(this.deps.dates.getMyDatesWithGuests());
+      this.loadFailed = false;
     } catch (error) {
       this.deps.log.log('GetMyDatesWithGuests failed', error);
+      this.loadFailed = true;
     }
     this.indicator.dismiss();
     if (refresher) this.after(REFRESH_CLOSE_MS, () => refresher.complete());
@@ -65,5 +69,10 @@ export class FanciesMePage extends Screen<object> {
 
   loading(): void {
     this.indicator.show();
+  }
+
+  retry(): Promise<void> {
+    this.loading();
+    return this.loadInterests();
   }
 }

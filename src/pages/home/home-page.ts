@@ -41,6 +41,8 @@ export interface RefreshHandle {
  */
 export class HomePage extends Screen<object> {
   dates: DateRecord[] = [];
+  /** The last load failed: the panel says the dates could not be loaded, not that there are none. */
+  loadFailed = false;
   readonly currentPage = 'home';
   isErrorLocationFromGoogle = false;
   deck: SwipeToLike | undefined = undefined;
@@ -62,7 +64,7 @@ export class HomePage extends Screen<object> {
   override created(): void {
     this.onDiscard(
       watch(
-        () => [this.dates, this.dates.length > 0],
+        () => [this.dates, this.dates.length > 0, this.loadFailed],
         () => this.showContent(),
         { immediate: true, flush: 'sync' },
       ),
@@ -91,11 +93,18 @@ export class HomePage extends Screen<object> {
     if (!this.deps.location.coordinates) return;
     try {
       this.dates = await this.alive(this.deps.dates.loadDates());
+      this.loadFailed = false;
       if (refresher) this.after(2000, () => refresher.complete());
     } catch (error) {
       this.deps.log.log('GetDates failed', error);
+      this.loadFailed = true;
     }
     this.dismissLoading();
+  }
+
+  retry(): Promise<void> {
+    this.loading();
+    return this.loadDates();
   }
 
   /** The location alert: on a phone either button brings a new home screen that asks again. */
@@ -147,7 +156,10 @@ export class HomePage extends Screen<object> {
     } else {
       this.deck?.discard();
       this.deck = undefined;
-      this.panel ??= createComponent(new NoDate({ parentPage: this.currentPage }, this.deps));
+      this.panel ??= createComponent(
+        new NoDate({ parentPage: this.currentPage, retry: () => this.retry() }, this.deps),
+      );
+      this.panel.loadFailed = this.loadFailed;
     }
   }
 }

@@ -17,6 +17,8 @@ export const INDICATOR_LINGER_MS = 1000;
 /** The user's matches as the match list, or the empty panel while there are none. */
 export class MatchesPage extends Screen<object> {
   dates: DateRecord[] = [];
+  /** The last load failed: the panel says the list could not be loaded, not that it is empty. */
+  loadFailed = false;
   readonly currentPage = 'matches';
   readonly footer: FooterRow;
   readonly content: ListOrPanel<DateList>;
@@ -38,7 +40,7 @@ export class MatchesPage extends Screen<object> {
   }
 
   override created(): void {
-    this.onDiscard(this.content.follow(() => this.dates));
+    this.onDiscard(this.content.follow(this));
     this.loading();
     void this.loadMatches();
     this.listen(this.deps.events, 'push:matches', () => {
@@ -58,13 +60,20 @@ export class MatchesPage extends Screen<object> {
   async loadMatches(): Promise<void> {
     try {
       this.dates = await this.alive(this.deps.dates.getMyDatesWithParticipant());
+      this.loadFailed = false;
     } catch (error) {
       this.deps.log.log('GetMyDatesWithParticipant failed', error);
+      this.loadFailed = true;
     }
     this.after(INDICATOR_LINGER_MS, () => this.indicator.dismiss());
   }
 
   loading(): void {
     this.indicator.show();
+  }
+
+  retry(): Promise<void> {
+    this.loading();
+    return this.loadMatches();
   }
 }

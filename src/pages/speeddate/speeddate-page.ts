@@ -8,12 +8,14 @@ import type { DateRecord } from '../../services/records';
 
 export type SpeeddateDeps = Pick<
   ScreenDeps,
-  'account' | 'dates' | 'events' | 'log' | 'menu' | 'nav' | 'share' | 'translate'
+  'account' | 'alerts' | 'dates' | 'events' | 'log' | 'menu' | 'nav' | 'share' | 'translate'
 >;
 
 /** The right-now dates near the user as a swipe deck, or the empty panel while there are none. */
 export class SpeeddatePage extends Screen<object> {
   dates: DateRecord[] = [];
+  /** The last load failed: the panel says the list could not be loaded, not that it is empty. */
+  loadFailed = false;
   readonly currentPage = 'speed-dates';
   readonly footer: FooterRow;
   readonly content: ListOrPanel<SwipeToLike>;
@@ -33,7 +35,7 @@ export class SpeeddatePage extends Screen<object> {
   }
 
   override created(): void {
-    this.onDiscard(this.content.follow(() => this.dates));
+    this.onDiscard(this.content.follow(this));
     void this.loadDates();
     this.listen(this.deps.events, 'matched:reloadNotCurrent', () => void this.loadDates());
   }
@@ -46,9 +48,15 @@ export class SpeeddatePage extends Screen<object> {
   async loadDates(refresher?: RefreshHandle): Promise<void> {
     try {
       this.dates = await this.alive(this.deps.dates.getSpeedDates());
+      this.loadFailed = false;
     } catch (error) {
       this.deps.log.log('GetSpeedDates failed', error);
+      this.loadFailed = true;
     }
     if (refresher) this.after(REFRESH_CLOSE_MS, () => refresher.complete());
+  }
+
+  retry(): Promise<void> {
+    return this.loadDates();
   }
 }

@@ -1,8 +1,11 @@
-import type { ShareContent, SharePort } from './share-port';
+import type { ShareContent, ShareOutcome, SharePort } from './share-port';
 
 export class FakeShare implements SharePort {
   shared: ShareContent[] = [];
-  async share(content: ShareContent): Promise<void> {
+  /** What the next shares answer: a share sheet, or the clipboard of a browser without one. */
+  outcome: ShareOutcome = 'shared';
+  async share(content: ShareContent): Promise<ShareOutcome> {
     this.shared.push(content);
+    return this.outcome;
   }
 }

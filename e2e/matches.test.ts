@@ -1,11 +1,15 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoAuthors } from '../server/demo/demo-data';
 import type { FixturePerson } from '../server/fixtures/people';
 import { useAppAndBrowser } from './support/app-and-browser';
 import { openPhone } from './support/browser';
+import { openFooter as openScreen } from './support/footer';
+import { failThenRetry, LIST_FAULTS } from './support/list-faults';
 import { saveScreenshot } from './support/screenshots';
+import { settled } from './support/settled';
 import { signIn } from './support/sign-in';
+import { matchThroughWebApi, personId, WebApiAs } from './support/web-api';
 
 const bangkok = demoAuthors().filter((person) => person.city === 'bangkok');
 /** A publishes dates in the demo data; B, a man looking for women nearby, sees them. */
@@ -158,5 +162,111 @@ describe('guests and matches', () => {
     );
     expect(dislikes.length).toBeGreaterThan(0);
     expect(dislikes.every((row) => row.is_speed_date)).toBe(true);
+  });
+});
+
+const london = demoAuthors().filter((person) => person.city === 'london');
+/** L has a match with M and a guest, N, on her right-now date. */
+const L = london.find((person) => person.gender === 'female') as FixturePerson;
+const [M, N] = london.filter((person) => person.gender === 'male') as [FixturePerson, FixturePerson];
+
+describe('the guest list and the match list, loaded or not', () => {
+  const running = useAppAndBrowser({ demoData: true });
+  let page: Page;
+
+  beforeAll(async () => {
+    await matchThroughWebApi(running.app, L, M);
+    const [rightNow] = await running.app.db.query<{ id: number }>(
+      'SELECT id FROM dates WHERE author_id = $1 AND is_speed_date',
+      [await personId(running.app, L)],
+    );
+    await new WebApiAs(running.app, N).call('AddGuest', {
+      dateModel: { id: Number(rightNow!.id) },
+      participant: { id: await personId(running.app, N) },
+    });
+    const context = await openPhone(running.browser, running.app.url);
+    page = await context.newPage();
+    await page.goto('/');
+    await signIn(page, L);
+    await page.locator('.swipe-card, .no-date').first().waitFor();
+    await settled(page);
+  });
+
+  describe('the fancies-me screen', () => {
+    it.each(LIST_FAULTS)(
+      'whose GetMyDatesWithGuests meets %s says so, and "Try again" loads the guests',
+      async (_, fault) => {
+        await openScreen(page, 'Dates');
+        await failThenRetry(
+          page,
+          'GetMyDatesWithGuests',
+          fault,
+          () => openScreen(page, 'Fancies Me'),
+          'A little bit of what you fancy does you good. Watch this space...',
+          page.locator('.date-slide__item', { hasText: N.firstName }),
+        );
+      },
+    );
+
+    it.each([
+      ['a long name', 'Maximiliana-Alexandrina Konstantinopoulou-Papadimitriou'],
+      // Unclosed, it would turn everything after it on the line around.
+      ['a name holding a right-to-left override', '\u202EMallory'],
+    ])('a guest row with %s shows the whole ", age" after it, left to right', async (_, name) => {
+      await openScreen(page, 'Dates');
+      const address = '**/TessarooService/GetMyDatesWithGuests';
+      let age = 0;
+      await page.route(address, async (route) => {
+        const answer = await route.fetch();
+        const guests = (await answer.json()) as { theirUserFirstName: string; theirUserAge: number }[];
+        guests[0]!.theirUserFirstName = name;
+        age = guests[0]!.theirUserAge;
+        await route.fulfill({ response: answer, json: guests });
+      });
+      await openScreen(page, 'Fancies Me');
+      const row = page.locator('.date-slide__item', { hasText: name });
+      await row.waitFor();
+      await page.unroute(address);
+      await settled(page);
+      expect(age).toBeGreaterThan(0);
+      const shown = await row.locator('.date-slide__text').evaluate((cell, ageText) => {
+        const box = cell.getBoundingClientRect();
+        const walker = document.createTreeWalker(cell, NodeFilter.SHOW_TEXT);
+        let node = walker.nextNode();
+        while (node && !node.nodeValue?.includes(ageText)) node = walker.nextNode();
+        if (!node) return undefined;
+        const at = node.nodeValue!.lastIndexOf(ageText);
+        const range = document.createRange();
+        const rectOf = (from: number, to: number) => {
+          range.setStart(node, at + from);
+          range.setEnd(node, at + to);
+          return range.getBoundingClientRect();
+        };
+        const whole = rectOf(0, ageText.length);
+        const lefts = [0, 2, 3].map((index) => rectOf(index, index + 1).left);
+        return {
+          inside: whole.left >= box.left - 0.5 && whole.right <= box.right + 0.5,
+          leftToRight: lefts[0]! < lefts[1]! && lefts[1]! < lefts[2]!,
+        };
+      }, `, ${age}`);
+      expect(shown).toEqual({ inside: true, leftToRight: true });
+    });
+  });
+
+  describe('the matches screen', () => {
+    it.each(LIST_FAULTS)(
+      'whose GetMyDatesWithParticipant meets %s says so, and "Try again" loads the matches',
+      async (_, fault) => {
+        await openScreen(page, 'Dates');
+        await failThenRetry(
+          page,
+          'GetMyDatesWithParticipant',
+          fault,
+          () => openScreen(page, 'Matched'),
+          'Your next date is just around the corner.',
+          page.locator('.date-list__row', { hasText: M.firstName }),
+        );
+      },
+    );
   });
 });

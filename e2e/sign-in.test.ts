@@ -7,9 +7,15 @@ import { useAppAndBrowser } from './support/app-and-browser';
 import { openPhone } from './support/browser';
 import { saveScreenshot } from './support/screenshots';
 import {
+  afterRestore,
   completeFirstRunProfile,
+  countOpenedWindows,
+  FACEBOOK_BUTTON,
   fullName,
+  GOOGLE_BUTTON,
   inSignedInShell,
+  openedWindows,
+  SIGN_IN_CANCELLED,
   signIn,
   signInWithFacebook,
   signInWithGoogle,
@@ -220,8 +226,8 @@ describe('signing in', () => {
     await page.waitForTimeout(400);
     await saveScreenshot(page, 'login-th');
 
-    // Facebook keeps its session after the logout, so signing in again opens no popup.
-    await facebookButton.click();
+    // The logout ended the Facebook session too: signing in again asks who is signing in.
+    await signInWithFacebook(page, newPeople[3]!);
     await page.getByText('แก้ไขโปรไฟล์').waitFor();
     await page.getByRole('radio', { name: 'หญิง', exact: true }).click();
     await page.getByText('บันทึกและเริ่มเดท').click();
@@ -233,5 +239,56 @@ describe('signing in', () => {
     await page.getByText('กำลังโหลดข้อมูล......').waitFor();
     // The editor was created in Thai, so its alert texts are Thai too.
     await alertWith(page, 'บันทึกโปรไฟล์แล้ว').getByRole('button', { name: 'ตกลง' }).waitFor({ timeout: 20_000 });
+  });
+
+  describe('declining the terms, then signing in again', () => {
+    it.each<[string, 'facebook' | 'google', FixturePerson, string, (popup: Page) => Promise<void>]>([
+      [
+        'Facebook, cancelled on its page',
+        'facebook',
+        newPeople[4]!,
+        FACEBOOK_BUTTON,
+        (popup) => popup.getByRole('button', { name: 'Cancel' }).click(),
+      ],
+      ['Google, its window closed', 'google', newPeople[5]!, GOOGLE_BUTTON, (popup) => popup.close()],
+    ])(
+      '%s: the login screen opens no window by itself, also after a reload; a cancel says so once and the button works again',
+      async (_name, provider, person, button, cancel) => {
+        const context = await openPhone(running.browser, running.app.url);
+        contexts.push(context);
+        const page = await context.newPage();
+        await countOpenedWindows(page);
+        await page.goto('/');
+        await (provider === 'google' ? signInWithGoogle : signInWithFacebook)(page, person);
+        await page.getByRole('radio', { name: 'Male', exact: true }).click();
+        await page.getByText('Save & Start dating').click();
+        await afterRestore(page, provider, () => page.getByRole('button', { name: 'Decline' }).click());
+        expect(await openedWindows(page)).toBe(1);
+
+        await afterRestore(page, provider, () => page.reload());
+        expect(await openedWindows(page)).toBe(0);
+        expect(await page.getByText('Edit profile').count()).toBe(0);
+
+        // A second tap while the window is open brings that window forward; the cancel is one outcome.
+        const signInButton = page.getByRole('button', { name: button });
+        const [popup] = await Promise.all([page.waitForEvent('popup'), signInButton.click()]);
+        await popup.getByRole('button', { name: fullName(person), exact: true }).waitFor();
+        const forward = popup.waitForEvent('load');
+        await signInButton.click();
+        await forward;
+        await popup.getByRole('button', { name: fullName(person), exact: true }).waitFor();
+        await cancel(popup);
+        await page.getByText(SIGN_IN_CANCELLED).waitFor();
+        expect(await page.getByText(SIGN_IN_CANCELLED).count()).toBe(1);
+        expect(await page.locator('ion-alert').count()).toBe(0);
+        if (provider === 'facebook') {
+          await expect.poll(() => page.locator('.ripple-effect').count()).toBe(0);
+          await saveScreenshot(page, 'login-cancelled');
+        }
+
+        await (provider === 'google' ? signInWithGoogle : signInWithFacebook)(page, person);
+        await expect.poll(() => page.locator('#profile-edit-name input').inputValue()).toBe(fullName(person));
+      },
+    );
   });
 });

@@ -6,9 +6,10 @@ import { useAppAndBrowser, usePhone } from '../support/app-and-browser';
 import { tapDeckButton, topCard } from '../support/deck';
 import { openFooter } from '../support/footer';
 import { settled } from '../support/settled';
-import { inSignedInShell, signIn } from '../support/sign-in';
+import { FACEBOOK_BUTTON, fullName, inSignedInShell, signIn } from '../support/sign-in';
 
 const person = demoAuthors().filter((author) => author.city === 'bangkok' && author.gender === 'female')[1]!;
+const nextPerson = demoAuthors().find((author) => author.facebookId !== person.facebookId)!;
 const KEYS = ['isLoggedIn', 'loginProvider', 'externalId'] as const;
 
 /** The three texts the app keeps on the device between runs. */
@@ -29,7 +30,7 @@ describe('a restart in the middle, then a logout', () => {
   const running = useAppAndBrowser({ demoData: true });
   const phone = usePhone(running);
 
-  it('a reload restores the sign-in from the stored keys; logout removes them and the next start stays at the login', async () => {
+  it('a reload restores the sign-in from the stored keys; logout removes them, ends the Facebook session, and the next start stays at the login', async () => {
     const page = await phone.context.newPage();
     let popups = 0;
     page.on('popup', () => (popups += 1));
@@ -83,5 +84,16 @@ describe('a restart in the middle, then a logout', () => {
     await page.waitForTimeout(1500);
     expect(await page.locator('.app-main').count()).toBe(0);
     expect(popups).toBe(1);
+
+    // A shared phone: the next person's tap opens Facebook's chooser instead of signing her in again.
+    const [chooser] = await Promise.all([
+      page.waitForEvent('popup'),
+      page.getByRole('button', { name: FACEBOOK_BUTTON }).click(),
+    ]);
+    const closed = chooser.waitForEvent('close');
+    await chooser.getByRole('button', { name: fullName(nextPerson), exact: true }).click();
+    await closed;
+    await inSignedInShell(page);
+    expect((await storedKeys(page)).externalId).toBe(nextPerson.facebookId);
   });
 });

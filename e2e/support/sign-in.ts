@@ -8,8 +8,9 @@ export function fullName(person: Person): string {
   return typeof person === 'string' ? person : `${person.firstName} ${person.lastName}`;
 }
 
-const FACEBOOK_BUTTON = 'Sign In With Facebook';
-const GOOGLE_BUTTON = 'Sign In With Gmail';
+export const FACEBOOK_BUTTON = 'Sign In With Facebook';
+export const GOOGLE_BUTTON = 'Sign In With Gmail';
+export const SIGN_IN_CANCELLED = 'Sign-in was cancelled. Tap a button above to try again.';
 
 /** Taps a sign-in button of the login screen and picks the person in the stand-in's popup. */
 async function pickInPopup(page: Page, button: string, person: Person): Promise<void> {
@@ -92,4 +93,56 @@ export async function completeFirstRunProfile(page: Page, profile: FirstRunProfi
 export async function signUp(page: Page, person: Person, profile: FirstRunProfile): Promise<void> {
   await signInWithFacebook(page, person);
   await completeFirstRunProfile(page, profile);
+}
+
+/** Counts the windows each page of the context opens (`window.open`), from each load on. */
+export async function countOpenedWindows(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const open = window.open.bind(window);
+    let opened = 0;
+    Object.defineProperty(window, 'openedWindows', { get: () => opened });
+    window.open = (...args) => {
+      opened += 1;
+      return open(...args);
+    };
+  });
+}
+
+/** How many windows the page opened since it was loaded (see `countOpenedWindows`). */
+export function openedWindows(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { openedWindows: number }).openedWindows);
+}
+
+interface StandInSdk {
+  getLoginStatus(callback: () => void): void;
+}
+
+/**
+ * Runs `step`, which shows the login screen, and resolves once the screen's restore has had the
+ * provider's silent answer: Google's session query has been answered, or Facebook's SDK has
+ * answered a status query asked after the app's.
+ */
+export async function afterRestore(
+  page: Page,
+  provider: 'facebook' | 'google',
+  step: () => Promise<unknown>,
+): Promise<void> {
+  const googleAnswered =
+    provider === 'google'
+      ? page.waitForResponse((response) => response.url().includes('/stand-ins/google/session'))
+      : undefined;
+  await step();
+  await page.getByRole('button', { name: FACEBOOK_BUTTON }).waitFor();
+  if (googleAnswered) {
+    await googleAnswered;
+    await page.evaluate(() => new Promise<void>((resolve) => setTimeout(resolve)));
+    return;
+  }
+  await page.waitForFunction(() => 'FB' in window, undefined, { timeout: 30000 });
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        (window as unknown as { FB: StandInSdk }).FB.getLoginStatus(() => setTimeout(resolve)),
+      ),
+  );
 }

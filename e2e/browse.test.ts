@@ -8,7 +8,9 @@ import { createServer, type RunningServer } from '../server/app';
 import { demoAuthors } from '../server/demo/demo-data';
 import type { FixturePerson } from '../server/fixtures/people';
 import type { DateRecord, VenueAddress } from '../src/services/records';
+import { useAppAndBrowser } from './support/app-and-browser';
 import { launchBrowser, openPhone } from './support/browser';
+import { throwTopCard, topCard } from './support/deck';
 import { openFooter } from './support/footer';
 import { COULD_NOT_LOAD, failThenRetry, LIST_FAULTS } from './support/list-faults';
 import { saveScreenshot } from './support/screenshots';
@@ -291,5 +293,59 @@ describe('browsing dates', () => {
     // A browser has no settings screen to open: the alert says how to allow location for the site.
     expect(await page.getByText(/To allow it, tap the icon beside the address/).isVisible()).toBe(true);
     await context.close();
+  });
+});
+
+describe('a second tap while a card is on its way out', () => {
+  const running = useAppAndBrowser({ demoData: true });
+  let page: Page;
+  let dates: DateRecord[];
+  /** The decisions the deck has sent, in order, as [operation, date id]. */
+  const decisions: [string, number][] = [];
+
+  beforeAll(async () => {
+    const context = await openPhone(running.browser, running.app.url);
+    page = await context.newPage();
+    page.on('request', (request) => {
+      const operation = new URL(request.url()).pathname.replace('/TessarooService/', '');
+      if (operation === 'AddGuest' || operation === 'AddDisliker') {
+        decisions.push([operation, Number(request.postDataJSON().dateModel.id)]);
+      }
+    });
+    const listed = page.waitForResponse((r) => r.url().endsWith('/TessarooService/GetDates'));
+    await page.goto('/');
+    await signIn(page, bangkokMen[0]!);
+    dates = (await (await listed).json()) as DateRecord[];
+    await topCard(page).waitFor();
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+  });
+
+  const button = (name: 'Like' | 'Dislike') => page.getByRole('button', { name, exact: true });
+
+  it.each<[string, () => Promise<void>]>([
+    ['a double tap on Like', () => button('Like').dblclick()],
+    [
+      'a tap on Dislike while a card thrown to the right flies',
+      async () => {
+        const dislike = (await button('Dislike').boundingBox())!;
+        await throwTopCard(page, 'right');
+        await page.mouse.click(dislike.x + dislike.width / 2, dislike.y + dislike.height / 2);
+      },
+    ],
+  ])('%s likes the top date once; the next card waits for its own decision', async (_, taps) => {
+    expect(dates.length).toBeGreaterThanOrEqual(2);
+    const liked = dates.pop()!;
+    const next = dates.pop()!;
+    decisions.length = 0;
+
+    await taps();
+    await expect.poll(() => topCard(page).textContent()).toContain(next.title);
+    await button('Dislike').click();
+    await expect.poll(() => decisions.length).toBeGreaterThanOrEqual(2);
+
+    expect(decisions).toEqual([
+      ['AddGuest', Number(liked.id)],
+      ['AddDisliker', Number(next.id)],
+    ]);
   });
 });

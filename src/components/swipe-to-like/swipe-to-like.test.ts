@@ -5,7 +5,7 @@ import { FakeDevicePosition } from '../../platform/position/fake-position';
 import type { DateRecord } from '../../services/records';
 import { createComponent } from '../create-component';
 import { listedDate } from './date-fixture';
-import { SwipeToLike, THROW_MS } from './swipe-to-like';
+import { SwipeToLike, THROW, THROW_MS } from './swipe-to-like';
 
 const registry = stubScreens('page-home', 'page-user', 'profile-edit');
 
@@ -106,22 +106,75 @@ describe('SwipeToLike dragging', () => {
     const { ctx, deck, list } = await setup([listedDate(1), listedDate(2)]);
     deck.release(list[1], x, 10, 6, 320);
     expect(deck.offset).toEqual({ x: flight, y: 10, r: 6, settling: true });
-    expect(deck.throwing?.id).toBe(2);
+    expect(deck.isWriting(THROW)).toBe(true);
     expect(await sent(ctx)).toEqual([]);
     vi.advanceTimersByTime(THROW_MS);
     expect((await sent(ctx)).map(([op]) => op)).toEqual([operation]);
     expect(list.map((d) => d.id)).toEqual([1]);
     expect(deck.offset).toEqual({ x: 0, y: 0, r: 0, settling: false });
-    expect(deck.throwing).toBeUndefined();
+    expect(deck.isWriting(THROW)).toBe(false);
+  });
+});
+
+describe('SwipeToLike a second tap', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const decisions = async (ctx: TestContext) =>
+    (await sent(ctx)).map(([op, body]) => [op, body.dateModel.id]);
+
+  it.each<[string, (deck: SwipeToLike) => void, string]>([
+    ['the heart twice', (deck) => [1, 2].forEach(() => deck.interested(deck.top)), 'AddGuest'],
+    [
+      'the cross, then the heart',
+      (deck) => (deck.dismiss(deck.top), deck.interested(deck.top)),
+      'AddDisliker',
+    ],
+    [
+      'the cross while a card thrown to the right flies',
+      (deck) => (deck.release(deck.top!, 200, 0, 0, 320), deck.dismiss(deck.top)),
+      'AddGuest',
+    ],
+    [
+      'the heart while a card thrown to the left flies',
+      (deck) => (deck.release(deck.top!, -200, 0, 0, 320), deck.interested(deck.top)),
+      'AddDisliker',
+    ],
+  ])('%s within a throw decides the top date once by %s, and leaves the next card', async (_, taps, op) => {
+    const { ctx, deck, list } = await setup([listedDate(1), listedDate(2), listedDate(3)]);
+    taps(deck);
+    expect(deck.buttonsWait).toBe(true);
+    await vi.advanceTimersByTimeAsync(THROW_MS);
+    expect(await decisions(ctx)).toEqual([[op, 3]]);
+    expect(list.map((d) => d.id)).toEqual([1, 2]);
+    expect(deck.buttonsWait).toBe(false);
   });
 
-  it('a button pressed while the card flies decides that date only once', async () => {
+  it('a tap once the throw time has passed decides the next card', async () => {
     const { ctx, deck, list } = await setup([listedDate(1), listedDate(2)]);
-    deck.release(list[1], 200, 0, 0, 320);
     deck.interested(deck.top);
-    vi.advanceTimersByTime(THROW_MS);
-    expect((await sent(ctx)).map(([op, body]) => [op, body.dateModel.id])).toEqual([['AddGuest', 2]]);
-    expect(list.map((d) => d.id)).toEqual([1]);
+    await vi.advanceTimersByTimeAsync(THROW_MS - 1);
+    deck.interested(deck.top);
+    await vi.advanceTimersByTimeAsync(1);
+    deck.dismiss(deck.top);
+    expect(await decisions(ctx)).toEqual([
+      ['AddGuest', 2],
+      ['AddDisliker', 1],
+    ]);
+    expect(list).toEqual([]);
+  });
+
+  it('a drag right after a tap is taken: the next card flies and is decided', async () => {
+    const { ctx, deck, list } = await setup([listedDate(1), listedDate(2)]);
+    deck.interested(deck.top);
+    deck.release(deck.top!, -200, 0, 0, 320);
+    expect(deck.offset.x).toBe(-1200);
+    await vi.advanceTimersByTimeAsync(THROW_MS);
+    expect(await decisions(ctx)).toEqual([
+      ['AddGuest', 2],
+      ['AddDisliker', 1],
+    ]);
+    expect(list).toEqual([]);
   });
 });
 

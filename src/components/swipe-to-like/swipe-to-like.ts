@@ -52,6 +52,10 @@ export interface CardTexts {
 export const DRAWN_CARDS = 3;
 /** How long a thrown card flies before its decision is made, in ms. */
 export const THROW_MS = 300;
+/** A thrown card flying to its decision: the deck takes no drag and no button meanwhile. */
+export const THROW = 'throw';
+/** A decision by button, settling for a throw's time: the buttons take no second tap meanwhile. */
+export const BUTTON = 'button';
 
 const DECIDING_HOSTS = new Set(['home', 'speed-dates']);
 
@@ -73,8 +77,6 @@ export class SwipeToLike extends Screen<SwipeToLikeParams> {
   action: SwipeAction = { text: '', backgroundColor: '', isHidden: false };
   fewDays = 0;
   offset: CardOffset = resting();
-  /** The date of a card in flight; the deck takes no drag until it has landed. */
-  throwing: DateRecord | undefined = undefined;
   readonly header: HeaderRow;
 
   constructor(
@@ -130,24 +132,27 @@ export class SwipeToLike extends Screen<SwipeToLikeParams> {
       this.offset = { ...resting(), settling: true };
       return;
     }
-    this.throwing = card;
-    this.offset = { x: direction === 'left' ? -THROW_DISTANCE : THROW_DISTANCE, y, r, settling: true };
-    this.after(THROW_MS, () => {
-      this.throwing = undefined;
+    void this.once(THROW, async () => {
+      this.offset = { x: direction === 'left' ? -THROW_DISTANCE : THROW_DISTANCE, y, r, settling: true };
+      await this.wait(THROW_MS);
       this.offset = resting();
-      if (direction === 'left') this.dismiss(card);
-      else this.interested(card);
+      this.decide(card, direction);
     });
   }
 
-  interested(date: DateRecord | undefined): void {
-    if (!date) return;
-    this.decide(date, (id) => this.deps.dates.addGuest(id));
+  /** Whether the like and dislike buttons take no tap now. */
+  get buttonsWait(): boolean {
+    return this.isWriting(THROW) || this.isWriting(BUTTON);
   }
 
+  /** The heart: likes the date at once. */
+  interested(date: DateRecord | undefined): void {
+    this.decideByButton(date, 'right');
+  }
+
+  /** The cross: dislikes the date at once. */
   dismiss(date: DateRecord | undefined): void {
-    if (!date) return;
-    this.decide(date, (id) => this.deps.dates.addDisliker(id));
+    this.decideByButton(date, 'left');
   }
 
   share(): void {
@@ -184,11 +189,26 @@ export class SwipeToLike extends Screen<SwipeToLikeParams> {
     return this.header.profile();
   }
 
-  private decide(date: DateRecord, send: (id: NonNullable<DateRecord['id']>) => void): void {
+  /**
+   * A tap while a card flies, or within a throw's time of the last tap, does nothing: it was meant
+   * for the card before, and the card under it now is one the person has not seen yet.
+   */
+  private decideByButton(date: DateRecord | undefined, direction: 'left' | 'right'): void {
+    if (!date || this.isWriting(THROW)) return;
+    void this.once(BUTTON, () => {
+      this.decide(date, direction);
+      return this.wait(THROW_MS);
+    });
+  }
+
+  private decide(date: DateRecord, direction: 'left' | 'right'): void {
     if (!DECIDING_HOSTS.has(this.params.parentPage)) return;
-    // A decision the list no longer holds (a button pressed during a throw) was already made.
+    // The host may have replaced its list while the card flew.
     if (!this.dates.includes(date)) return;
-    if (date.id !== undefined) send(date.id);
+    if (date.id !== undefined) {
+      if (direction === 'left') this.deps.dates.addDisliker(date.id);
+      else this.deps.dates.addGuest(date.id);
+    }
     this.action.text = '';
     this.action.backgroundColor = '';
     this.remove(date);

@@ -5,6 +5,7 @@ import type { FixturePerson } from '../server/fixtures/people';
 import { useAppAndBrowser } from './support/app-and-browser';
 import { openPhone } from './support/browser';
 import { openFooter as openScreen } from './support/footer';
+import { holdRequests } from './support/held-requests';
 import { failThenRetry, LIST_FAULTS } from './support/list-faults';
 import { saveScreenshot } from './support/screenshots';
 import { settled } from './support/settled';
@@ -268,5 +269,103 @@ describe('the guest list and the match list, loaded or not', () => {
         );
       },
     );
+  });
+});
+
+describe('a second tap on the guest list while a decision or a report is on its way', () => {
+  const running = useAppAndBrowser({ demoData: true });
+  let page: Page;
+  /** The guest on the first row, and the one below who moves up when the first leaves. */
+  let first: FixturePerson;
+  let second: FixturePerson;
+  const row = (person: FixturePerson) =>
+    page.locator('.date-slide__item', { hasText: `${person.firstName}, ` });
+
+  beforeAll(async () => {
+    const dates = await running.app.db.query<{ id: number }>(
+      'SELECT id FROM dates WHERE author_id = $1 ORDER BY id',
+      [await personId(running.app, A)],
+    );
+    for (const [guest, date] of [
+      [B, dates[0]!],
+      [C, dates[1]!],
+    ] as const) {
+      await new WebApiAs(running.app, guest).call('AddGuest', {
+        dateModel: { id: Number(date.id) },
+        participant: { id: await personId(running.app, guest) },
+      });
+    }
+    const context = await openPhone(running.browser, running.app.url);
+    page = await context.newPage();
+    await page.goto('/');
+    await signIn(page, A);
+    await page.getByRole('button', { name: 'Fancies Me', exact: true }).click();
+    await row(B).waitFor();
+    await row(C).waitFor();
+    await settled(page);
+    const firstName = await page
+      .locator('.date-slide__item')
+      .first()
+      .getByRole('button')
+      .first()
+      .getAttribute('aria-label');
+    [first, second] = firstName === B.firstName ? [B, C] : [C, B];
+  });
+
+  it('a double tap on Decline declines that guest only; the one moving up waits for a tap of their own', async () => {
+    const declines = await holdRequests(page, 'RemoveGuest');
+    await row(first).getByRole('button', { name: 'Decline' }).dblclick();
+    await row(first).waitFor({ state: 'detached' });
+    declines.release();
+    await settled(page);
+
+    expect(declines.requests.map((request) => request.postDataJSON().participant.externalID)).toEqual([
+      first.facebookId,
+    ]);
+    expect(await row(second).isVisible()).toBe(true);
+  });
+
+  it('a double tap at each step of reporting a guest from their profile sends one report and thanks once', async () => {
+    await row(second).getByRole('button', { name: second.firstName, exact: true }).click();
+    await page.getByText('User profile').waitFor();
+    await settled(page);
+
+    const reports = await holdRequests(page, 'ReportPerson');
+    await page.getByRole('button', { name: 'Report', exact: true }).dblclick();
+    await page.getByRole('button', { name: `Report ${second.firstName}` }).dblclick();
+    await page.getByRole('button', { name: 'Inappropriate Content' }).dblclick();
+    await expect.poll(() => reports.requests.length).toBeGreaterThan(0);
+    reports.release();
+    const thanks = page.locator('ion-alert', { hasText: 'Thank you, we will review your request.' });
+    await thanks.first().waitFor();
+    await settled(page);
+
+    expect(reports.requests).toHaveLength(1);
+    expect(await thanks.count()).toBe(1);
+    await expect.poll(() => page.locator('ion-action-sheet').count()).toBe(0);
+    const stored = await running.app.db.query('SELECT 1 FROM reports WHERE reporter_id = $1', [
+      await personId(running.app, A),
+    ]);
+    expect(stored).toHaveLength(1);
+
+    // The thanks close with a tap outside them.
+    await thanks.locator('ion-backdrop').click({ position: { x: 10, y: 10 } });
+    await thanks.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Back' }).click();
+    await row(second).waitFor();
+    await settled(page);
+  });
+
+  it('a double tap on Accept makes one match and says "Its a date" once', async () => {
+    const accepts = await holdRequests(page, 'AddParticipant');
+    await row(second).getByRole('button', { name: 'Accept' }).dblclick();
+    await expect.poll(() => accepts.requests.length).toBeGreaterThan(0);
+    accepts.release();
+    const itsADate = page.locator('ion-alert', { hasText: 'Its a date' });
+    await itsADate.first().waitFor();
+    await settled(page);
+
+    expect(accepts.requests).toHaveLength(1);
+    expect(await itsADate.count()).toBe(1);
   });
 });

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavStack } from '../../app/nav-stack';
 import { screenFactory } from '../../app/screen-factory';
 import { createTestContext, flush } from '../../app/testing/test-context';
@@ -9,7 +9,7 @@ import type { UserPageParams } from '../../pages/user/user-params';
 import type { DateRecord } from '../../services/records';
 import { createComponent } from '../create-component';
 import { pairedDate } from '../testing/date-records';
-import { DateSlide } from './date-slide';
+import { DateSlide, DECIDE, ROWS_SETTLE_MS } from './date-slide';
 
 const registry = stubScreens('page-fancies-me', 'page-user');
 
@@ -156,6 +156,52 @@ describe('DateSlide dismiss', () => {
     await flush();
     expect(hostDates.map((d) => d.theirUserFirstName)).toEqual(['Mai']);
     expect(ctx.alerts.shown).toEqual([]);
+  });
+});
+
+describe('DateSlide a second tap', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  type Tap = (list: DateSlide, anna: DateRecord, mai: DateRecord) => unknown;
+  const accept: Tap = (list, anna) => list.interested(anna);
+  const decline: Tap = (list, anna) => list.dismiss(anna);
+  // The second tap lands on Mai, whose row moved up under the finger or came back with a reload.
+  const acceptMai: Tap = (list, _, mai) => ((list.dates = [mai]), list.interested(mai));
+  const declineMai: Tap = (list, _, mai) => list.dismiss(mai);
+
+  it.each<[string, Tap, Tap, string]>([
+    ['Decline, then Decline', decline, declineMai, 'RemoveGuest'],
+    ['Decline, then Accept', decline, acceptMai, 'RemoveGuest'],
+    ['Accept, then Accept', accept, acceptMai, 'AddParticipant'],
+    ['Accept, then Decline', accept, declineMai, 'AddParticipant'],
+  ])('%s while the first is on its way decides only the first guest', async (_, first, second, op) => {
+    const { hostDates, slide, sent } = setup(() => new Promise<HttpResponse>(() => {}));
+    const list = slide();
+    const [anna, mai] = hostDates;
+    void first(list, anna, mai);
+    expect(list.isWriting(DECIDE)).toBe(true);
+    void second(list, anna, mai);
+    await flush();
+    expect(sent()).toEqual([[op, { dateModel: { id: 11 }, participant: { externalID: 'fb-anna' } }]]);
+  });
+
+  it('once the rows have settled after a decline, the next guest takes a tap of their own', async () => {
+    const { hostDates, slide, sent } = setup();
+    const list = slide();
+    const [anna, mai] = hostDates;
+    list.dismiss(anna);
+    await vi.advanceTimersByTimeAsync(ROWS_SETTLE_MS - 1);
+    list.dismiss(mai);
+    expect(hostDates).toEqual([mai]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(list.isWriting(DECIDE)).toBe(false);
+    list.dismiss(mai);
+    expect(hostDates).toEqual([]);
+    expect(sent().map(([op, body]) => [op, body.participant.externalID])).toEqual([
+      ['RemoveGuest', 'fb-anna'],
+      ['RemoveGuest', 'fb-mai'],
+    ]);
   });
 });
 

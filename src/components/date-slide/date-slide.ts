@@ -17,6 +17,14 @@ export type DateSlideDeps = Pick<
   'dates' | 'account' | 'events' | 'alerts' | 'badge' | 'translate' | 'log' | 'nav' | 'menu'
 >;
 
+/** The list's one write: accepting or declining a guest. */
+export const DECIDE = 'decide';
+/**
+ * How long after a decline the list takes no decision: the rows below have moved up, and a second
+ * tap of the same finger would decline the guest who moved under it.
+ */
+export const ROWS_SETTLE_MS = 300;
+
 /** Where the date takes place; a venue without its place details yet holds the address as one text. */
 export function venueAddress(date: DateRecord): string {
   const location = date.venue?.location;
@@ -56,10 +64,24 @@ export class DateSlide extends Screen<DateSlideParams> {
 
   /**
    * Accepts the guest; the host's reload on "matched:reloadNotCurrent" brings the rows back. A
-   * failed accept shows the rows again, so nobody takes the guests for gone.
+   * failed accept shows the rows again, so nobody takes the guests for gone. No other decision is
+   * taken until the web API has answered.
    */
   async interested(entry: DateRecord): Promise<void> {
     if (!this.acts) return;
+    await this.once(DECIDE, () => this.accept(entry));
+  }
+
+  /** Declines the guest without waiting for the web API. */
+  dismiss(entry: DateRecord): void {
+    if (!this.acts) return;
+    void this.once(DECIDE, () => {
+      this.decline(entry);
+      return this.wait(ROWS_SETTLE_MS);
+    });
+  }
+
+  private async accept(entry: DateRecord): Promise<void> {
     const shown = this.dates;
     this.dates = [];
     try {
@@ -79,9 +101,7 @@ export class DateSlide extends Screen<DateSlideParams> {
     }
   }
 
-  /** Declines the guest without waiting for the web API. */
-  dismiss(entry: DateRecord): void {
-    if (!this.acts) return;
+  private decline(entry: DateRecord): void {
     this.deps.dates.removeGuest(entry.id as Id, entry.theirUserId ?? '');
     this.removeItem(entry);
     const badge = this.deps.account.userData?.tabsBadge;

@@ -6,7 +6,7 @@ import { FakeHttp } from '../../platform/http/fake-http';
 import type { HttpRequest, HttpResponse } from '../../platform/http/http-port';
 import type { DateRecord } from '../../services/records';
 import { pairedDate } from '../../components/testing/date-records';
-import { UserPage } from './user-page';
+import { DECIDE, REPORT, UserPage } from './user-page';
 import type { UserPageParams } from './user-params';
 
 class Opener extends Screen<object> {}
@@ -156,11 +156,17 @@ describe('UserPage decisions', () => {
     expect(done).toHaveLength(1);
   });
 
-  it('a second tap while closing neither sends again nor closes the opener', async () => {
-    const { ctx, page, done, calls } = await open('home');
-    await Promise.all([page.interested(), page.dismiss()]);
-    expect(calls('AddGuest')).toHaveLength(1);
-    expect(calls('AddDisliker')).toEqual([]);
+  it.each([
+    ['home', 'AddGuest'],
+    ['speed-dates', 'AddGuest'],
+    ['fancies-me', 'AddParticipant'],
+  ])('from %s, taps while the screen closes send no second %s and close nothing more', async (opener, op) => {
+    const { ctx, page, done } = await open(opener);
+    const first = page.interested();
+    expect(page.isWriting(DECIDE)).toBe(true);
+    await Promise.all([first, page.interested(), page.dismiss()]);
+    const decisions = ['AddGuest', 'AddDisliker', 'AddParticipant', 'RemoveGuest'];
+    expect(ctx.http.requests.map(operationOf).filter((o) => decisions.includes(o))).toEqual([op]);
     expect(ctx.rootNav.entries.map((e) => e.name)).toEqual(['opener']);
     expect(done).toHaveLength(1);
   });
@@ -226,6 +232,39 @@ describe('UserPage report', () => {
     expect(ctx.actionSheets.shown).toHaveLength(sheet + 1);
     expect(calls('ReportPerson')).toEqual([]);
     expect(ctx.alerts.shown).toEqual([]);
+  });
+
+  it.each([
+    ['the flag', 0],
+    ['"Report Anna"', 1],
+    ['"Inappropriate Content"', 2],
+  ])('a second tap on %s while its step runs sends one report and thanks once', async (_, step) => {
+    let answer: (r: HttpResponse) => void = () => {};
+    const { ctx, page, calls } = await open('home', {
+      respond: (op) => (op === 'ReportPerson' ? new Promise((resolve) => (answer = resolve)) : undefined),
+    });
+    const taps = step === 0 ? 2 : 1;
+    for (let tap = 0; tap < taps; tap += 1) void page.report();
+    await flush();
+    for (const [index, button] of [
+      [1, 'Report Anna'],
+      [2, 'Inappropriate Content'],
+    ] as const) {
+      const sheet = ctx.actionSheets.last;
+      sheet?.tap(button);
+      if (step === index) sheet?.tap(button);
+      await flush();
+    }
+    expect(page.isWriting(REPORT)).toBe(true);
+    answer({ status: 200, text: 'null' });
+    await flush();
+
+    expect(ctx.actionSheets.shown.map((sheet) => sheet.title)).toEqual(['', 'Report Anna']);
+    expect(calls('ReportPerson')).toHaveLength(1);
+    expect(ctx.alerts.shown.map((alert) => alert.subTitle)).toEqual([
+      'Thank you, we will review your request.',
+    ]);
+    expect(page.isWriting(REPORT)).toBe(false);
   });
 
   it('a failed report shows nothing', async () => {

@@ -9,6 +9,10 @@ export type UserPageDeps = Pick<
   'account' | 'dates' | 'translate' | 'actionSheets' | 'alerts' | 'nav' | 'log'
 >;
 
+/** The screen's writes: a decision (sent as the screen closes), and each step of a report. */
+export const DECIDE = 'decide';
+export const REPORT = 'report';
+
 interface ReportTexts {
   report: string;
   cancel: string;
@@ -26,8 +30,6 @@ export class UserPage extends Screen<UserPageParams> {
   isMatched = false;
   descriptionWithLineBreaks = '';
   texts: ReportTexts = { report: '', cancel: '', inappropriateContent: '', thankYou: '' };
-  /** Set by the first decision: the screen is on its way out. */
-  isClosing = false;
   private textsLoaded: Promise<void> = Promise.resolve();
 
   constructor(
@@ -79,31 +81,43 @@ export class UserPage extends Screen<UserPageParams> {
     return this.decide('dismiss');
   }
 
+  /**
+   * Each step of the report runs once at a time: a second tap on the flag or on a sheet's button
+   * (still there while the sheet slides away) would open the next sheet twice or send twice.
+   */
   async report(): Promise<void> {
-    await this.textsLoaded;
-    await this.deps.actionSheets.show({
-      title: '',
-      buttons: [
-        { text: this.reportTitle(), handler: () => void this.reportNext() },
-        { text: this.texts.cancel, role: 'cancel' },
-      ],
+    await this.once(REPORT, async () => {
+      await this.textsLoaded;
+      await this.deps.actionSheets.show({
+        title: '',
+        buttons: [
+          { text: this.reportTitle(), handler: () => void this.reportNext() },
+          { text: this.texts.cancel, role: 'cancel' },
+        ],
+      });
     });
   }
 
   async reportNext(): Promise<void> {
-    await this.deps.actionSheets.show({
-      title: this.reportTitle(),
-      buttons: [
-        {
-          text: this.texts.inappropriateContent,
-          handler: () => void this.reportAction(ReportCategoryCode.INAPPROPRIATE_CONTENT),
-        },
-        { text: this.texts.cancel, role: 'cancel' },
-      ],
-    });
+    await this.once(REPORT, () =>
+      this.deps.actionSheets.show({
+        title: this.reportTitle(),
+        buttons: [
+          {
+            text: this.texts.inappropriateContent,
+            handler: () => void this.reportAction(ReportCategoryCode.INAPPROPRIATE_CONTENT),
+          },
+          { text: this.texts.cancel, role: 'cancel' },
+        ],
+      }),
+    );
   }
 
   async reportAction(category: string): Promise<void> {
+    await this.once(REPORT, () => this.sendReport(category));
+  }
+
+  private async sendReport(category: string): Promise<void> {
     try {
       await this.alive(this.deps.dates.reportPerson(category, this.params.userInfo.userId));
     } catch (error) {
@@ -122,9 +136,16 @@ export class UserPage extends Screen<UserPageParams> {
     return `${this.texts.report} ${this.user.firstName ?? ''}`;
   }
 
-  /** Starts the opener's call without waiting, closes, then hands the date back to the opener. */
+  /**
+   * Starts the opener's call without waiting, closes, then hands the date back to the opener. A
+   * second tap while the screen closes does nothing.
+   */
   private async decide(choice: 'interested' | 'dismiss'): Promise<void> {
-    if (this.isMatched || this.isClosing) return;
+    if (this.isMatched) return;
+    await this.once(DECIDE, () => this.decideAndClose(choice));
+  }
+
+  private async decideAndClose(choice: 'interested' | 'dismiss'): Promise<void> {
     const { dateObj, parentPage } = this.params.userInfo;
     const dateId = dateObj.id as Id;
     const guest = dateObj.theirUserId ?? '';
@@ -139,7 +160,6 @@ export class UserPage extends Screen<UserPageParams> {
           .catch((error: unknown) => this.deps.log.log('AddParticipant failed', error));
       } else dates.removeGuest(dateId, guest);
     } else return;
-    this.isClosing = true;
     await this.deps.nav.pop();
     this.params.doneFunc?.(dateObj);
   }

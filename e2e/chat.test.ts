@@ -9,6 +9,7 @@ import { signLocalToken } from '../server/auth/local-tokens';
 import { demoAuthors } from '../server/demo/demo-data';
 import type { FixturePerson } from '../server/fixtures/people';
 import { launchBrowser, openPhone } from './support/browser';
+import { holdRequests } from './support/held-requests';
 import { saveScreenshot } from './support/screenshots';
 import { signIn } from './support/sign-in';
 
@@ -270,5 +271,20 @@ describe('chat between two people, live', () => {
       await phone.page.locator('.chat__row', { hasText: text }).waitFor();
       expect(await phone.page.locator('.chat__row', { hasText: text }).count()).toBe(1);
     }
+  });
+
+  it('a double tap on Send while the message is on its way sends it once', async () => {
+    const text = 'See you at three';
+    const addMessage = await holdRequests(a.page, 'AddMessage');
+    await messageField(a.page).fill(text);
+    await a.page.getByRole('button', { name: 'Send', exact: true }).dblclick();
+    await own(a.page, text).waitFor();
+    addMessage.release();
+    await theirs(b.page, text).waitFor();
+    await expect.poll(() => api.stored(text)).toBe(1);
+
+    expect(addMessage.requests).toHaveLength(1);
+    expect(await own(a.page, text).count()).toBe(1);
+    expect(await messageField(a.page).inputValue()).toBe('');
   });
 });

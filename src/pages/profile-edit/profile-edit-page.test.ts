@@ -4,7 +4,7 @@ import type { HttpRequest, HttpResponse } from '../../platform/http/http-port';
 import type { PersonRecord, PictureRecord } from '../../services/records';
 import { registryWith, signInContext, webApi } from '../login/testing/sign-in-context';
 import type { TermsPage } from '../terms/terms-page';
-import type { ProfileEditPage } from './profile-edit-page';
+import { SAVE, type ProfileEditPage } from './profile-edit-page';
 
 const STUBS = ['page-login', 'page-home', 'page-make-date1', 'app-main', 'page-profile-pictures'];
 
@@ -151,8 +151,20 @@ describe('opening the profile editor', () => {
     expect(page.name).toBe(name);
   });
 
+  it.each([
+    ['on first run, a sign-in without picture', { isFirst: true, user: { ...newUser(), pic: '' } }],
+    [
+      'later, a person without pictures',
+      { user: { ...registeredUser(), pic: undefined }, routes: { GetMyPictures: [] } },
+    ],
+  ])('shows no picture at the top for %s', async (_name, options) => {
+    const { page } = await openEditor(options);
+    expect(page.shownPicture).toBe('');
+  });
+
   it('on first run carries the sign-in picture as the profile picture on every entry', async () => {
     const { page, ctx } = await openEditor({ isFirst: true });
+    expect(page.shownPicture).toBe('https://graph/fb-1.png');
     expect(ctx.account.userData?.profilePicture).toEqual({
       reference: '',
       content: 'https://graph/fb-1.png',
@@ -237,7 +249,7 @@ describe('saving', () => {
       routes: { SavePerson: 7, GetMyPictures: [] },
     });
     page.setName('Nattaya Mai Srisuk');
-    page.setAge('');
+    page.setAge('32');
     page.setJobTitle('');
     page.setDescription('Likes markets');
     page.setInterestedGender('2');
@@ -252,6 +264,7 @@ describe('saving', () => {
       firstName: 'Nattaya Mai Srisuk',
       lastName: '',
       gender: 2,
+      age: 32,
       pic: 'https://api/pic-7.png',
       description: 'Likes markets',
       jobTitle: '',
@@ -288,16 +301,97 @@ describe('saving', () => {
     expect(stack()).toEqual(['page-home', 'profile-edit']);
   });
 
-  it('never sends "N/A": a record without age and job title is saved without them', async () => {
-    const user = newUser();
-    delete user.age;
-    const { page, sent, bodyOf } = await openEditor({ user, routes: { SavePerson: 7, GetMyPictures: [] } });
+  it('never sends "N/A": a record without job title is saved without it', async () => {
+    const { page, sent, bodyOf } = await openEditor({
+      user: newUser(),
+      routes: { SavePerson: 7, GetMyPictures: [] },
+    });
     page.setInterestedGender('1');
     await page.submitProfile();
     await flush();
-    const body = bodyOf(sent('SavePerson')[0]);
-    expect(body).not.toHaveProperty('age');
-    expect(body).not.toHaveProperty('jobTitle');
+    expect(bodyOf(sent('SavePerson')[0])).not.toHaveProperty('jobTitle');
+  });
+
+  it.each<[string, string | undefined, string]>([
+    ['no age at all', undefined, 'Please enter your age'],
+    ['an emptied field', '', 'Please enter your age'],
+    ['0', '0', 'Age must be between 18 and 120'],
+    ['17', '17', 'Age must be between 18 and 120'],
+    ['121', '121', 'Age must be between 18 and 120'],
+  ])('refuses %s with an alert and sends nothing', async (_name, field, message) => {
+    const user = registeredUser();
+    delete user.age;
+    const { page, ctx, stack } = await openEditor({ user, routes: { GetMyPictures: [] } });
+    if (field !== undefined) page.setAge(field);
+    await page.submitProfile();
+    expect(ctx.alerts.last).toMatchObject({ title: 'Oops', message, backdropDismiss: false });
+    expect(ctx.alerts.last?.buttons.map((button) => button.text)).toEqual(['Ok']);
+    expect(ctx.http.requests.filter((request) => !request.url.includes('GetMyPictures'))).toEqual([]);
+    expect(stack()).toEqual(['page-home', 'profile-edit']);
+  });
+
+  it.each(['18', '120'])('takes %s as an age', async (field) => {
+    const { page, sent, bodyOf } = await openEditor({ routes: { SavePerson: 7, GetMyPictures: [] } });
+    page.setAge(field);
+    await page.submitProfile();
+    await flush();
+    expect(bodyOf(sent('SavePerson')[0]).age).toBe(Number(field));
+  });
+
+  it('refuses an empty age on first run too, in Thai when Thai is chosen', async () => {
+    const { page, ctx, stack } = await openEditor({ isFirst: true });
+    page.selectLanguage('1');
+    await flush();
+    page.setInterestedGender('2');
+    page.setAge('');
+    await page.submitProfile();
+    expect(ctx.alerts.last).toMatchObject({ title: 'อุ๊ย', message: 'กรุณากรอกอายุของคุณ' });
+    expect(ctx.alerts.last?.buttons.map((button) => button.text)).toEqual(['ตกลง']);
+    expect(stack()).toEqual(['profile-edit']);
+  });
+});
+
+describe('a second tap on "Save & Start dating"', () => {
+  it('on first run opens one terms screen', async () => {
+    const { page, stack } = await openEditor({ isFirst: true });
+    page.setInterestedGender('1');
+    await Promise.all([page.submitProfile(), page.submitProfile()]);
+    expect(stack()).toEqual(['profile-edit', 'page-terms']);
+    expect(page.isWriting(SAVE)).toBe(false);
+  });
+
+  it('on first run does nothing while the accepted save is on its way', async () => {
+    let answer: (response: HttpResponse) => void = () => {};
+    const editor = await openEditor({
+      isFirst: true,
+      routes: { SavePerson: () => new Promise<HttpResponse>((resolve) => (answer = resolve)) },
+    });
+    await saveFirstRun(editor);
+    expect(editor.page.isWriting(SAVE)).toBe(true);
+    await editor.page.submitProfile();
+    expect(editor.stack()).toEqual(['profile-edit']);
+    expect(editor.sent('SavePerson')).toHaveLength(1);
+    answer({ status: 500, text: '{}' });
+    await flush(30);
+    expect(editor.page.isWriting(SAVE)).toBe(false);
+  });
+
+  it('later sends one save while the first is on its way', async () => {
+    let answer: (response: HttpResponse) => void = () => {};
+    const { page, sent } = await openEditor({
+      routes: {
+        SavePerson: () => new Promise<HttpResponse>((resolve) => (answer = resolve)),
+        GetMyPictures: [],
+      },
+    });
+    const first = page.submitProfile();
+    await flush();
+    expect(page.isWriting(SAVE)).toBe(true);
+    await page.submitProfile();
+    expect(sent('SavePerson')).toHaveLength(1);
+    answer(ok(7));
+    await first;
+    expect(page.isWriting(SAVE)).toBe(false);
   });
 });
 

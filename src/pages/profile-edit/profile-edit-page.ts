@@ -39,6 +39,8 @@ interface EditorTexts {
   ok: string;
   oops: string;
   interestedGenderRequired: string;
+  ageRequired: string;
+  ageOutOfRange: string;
   loadingData: string;
   profileSaved: string;
   somethingWrong: string;
@@ -48,6 +50,8 @@ const TEXT_KEYS: Record<keyof EditorTexts, string> = {
   ok: 'PROFILE_EDIT.OK',
   oops: 'PROFILE_EDIT.OOPS',
   interestedGenderRequired: 'PROFILE_EDIT.INTERESTED_GENDER_MUST_BE_SELECTED',
+  ageRequired: 'PROFILE_EDIT.AGE_MUST_BE_ENTERED',
+  ageOutOfRange: 'PROFILE_EDIT.AGE_MUST_BE_18_TO_120',
   loadingData: 'PROFILE_EDIT.LOADING_DATA',
   profileSaved: 'PROFILE_EDIT.PROFILE_SAVED',
   somethingWrong: 'PROFILE_EDIT.SOMETHING_WRONG',
@@ -56,6 +60,10 @@ const TEXT_KEYS: Record<keyof EditorTexts, string> = {
 const PROFILE_ALBUM = 'Profile Pictures';
 const UPLOAD_SPACING_MS = 1000;
 const READ_BACK_DELAY_MS = 1000;
+const YOUNGEST_AGE = 18;
+const OLDEST_AGE = 120;
+/** The name of the save's write (see `once`). */
+export const SAVE = 'save';
 
 interface GraphList<T> {
   data?: T[];
@@ -117,6 +125,16 @@ export class ProfileEditPage extends Screen<ProfileEditParams> {
     }
   }
 
+  /** The picture at the top; empty when the person has none yet. */
+  get shownPicture(): string {
+    return this.isFirst ? (this.user.pic ?? '') : this.profilePic;
+  }
+
+  /** While the save is on its way, its control is disabled. */
+  get isSaving(): boolean {
+    return this.isWriting(SAVE);
+  }
+
   /** Pushed onto a stack (not its root): the header shows the stack's back control. */
   get canGoBack(): boolean {
     return this.deps.nav.entries.findIndex((entry) => toRaw(entry.model) === toRaw(this)) > 0;
@@ -154,11 +172,21 @@ export class ProfileEditPage extends Screen<ProfileEditParams> {
     else delete this.user.age;
   }
 
+  /** A second tap while the save (or the terms screen it opens) is on its way does nothing. */
   async submitProfile(): Promise<void> {
+    await this.once(SAVE, () => this.checkAndSave());
+  }
+
+  private async checkAndSave(): Promise<void> {
     const texts = await this.texts;
     const { user } = this;
     if (isMissing(user.interestedGender)) {
       await this.displayAlert(texts.oops, texts.interestedGenderRequired);
+      return;
+    }
+    const ageProblem = this.ageProblem(texts);
+    if (ageProblem) {
+      await this.displayAlert(texts.oops, ageProblem);
       return;
     }
     user.firstName = this.name;
@@ -167,11 +195,19 @@ export class ProfileEditPage extends Screen<ProfileEditParams> {
     user.preferredMaximumAge = this.searchAge.upper;
     if (this.isFirst) {
       await this.deps.nav.push('page-terms', {
-        doneFunc: (loading: LoadingHandle) => void this.updateUser(loading),
+        doneFunc: (loading: LoadingHandle) => void this.once(SAVE, () => this.updateUser(loading)),
       });
       return;
     }
     await this.updateUser();
+  }
+
+  /** Saved without an age, or with an impossible one, the person's dates would reach no deck. */
+  private ageProblem(texts: EditorTexts): string | undefined {
+    const { age } = this.user;
+    if (typeof age !== 'number' || !Number.isFinite(age)) return texts.ageRequired;
+    if (age < YOUNGEST_AGE || age > OLDEST_AGE) return texts.ageOutOfRange;
+    return undefined;
   }
 
   async updateUser(loading?: LoadingHandle): Promise<void> {
@@ -297,9 +333,12 @@ export class ProfileEditPage extends Screen<ProfileEditParams> {
   }
 
   languageChanged(): void {
+    const { translate, locale, log } = this.deps;
     const code = this.appLanguage === '1' ? 'th' : 'en';
-    this.deps.translate.use(code).catch((error: unknown) => this.deps.log.log('Text table failed', error));
-    this.deps.locale.use(code);
+    const switched = translate.use(code).catch((error: unknown) => log.log('Text table failed', error));
+    // The editor's alerts speak the language chosen here.
+    this.texts = switched.then(() => this.fetchTexts(translate));
+    locale.use(code);
   }
 
   goProfilePictures(): Promise<void> {

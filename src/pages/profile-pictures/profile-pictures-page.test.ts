@@ -8,7 +8,13 @@ import type { PictureRecord } from '../../services/records';
 import type { FacebookAlbumsParams } from '../facebook-albums/facebook-albums-page';
 import type { FacebookPhoto } from '../facebook-albums/graph';
 import { FakeGraph } from '../facebook-albums/testing/fake-graph';
-import { CAMERA, GALLERY, type ProfilePicturesPage, type SlidePager } from './profile-pictures-page';
+import {
+  CAMERA,
+  GALLERY,
+  PICTURE_WRITE,
+  type ProfilePicturesPage,
+  type SlidePager,
+} from './profile-pictures-page';
 
 type Route = (body: Record<string, unknown>) => HttpResponse | Promise<HttpResponse>;
 
@@ -101,6 +107,15 @@ describe('the profile pictures screen', () => {
     const { page } = await setup([], { GetMyPictures: () => refused });
     expect(page.pictures).toEqual([]);
     expect(page.canAddPicture).toBe(true);
+    expect(page.hasNoPictures).toBe(false);
+  });
+
+  it.each([
+    ['a person without pictures', [], true],
+    ['a person with a picture', [picture(1, true)], false],
+  ])('invites %s to add a first photo: %s', async (_name, stored, invited) => {
+    const { page } = await setup(stored);
+    expect(page.hasNoPictures).toBe(invited);
   });
 
   it.each([
@@ -178,6 +193,16 @@ describe('pictures from the gallery and the camera', () => {
     expect(api.of('UploadPicture')[0].body).toMatchObject({ id: '', reference: REFERENCE });
     expect(ids()).toEqual(['p1', 'new-id']);
     expect(page.pictures[1]).toEqual({ id: 'new-id', reference: REFERENCE, content: JPEG, thumbnail: JPEG });
+  });
+
+  it('makes the first picture of a person without any their profile picture, as the web API does', async () => {
+    const { ctx, page, stars } = await setup([], {
+      UploadPicture: (body) => ok({ id: 'first', reference: body.reference, isProfile: true }),
+    });
+    await page.actionHandler(GALLERY);
+    expect(stars()).toEqual(['first']);
+    expect(page.hasNoPictures).toBe(false);
+    expect(ctx.account.userData?.pic).toBe(JPEG);
   });
 
   it('does nothing when the person cancels the picker', async () => {
@@ -362,5 +387,27 @@ describe('deleting a picture', () => {
     await tap('ลบ');
     expect(ctx.alerts.last?.title).toBe('ลบรูปภาพไม่สำเร็จ');
     expect(ctx.alerts.last?.buttons.map((b) => b.text)).toEqual(['ตกลง']);
+  });
+});
+
+describe('a second tap while a picture is being written', () => {
+  it.each<[string, string, (page: ProfilePicturesPage) => Promise<void>]>([
+    ['an upload', 'UploadPicture', (page) => page.uploadPhoto(undefined, JPEG)],
+    ['a replacement', 'UploadPicture', (page) => page.uploadPhoto(page.pictures[1], JPEG)],
+    ['making the profile picture', 'MakeProfilePicture', (page) => page.makeProfilePicture(page.pictures[1])],
+    ['a deletion', 'DeletePicture', (page) => page.deletePhoto(page.pictures[1])],
+  ])('does nothing during %s', async (_name, operation, write) => {
+    const answer = deferred<HttpResponse>();
+    const { page, api } = await setup([picture(1, true), picture(2)], { [operation]: () => answer.promise });
+    const first = write(page);
+    await flush(30);
+    expect(page.isWriting(PICTURE_WRITE)).toBe(true);
+    await Promise.all([page.uploadPhoto(undefined, JPEG), write(page)]);
+    expect(api.of(operation)).toHaveLength(1);
+    expect(api.calls.filter((call) => call.operation !== 'GetMyPictures')).toHaveLength(1);
+
+    answer.resolve(ok({ id: 'p2', reference: REFERENCE }));
+    await first;
+    expect(page.isWriting(PICTURE_WRITE)).toBe(false);
   });
 });

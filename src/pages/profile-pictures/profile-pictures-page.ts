@@ -26,6 +26,8 @@ export type PictureSource = typeof GALLERY | typeof CAMERA;
 const MOST_PICTURES = 6;
 const SLIDE_BACK_MS = 500;
 const JPEG_DATA_URL = 'data:image/jpeg;base64,';
+/** The one name of every picture write (see `once`): one write at a time. */
+export const PICTURE_WRITE = 'picture';
 
 const photoOptions = (source: PictureSource): PhotoOptions => ({
   source: source === CAMERA ? 'camera' : 'photos',
@@ -39,6 +41,8 @@ const photoOptions = (source: PictureSource): PhotoOptions => ({
 /** The signed-in person's pictures: add, replace, delete, and choose the profile picture. */
 export class ProfilePicturesPage extends Screen {
   pictures: PictureRecord[] = [];
+  /** Whether the web API has answered the pictures; a failed load says nothing about them. */
+  picturesLoaded = false;
   private isFirstDisplay = true;
   private pager: SlidePager | undefined;
 
@@ -58,11 +62,24 @@ export class ProfilePicturesPage extends Screen {
     return this.pictures.length < MOST_PICTURES;
   }
 
+  /** Loaded and empty: the screen invites the person to add a first photo. */
+  get hasNoPictures(): boolean {
+    return this.picturesLoaded && this.pictures.length === 0;
+  }
+
+  /** While a picture is being written, the controls that lead to another write are disabled. */
+  get isWritingPicture(): boolean {
+    return this.isWriting(PICTURE_WRITE);
+  }
+
   override willEnter(): void {
     if (!this.isFirstDisplay) return;
     this.isFirstDisplay = false;
     this.alive(this.deps.account.getMyPictures()).then(
-      (pictures) => this.pictures.push(...pictures),
+      (pictures) => {
+        this.pictures.push(...pictures);
+        this.picturesLoaded = true;
+      },
       () => undefined,
     );
   }
@@ -154,8 +171,19 @@ export class ProfilePicturesPage extends Screen {
     });
   }
 
-  /** Stores a new picture, or replaces `picture` keeping its place and its star. */
+  /**
+   * Stores a new picture, or replaces `picture` keeping its place and its star. The first picture
+   * of a person without any is their profile picture from then on.
+   */
   async uploadPhoto(picture: PictureRecord | undefined, content: string, thumbnail?: string): Promise<void> {
+    await this.once(PICTURE_WRITE, () => this.storePhoto(picture, content, thumbnail));
+  }
+
+  private async storePhoto(
+    picture: PictureRecord | undefined,
+    content: string,
+    thumbnail?: string,
+  ): Promise<void> {
     const shownThumbnail = thumbnail || content;
     const loading = await this.deps.loading.present(
       `${await this.deps.translate.get('GLOBAL.LOADING_DATA')}...`,
@@ -182,7 +210,9 @@ export class ProfilePicturesPage extends Screen {
           reference: stored.reference,
           content,
           thumbnail: shownThumbnail,
+          ...(stored.isProfile === true ? { isProfile: true } : {}),
         });
+        if (stored.isProfile === true && this.user) this.user.pic = content;
       }
     } catch {
       // A failed upload leaves the pictures as they were.
@@ -193,6 +223,10 @@ export class ProfilePicturesPage extends Screen {
 
   /** The star moves once the web API has accepted the new profile picture. */
   async makeProfilePicture(picture: PictureRecord): Promise<void> {
+    await this.once(PICTURE_WRITE, () => this.moveStar(picture));
+  }
+
+  private async moveStar(picture: PictureRecord): Promise<void> {
     try {
       await this.alive(this.deps.account.makeProfilePicture(picture));
     } catch {
@@ -208,6 +242,10 @@ export class ProfilePicturesPage extends Screen {
    * person is told, so no one believes a photo is gone that others still see.
    */
   async deletePhoto(picture: PictureRecord): Promise<void> {
+    await this.once(PICTURE_WRITE, () => this.removePhoto(picture));
+  }
+
+  private async removePhoto(picture: PictureRecord): Promise<void> {
     const place = this.pictures.indexOf(picture);
     if (place < 0) return;
     this.pictures.splice(place, 1);

@@ -183,6 +183,8 @@ describe('accessibility basics', () => {
       expect(key).toBeLessThan(12);
       const shown = await topCard(page).innerText();
       const [button, press] = key % 2 === 0 ? ['Like', 'Enter'] : ['Dislike', ' '];
+      // A decision takes a moment to settle, during which a second press does nothing.
+      await expect.poll(() => page.getByRole('button', { name: button, exact: true }).isEnabled()).toBe(true);
       await page.getByRole('button', { name: button, exact: true }).focus();
       await page.keyboard.press(press);
       await expect

@@ -83,7 +83,7 @@ async function send(
     return { status: response.status, text, json: text ? JSON.parse(text) : undefined, contentType };
   }
   if (operation.method === 'GET') return api.get(operation.path!(world), { token });
-  const headers = KEYED_WRITES.has(operation.operation)
+  const headers: Record<string, string> = KEYED_WRITES.has(operation.operation)
     ? { 'Idempotency-Key': `matrix ${operation.label}`.replace(/\W+/g, '-') }
     : {};
   return api.post(operation.operation, operation.body(world), { token, headers });

@@ -6,7 +6,13 @@ import { launchBrowser } from '../../e2e/support/browser';
 import { fixturePeople } from '../../server/fixtures/people';
 import { textTable } from '../support/text-table';
 import { HardeningApp } from './support/app';
-import { checkScreen, HOSTILE_TEXTS, installHostileTextTraps, trapped } from './support/hostile-text';
+import {
+  checkScreen,
+  HOSTILE_TEXTS,
+  installHostileTextTraps,
+  trapped,
+  type CheckOptions,
+} from './support/hostile-text';
 import { albumsNamed, placesNamed } from './support/outside-overrides';
 import { footerButton, newPhone, settled, sheetButton, tapAlertButton, type Phone } from './support/phone';
 import { signIn } from '../../e2e/support/sign-in';
@@ -40,6 +46,7 @@ describe('hostile text in every field, on every screen that shows it', () => {
   const checked: Checked[] = [];
   const overflow: string[] = [];
   const missing: string[] = [];
+  const unisolated: string[] = [];
   let injected = 0;
   const executions: string[] = [];
   const violations: string[] = [];
@@ -90,7 +97,8 @@ describe('hostile text in every field, on every screen that shows it', () => {
         `fields x screens checked: ${pairs}; texts checked on screens: ${shown}`,
         `script executions: ${executions.length}; CSP violations: ${violations.length}; injected elements: ${injected}`,
         `layout breaks (horizontal overflow): ${overflow.length}; texts not shown as themselves: ${missing.length}`,
-        ...[...overflow, ...missing, ...executions, ...violations].map((line) => `  ${line}`),
+        `texts not isolated from the text around them: ${unisolated.length}`,
+        ...[...overflow, ...missing, ...unisolated, ...executions, ...violations].map((line) => `  ${line}`),
         '',
       ].join('\n'),
     );
@@ -101,9 +109,15 @@ describe('hostile text in every field, on every screen that shows it', () => {
   /** Checks the shown screen for the texts and records the outcome under the field and screen. */
   const photographed = new Set<string>();
 
-  async function check(page: Page, field: string, screen: string, texts: readonly string[]): Promise<void> {
+  async function check(
+    page: Page,
+    field: string,
+    screen: string,
+    texts: readonly string[],
+    options?: CheckOptions,
+  ): Promise<void> {
     await settled(page);
-    const result = await checkScreen(page, texts);
+    const result = await checkScreen(page, texts, options);
     if (!photographed.has(screen)) {
       photographed.add(screen);
       mkdirSync(SHOTS, { recursive: true });
@@ -112,6 +126,7 @@ describe('hostile text in every field, on every screen that shows it', () => {
     checked.push({ field, screen, texts: texts.length });
     overflow.push(...result.overflow.map((line) => `${screen}, ${field}: ${line}`));
     missing.push(...result.missing.map((text) => `${screen}, ${field}: not shown: ${text.slice(0, 40)}`));
+    unisolated.push(...result.unisolated.map((line) => `${screen}, ${field}: not isolated: ${line}`));
     injected += result.injected;
   }
 
@@ -180,7 +195,8 @@ describe('hostile text in every field, on every screen that shows it', () => {
         await page.getByRole('button', { name: 'Report', exact: true }).click();
         await page.locator('ion-action-sheet button').filter({ hasText: text }).waitFor();
         await page.waitForTimeout(400);
-        await check(page, 'first name', 'report sheet', [`Report ${text}`]);
+        // The sheet's buttons take plain text; the name ends it, so nothing follows it to turn around.
+        await check(page, 'first name', 'report sheet', [`Report ${text}`], { isolated: false });
         await (await sheetButton(page, 'Cancel')).click();
         await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
         await page.getByRole('button', { name: 'Back' }).click();
@@ -356,13 +372,14 @@ describe('hostile text in every field, on every screen that shows it', () => {
     await finish(phone);
   });
 
-  it('ran no script and broke no layout', () => {
-    expect({ executions, violations, injected, overflow, missing }).toEqual({
+  it('ran no script, broke no layout and let no text reorder the text around it', () => {
+    expect({ executions, violations, injected, overflow, missing, unisolated }).toEqual({
       executions: [],
       violations: [],
       injected: 0,
       overflow: [],
       missing: [],
+      unisolated: [],
     });
   });
 });

@@ -20,7 +20,11 @@ export const HOSTILE_TEXTS: readonly { name: string; text: string }[] = [
     name: 'style and closing tags',
     text: `</textarea></p><style>*{display:none!important}</style><b>bold</b>`,
   },
-  { name: 'right-to-left override', text: `\u202Egnp.exe\u202C Mallory \u202Bשלום עולם\u202C` },
+  // The last override is left open: unless the text is isolated, it turns around what follows it, such as ", 30".
+  {
+    name: 'right-to-left overrides',
+    text: `\u202Egnp.exe\u202C Mallory \u202Bשלום עולם\u202C \u202Eleft open`,
+  },
   { name: 'very long word', text: 'Pneumonoultramicroscopicsilicovolcanoconiosis'.repeat(5) },
   { name: 'Thai with combining marks', text: 'ก์์์์์์ ส้้้้้้ม ต๋๋๋ำ นั่่่่่่นี้้้้้ ฐิิิิิ' },
 ];
@@ -73,73 +77,111 @@ export interface ScreenCheck {
   overflow: string[];
   /** Elements the texts could have made: event handler attributes, frames, script links. */
   injected: number;
+  /** Shown texts of the corpus that are not isolated, so their direction marks reach the text around them. */
+  unisolated: string[];
+}
+
+export interface CheckOptions {
+  /**
+   * Whether each corpus text must be shown in an element of its own that isolates it (`<bdi>`,
+   * or `unicode-bidi: isolate`); off where a platform control takes only plain text.
+   */
+  isolated?: boolean;
 }
 
 /**
  * Checks the shown screen: each text shows as itself (in the content or in a field), nothing
- * scrolls sideways, no shown text reaches beyond the screen unless a box clips it, and no
- * element carries markup the texts hold.
+ * scrolls sideways, no shown text reaches beyond the screen unless a box clips it, no element
+ * carries markup the texts hold, and every corpus text shown is isolated from the text around it.
  */
-export function checkScreen(page: Page, texts: readonly string[]): Promise<ScreenCheck> {
-  return page.evaluate((texts) => {
-    const width = window.innerWidth;
-    const shownPages = Array.from(document.querySelectorAll('.ion-page, ion-modal, ion-action-sheet')).filter(
-      (element) => {
+export function checkScreen(
+  page: Page,
+  texts: readonly string[],
+  { isolated = true }: CheckOptions = {},
+): Promise<ScreenCheck> {
+  const corpus = HOSTILE_TEXTS.map((entry) => entry.text);
+  return page.evaluate(
+    ({ texts, corpus, isolated }) => {
+      const width = window.innerWidth;
+      const shownPages = Array.from(
+        document.querySelectorAll('.ion-page, ion-modal, ion-action-sheet'),
+      ).filter((element) => {
         const box = element.getBoundingClientRect();
         return box.width > 0 && box.height > 0 && !element.classList.contains('ion-page-hidden');
-      },
-    );
-    const fieldValues = Array.from(document.querySelectorAll('input, textarea'), (field) =>
-      field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement ? field.value : '',
-    );
-    const allText = `${shownPages.map((page) => page.textContent ?? '').join('\n')}\n${fieldValues.join('\n')}`;
-    const missing = texts.filter((text) => !allText.includes(text));
+      });
+      const fieldValues = Array.from(document.querySelectorAll('input, textarea'), (field) =>
+        field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement ? field.value : '',
+      );
+      const allText = `${shownPages.map((page) => page.textContent ?? '').join('\n')}\n${fieldValues.join('\n')}`;
+      const missing = texts.filter((text) => !allText.includes(text));
 
-    const overflow: string[] = [];
-    const root = document.scrollingElement;
-    if (root && root.scrollWidth > width) overflow.push(`the document is ${root.scrollWidth} px wide`);
-    for (const content of document.querySelectorAll('ion-content')) {
-      const scroller = content.shadowRoot?.querySelector('.inner-scroll');
-      if (content.getBoundingClientRect().width === 0 || !scroller) continue;
-      if (scroller.scrollWidth > scroller.clientWidth + 1)
-        overflow.push(`${content.className || 'ion-content'} scrolls sideways (${scroller.scrollWidth} px)`);
-    }
-    const clipped = (element: Element | null): boolean => {
-      for (let at = element; at; at = at.parentElement) {
-        const style = getComputedStyle(at);
-        if (style.overflowX !== 'visible') {
-          const box = at.getBoundingClientRect();
-          return box.left >= -1 && box.right <= width + 1;
-        }
-      }
-      return false;
-    };
-    const probes = texts.map((text) => text.slice(0, 12));
-    const seen = new Set<Node>();
-    for (const page of shownPages) {
-      const walker = document.createTreeWalker(page, NodeFilter.SHOW_TEXT);
-      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-        // Pages nest (the shell holds the main screens): each text once.
-        if (seen.has(node)) continue;
-        seen.add(node);
-        const data = node.nodeValue ?? '';
-        if (!probes.some((probe) => data.includes(probe))) continue;
-        const element = node.parentElement;
-        if (!element || element.closest('.swiper-slide:not(.swiper-slide-active), ion-menu')) continue;
-        const range = document.createRange();
-        range.selectNodeContents(node);
-        const outside = Array.from(range.getClientRects()).some(
-          (rect) => rect.width > 0 && (rect.left < -1 || rect.right > width + 1),
-        );
-        if (outside && !clipped(element))
+      const overflow: string[] = [];
+      const root = document.scrollingElement;
+      if (root && root.scrollWidth > width) overflow.push(`the document is ${root.scrollWidth} px wide`);
+      for (const content of document.querySelectorAll('ion-content')) {
+        const scroller = content.shadowRoot?.querySelector('.inner-scroll');
+        if (content.getBoundingClientRect().width === 0 || !scroller) continue;
+        if (scroller.scrollWidth > scroller.clientWidth + 1)
           overflow.push(
-            `"${data.slice(0, 40)}" in ${element.className || element.localName} leaves the screen`,
+            `${content.className || 'ion-content'} scrolls sideways (${scroller.scrollWidth} px)`,
           );
       }
-    }
-    const injected = document.querySelectorAll(
-      '[onerror], [onload], [onfocus], [onclick], [onmouseover], iframe, mglyph, a[href^="javascript:" i]',
-    ).length;
-    return { missing, overflow, injected };
-  }, texts);
+      const clipped = (element: Element | null): boolean => {
+        for (let at = element; at; at = at.parentElement) {
+          const style = getComputedStyle(at);
+          if (style.overflowX !== 'visible') {
+            const box = at.getBoundingClientRect();
+            return box.left >= -1 && box.right <= width + 1;
+          }
+        }
+        return false;
+      };
+      const probes = texts.map((text) => text.slice(0, 12));
+      const isolating = new Set(['isolate', 'isolate-override', 'plaintext']);
+      /** An element holding just the text (and maybe its wrappers) isolates it. */
+      const isIsolated = (node: Node): boolean => {
+        const own = (node.nodeValue ?? '').trim();
+        for (
+          let at = node.parentElement;
+          at && (at.textContent ?? '').trim() === own;
+          at = at.parentElement
+        ) {
+          if (isolating.has(getComputedStyle(at).unicodeBidi)) return true;
+        }
+        return false;
+      };
+      const unisolated: string[] = [];
+      const seen = new Set<Node>();
+      for (const page of shownPages) {
+        const walker = document.createTreeWalker(page, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          // Pages nest (the shell holds the main screens): each text once.
+          if (seen.has(node)) continue;
+          seen.add(node);
+          const data = node.nodeValue ?? '';
+          if (isolated && corpus.some((text) => data.includes(text)) && !isIsolated(node))
+            unisolated.push(
+              `"${data.slice(0, 40)}" in ${node.parentElement?.className || node.parentElement?.localName}`,
+            );
+          if (!probes.some((probe) => data.includes(probe))) continue;
+          const element = node.parentElement;
+          if (!element || element.closest('.swiper-slide:not(.swiper-slide-active), ion-menu')) continue;
+          const range = document.createRange();
+          range.selectNodeContents(node);
+          const outside = Array.from(range.getClientRects()).some(
+            (rect) => rect.width > 0 && (rect.left < -1 || rect.right > width + 1),
+          );
+          if (outside && !clipped(element))
+            overflow.push(
+              `"${data.slice(0, 40)}" in ${element.className || element.localName} leaves the screen`,
+            );
+        }
+      }
+      const injected = document.querySelectorAll(
+        '[onerror], [onload], [onfocus], [onclick], [onmouseover], iframe, mglyph, a[href^="javascript:" i]',
+      ).length;
+      return { missing, overflow, injected, unisolated };
+    },
+    { texts, corpus, isolated },
+  );
 }

@@ -2,10 +2,17 @@ import { describe, expect, it } from 'vitest';
 import { demoAuthors } from '../../server/demo/demo-data';
 import { fixturePeople } from '../../server/fixtures/people';
 import { useAppAndBrowser, usePhone } from '../support/app-and-browser';
-import { footerPictures } from '../support/footer';
-import { completeFirstRunProfile, fullName, inSignedInShell, signInWithFacebook } from '../support/sign-in';
+import { openPhone } from '../support/browser';
+import { footerPictures, openFooter, type FooterIcon } from '../support/footer';
+import {
+  completeFirstRunProfile,
+  fullName,
+  inSignedInShell,
+  signInWithFacebook,
+  signUp,
+} from '../support/sign-in';
 import { WebApiAs } from '../support/web-api';
-import { makeDateInWizard } from '../support/wizard';
+import { makeDateInWizard, onPage, WIZARD_PAGES } from '../support/wizard';
 import type { PersonRecord, PictureRecord } from '../../src/services/records';
 
 const registered = new Set(demoAuthors().map((person) => person.facebookId));
@@ -15,6 +22,10 @@ const newcomer = fixturePeople.find(
     !registered.has(person.facebookId) && person.city === 'bangkok' && person.photosPermission === 'granted',
 )!;
 const profileAlbum = newcomer.albums.find((album) => album.name === 'Profile Pictures')!;
+/** Two more people on their first run, one for each way out of the wizard. */
+const [leavingHome, leavingMatched] = fixturePeople.filter(
+  (person) => !registered.has(person.facebookId) && person !== newcomer && person.googlePhoto,
+);
 
 describe('the first run of a new person', () => {
   const running = useAppAndBrowser({ demoData: true });
@@ -91,5 +102,27 @@ describe('the first run of a new person', () => {
     await expect.poll(() => cells.count()).toBe(6);
     const shown = await cells.evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src));
     expect(shown.filter((source) => source.includes('/stand-ins/images/photos/'))).toHaveLength(5);
+  });
+
+  describe('leaving the first-run wizard by its footer row', () => {
+    it.each<[FooterIcon, typeof leavingHome]>([
+      ['Dates', leavingHome],
+      ['Matched', leavingMatched],
+    ])('"%s" opens its screen inside the signed-in shell: push topic, filter menu', async (icon, person) => {
+      const context = await openPhone(running.browser, running.app.url);
+      const page = await context.newPage();
+      await page.goto('/');
+      await signUp(page, person!, { interestedIn: 'Female' });
+      await onPage(page, WIZARD_PAGES[1]);
+      expect(await page.locator('.app-main').count()).toBe(0);
+
+      const subscribed = page.waitForRequest((request) => /\/push\/\d+$/.test(request.url()));
+      await openFooter(page, icon);
+      await inSignedInShell(page);
+      await subscribed;
+      await page.getByRole('button', { name: 'Filter', exact: true }).click();
+      await page.getByText('Filter who and what you see.').waitFor();
+      await context.close();
+    });
   });
 });

@@ -22,9 +22,45 @@ export interface MadeDate {
   record: DateRecord;
 }
 
-async function onPage(page: Page, heading: string): Promise<void> {
+/** The heading of each wizard page. */
+export const WIZARD_PAGES = {
+  1: 'Look up for a place..',
+  2: 'Choose your Sweet Spot',
+  3: 'When will your date take place?',
+  4: 'Review your date',
+} as const;
+
+/** Waits for the wizard page that shows `heading`, with its transition done. */
+export async function onPage(page: Page, heading: string): Promise<void> {
   await page.getByRole('heading', { name: heading, exact: true }).waitFor();
   await settled(page);
+}
+
+/**
+ * Goes through the wizard from page 1 on screen to the review on page 4, taking the first venue
+ * offered; answers the venue's name.
+ */
+export async function fillWizard(page: Page, choices: DateChoices = {}): Promise<string> {
+  await onPage(page, WIZARD_PAGES[1]);
+  if (choices.type) await page.getByRole('button', { name: choices.type, exact: true }).click();
+  if (choices.search) await page.getByPlaceholder('Search here...').fill(choices.search);
+  await page.getByRole('button', { name: 'Find a venue', exact: true }).click();
+
+  await onPage(page, WIZARD_PAGES[2]);
+  const venues = page.locator('.venue');
+  await expect.poll(() => venues.count()).toBeGreaterThan(0);
+  await expect.poll(() => venues.first().locator('.venue__address').textContent()).toMatch(/\d{4,5}$/);
+  const venue = (await venues.first().locator('.venue__name').innerText()).trim();
+  await page.getByRole('button', { name: 'Next', exact: true }).click();
+
+  await onPage(page, WIZARD_PAGES[3]);
+  if (choices.when) await page.getByRole('radio', { name: choices.when, exact: true }).click();
+  if (choices.paying) await page.getByRole('radio', { name: choices.paying, exact: true }).click();
+  if (choices.details) await page.getByLabel('Tell us more about your date').fill(choices.details);
+  await page.getByRole('button', { name: 'Next', exact: true }).click();
+
+  await onPage(page, WIZARD_PAGES[4]);
+  return venue;
 }
 
 /**
@@ -32,25 +68,7 @@ async function onPage(page: Page, heading: string): Promise<void> {
  * and its Ok, which leaves the wizard.
  */
 export async function makeDateInWizard(page: Page, choices: DateChoices = {}): Promise<MadeDate> {
-  await onPage(page, 'Look up for a place..');
-  if (choices.type) await page.getByRole('button', { name: choices.type, exact: true }).click();
-  if (choices.search) await page.getByPlaceholder('Search here...').fill(choices.search);
-  await page.getByRole('button', { name: 'Find a venue', exact: true }).click();
-
-  await onPage(page, 'Choose your Sweet Spot');
-  const venues = page.locator('.venue');
-  await expect.poll(() => venues.count()).toBeGreaterThan(0);
-  await expect.poll(() => venues.first().locator('.venue__address').textContent()).toMatch(/\d{4,5}$/);
-  const venue = (await venues.first().locator('.venue__name').innerText()).trim();
-  await page.getByRole('button', { name: 'Next', exact: true }).click();
-
-  await onPage(page, 'When will your date take place?');
-  if (choices.when) await page.getByRole('radio', { name: choices.when, exact: true }).click();
-  if (choices.paying) await page.getByRole('radio', { name: choices.paying, exact: true }).click();
-  if (choices.details) await page.getByLabel('Tell us more about your date').fill(choices.details);
-  await page.getByRole('button', { name: 'Next', exact: true }).click();
-
-  await onPage(page, 'Review your date');
+  const venue = await fillWizard(page, choices);
   const saved = page.waitForRequest((request) => request.url().endsWith('/TessarooService/SaveDate'));
   await page.getByRole('button', { name: 'Submit', exact: true }).click();
   const record = (await saved).postDataJSON() as DateRecord;

@@ -1,22 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { NavStack } from '../../app/nav-stack';
-import { screenFactory } from '../../app/screen-factory';
-import { createTestContext } from '../../app/testing/test-context';
+import { screens } from '../../app/screen-registry';
+import { createTestContext, flush } from '../../app/testing/test-context';
 import { stubScreens } from '../../app/testing/test-screens';
+import type { AppMainPage } from '../../pages/app-main/app-main-page';
 import { FooterRow, type MainScreen } from './footer-row';
 
-const registry = stubScreens(
-  'page-home',
-  'page-make-date1',
-  'page-speeddate',
-  'page-fancies-me',
-  'page-matches',
-);
+const registry = {
+  ...stubScreens('page-home', 'page-make-date1', 'page-speeddate', 'page-fancies-me', 'page-matches'),
+  'app-main': screens['app-main']!,
+};
 
 function setup(badge: { fancyMeCount?: number; matchedCount?: number } = {}) {
   const ctx = createTestContext({}, registry);
   ctx.account.userData = { id: 7, tabsBadge: badge };
-  const nav = new NavStack(screenFactory(() => ctx, registry));
+  // The shell's main stack, where the main screens live.
+  const nav = ctx.rootNav.createNested();
   const footer = (current: MainScreen) => new FooterRow(current, { account: ctx.account, nav });
   const pictures = (current: MainScreen) =>
     footer(current).icons.map((icon) => icon.picture.replace('./assets/imgs/', ''));
@@ -87,5 +85,26 @@ describe('FooterRow navigation', () => {
     const first = nav.active?.model;
     await footer('matches').home();
     expect(nav.active?.model).not.toBe(first);
+  });
+});
+
+describe('FooterRow outside the signed-in shell', () => {
+  it.each<[MainScreen, string]>([
+    ['home', 'page-home'],
+    ['speedDate', 'page-speeddate'],
+    ['fancyMe', 'page-fancies-me'],
+    ['matches', 'page-matches'],
+  ])('%s from the first-run wizard opens a new shell with %s in it', async (screen, page) => {
+    const { ctx } = setup({ fancyMeCount: 1 });
+    await ctx.rootNav.setRoot('page-make-date1');
+    const wizard = ctx.rootNav.active?.model;
+    await new FooterRow('makeDate', { account: ctx.account, nav: ctx.rootNav }).open(screen);
+    await flush();
+    const shell = ctx.rootNav.active?.model as AppMainPage;
+    expect(ctx.rootNav.entries.map((e) => e.name)).toEqual(['app-main']);
+    expect(shell.main.entries.map((e) => e.name)).toEqual([page]);
+    expect(wizard?.isDiscarded).toBe(true);
+    // What the shell brings: the push topic of the user (the menu is its view's).
+    expect(ctx.push.topics).toEqual(['7']);
   });
 });

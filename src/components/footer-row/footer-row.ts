@@ -49,6 +49,8 @@ export type FooterRowDeps = Pick<ScreenDeps, 'account' | 'nav'>;
 /**
  * The footer navigation row of the main screens. A tap on another screen's icon replaces the
  * root of the stack holding the host (the shell's main stack) by a new instance of that screen.
+ * A host outside the shell (the first-run wizard, on the outermost stack) is replaced by a new
+ * shell that opens with that screen, so every main screen has the shell's menu, push and badges.
  */
 export class FooterRow {
   /** Set by the first tap that switches; the host is on its way out, so later taps are ignored. */
@@ -75,7 +77,8 @@ export class FooterRow {
     this.isSwitching = true;
     const tab = TABS.find((t) => t.screen === screen) as Tab;
     try {
-      await this.deps.nav.setRoot(tab.page);
+      const { nav } = this.deps;
+      await (nav.isNested ? nav.setRoot(tab.page) : nav.setRoot('app-main', { firstScreen: tab.page }));
     } finally {
       this.isSwitching = false;
     }

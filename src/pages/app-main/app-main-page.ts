@@ -31,18 +31,23 @@ export function isEquivalent(a: object, b: object): boolean {
   );
 }
 
+export interface AppMainParams {
+  /** The main screen the main stack starts with; the home screen unless given. */
+  firstScreen?: string;
+}
+
 /**
  * The signed-in shell: the main stack (root `page-home`) and the filter menu. Once the menu has
  * been applied with a change, the menu and DateService share one filter record.
  */
-export class AppMainPage extends Screen<object> {
+export class AppMainPage extends Screen<AppMainParams> {
   filter: BrowseFilters = defaultBrowseFilters();
   filterInput: BrowseFilters = defaultBrowseFilters();
   isAll = true;
   readonly main: NavStack;
 
   constructor(
-    params: object,
+    params: AppMainParams,
     private readonly deps: AppMainDeps,
   ) {
     super(params);
@@ -56,7 +61,7 @@ export class AppMainPage extends Screen<object> {
     this.listen(this.deps.events, 'menu:closed', (filter) => {
       this.deps.dates.filters = filter as BrowseFilters;
     });
-    void this.main.setRoot('page-home');
+    void this.main.setRoot(this.params.firstScreen ?? 'page-home');
     // Pushes addressed to the user reach this device through the topic named by their id.
     const id = this.deps.account.userData?.id;
     if (id !== undefined) this.deps.push.subscribe(String(id)).catch(() => undefined);

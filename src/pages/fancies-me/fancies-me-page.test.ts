@@ -7,7 +7,7 @@ import { FakeDevicePosition } from '../../platform/position/fake-position';
 import type { DateRecord } from '../../services/records';
 import { FanciesMePage } from './fancies-me-page';
 
-const registry = { 'page-fancies-me': testedScreen(FanciesMePage), ...stubScreens('page-home') };
+const registry = { 'page-fancies-me': testedScreen(FanciesMePage), ...stubScreens('page-home', 'app-main') };
 
 const position = FakeDevicePosition.at(13.74, 100.56);
 

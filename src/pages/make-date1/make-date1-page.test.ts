@@ -40,13 +40,17 @@ describe('MakeDate1Page', () => {
     page.searchQuery = text;
     page.eventSelected(5);
     await act(page);
-    expect(pushed()).toEqual([['page-make-date2', { searchQuery: text, eventType: 5, isFirst: true }]]);
+    expect(pushed()).toEqual([
+      ['page-make-date2', { searchQuery: text, eventType: 5, isFirst: true, draft: page.draft }],
+    ]);
   });
 
   it('sends Eating Out when no type was tapped', async () => {
     const { page, pushed } = await page1();
     await page.next();
-    expect(pushed()).toEqual([['page-make-date2', { searchQuery: '', eventType: 1, isFirst: false }]]);
+    expect(pushed()).toEqual([
+      ['page-make-date2', { searchQuery: '', eventType: 1, isFirst: false, draft: page.draft }],
+    ]);
   });
 
   it('keeps its text and type when page 2 is left with back', async () => {

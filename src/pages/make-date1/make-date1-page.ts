@@ -1,6 +1,7 @@
 import type { ScreenDeps } from '../../app/app-context';
 import { Screen } from '../../app/screen';
 import { FooterRow } from '../../components/footer-row/footer-row';
+import type { WizardDraft } from './wizard-draft';
 
 export interface MakeDate1Params {
   /** Set on the first-run path; handed on through the wizard. */
@@ -31,6 +32,8 @@ export class MakeDate1Page extends Screen<MakeDate1Params> {
   readonly isFirst: boolean;
   readonly eventTypes = EVENT_TYPE_CHOICES;
   readonly footer: FooterRow;
+  /** Lives as long as this page: a new run of the wizard starts afresh. */
+  readonly draft: WizardDraft = {};
 
   constructor(
     params: MakeDate1Params,
@@ -65,6 +68,7 @@ export class MakeDate1Page extends Screen<MakeDate1Params> {
       searchQuery: this.searchQuery,
       eventType: this.eventType,
       isFirst: this.isFirst,
+      draft: this.draft,
     });
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakePlaces } from '../../platform/places/fake-places';
-import type { DetailsAnswer } from '../../platform/places/places-port';
+import type { DetailsAnswer, TextSearchAnswer } from '../../platform/places/places-port';
 import { FakeDevicePosition } from '../../platform/position/fake-position';
 import type { DevicePosition } from '../../platform/position/position-port';
 import type { VenueAddress } from '../../services/records';
@@ -285,7 +285,16 @@ describe('MakeDate2Page Next', () => {
     const wizard = await page2({ searchQuery: 'pizza', eventType: 4, isFirst: true });
     await wizard.page.setVenue();
     expect(opened(wizard)).toEqual([
-      ['page-make-date3', { venue: wizard.page.venues[0], eventType: 1, searchMode: true, isFirst: true }],
+      [
+        'page-make-date3',
+        {
+          venue: wizard.page.venues[0],
+          eventType: 1,
+          searchMode: true,
+          isFirst: true,
+          draft: expect.objectContaining({ venuePlaceId: pizzeria.place_id }),
+        },
+      ],
     ]);
     expect(wizard.page.eventVenue?.name).toBe('Pizza Roma');
   });
@@ -301,6 +310,81 @@ describe('MakeDate2Page Next', () => {
     const wizard = await page2({ searchQuery: '', eventType: 6 }, { found: [pizzeria] });
     await wizard.page.setVenue();
     expect(opened(wizard)[0][1]).toMatchObject({ eventType: 6, searchMode: false });
+  });
+});
+
+describe('MakeDate2Page with no venue to show', () => {
+  /** Page 2 suggesting venues near the stored position, with the network as given. */
+  async function emptyPage(answer: () => Promise<TextSearchAnswer>, { online = true } = {}) {
+    const wizard = wizardContext();
+    wizard.ctx.location.coordinates = stored;
+    wizard.ctx.network.set(online);
+    wizard.places.searchAnswer = answer;
+    const page = await wizard.open<MakeDate2Page>('page-make-date2', { searchQuery: '', eventType: 1 });
+    return { ...wizard, page };
+  }
+  const nothingFound = async (): Promise<TextSearchAnswer> => ({ status: 'ZERO_RESULTS', results: [] });
+  const noAnswer = () => Promise.reject(new TypeError('Failed to fetch'));
+
+  it.each([
+    ['nothing is found', nothingFound],
+    ['the lookup fails', noAnswer],
+  ])('says so when %s, and Next says why it waits', async (_case, answer) => {
+    const { page, names } = await emptyPage(answer);
+    expect([page.isEmpty, page.isOffline]).toEqual([true, false]);
+    await page.setVenue();
+    expect(page.notice).toBe('MAKE_DATE.CHOOSE_A_VENUE');
+    expect(names()).toEqual(['page-make-date2']);
+  });
+
+  it('shows no empty list while the lookup has not answered', async () => {
+    const answer = deferred<TextSearchAnswer>();
+    const { page } = await emptyPage(() => answer.promise);
+    expect(page.isEmpty).toBe(false);
+    answer.resolve({ status: 'OK', results: [] });
+    await settle();
+    expect(page.isEmpty).toBe(true);
+  });
+
+  it('looks up again on "Try again", and the list shows what is found then', async () => {
+    const { page, places } = await emptyPage(nothingFound);
+    places.finds([pizzeria]);
+    void page.retry();
+    expect(page.isEmpty).toBe(false);
+    await settle();
+    expect([page.isEmpty, page.venues.map((v) => v.name)]).toEqual([false, ['Pizza Roma']]);
+  });
+
+  it('off line, says so and loads the venues once the phone is back on line', async () => {
+    const { ctx, page, places } = await emptyPage(noAnswer, { online: false });
+    expect([page.isEmpty, page.isOffline]).toEqual([true, true]);
+    places.finds([pizzeria, coffeeBar]);
+    ctx.network.set(true);
+    await settle();
+    expect([page.isEmpty, page.isOffline, places.searches.length]).toEqual([false, false, 2]);
+    expect(page.venues.map((v) => v.name)).toEqual(['Pizza Roma', 'The COFFEE Club']);
+  });
+
+  it('stops listening to the network once discarded', async () => {
+    const { ctx } = await emptyPage(nothingFound);
+    expect(ctx.network.listenerCount).toBe(1);
+    await ctx.rootNav.setRoot('page-home');
+    expect(ctx.network.listenerCount).toBe(0);
+  });
+});
+
+describe('MakeDate2Page venue without a position', () => {
+  const nowhere = FakePlaces.place('Nowhere Bar', { geometry: undefined });
+
+  it('says that no date can be made there, and goes on with another venue', async () => {
+    const wizard = await page2({ searchQuery: 'bar', eventType: 3 }, { found: [nowhere, coffeeBar] });
+    await wizard.page.setVenue();
+    expect(wizard.page.notice).toBe('MAKE_DATE.VENUE_WITHOUT_POSITION');
+    expect(wizard.names()).toEqual(['page-make-date2']);
+    wizard.page.selectVenue(1);
+    expect(wizard.page.notice).toBe('');
+    await wizard.page.setVenue();
+    expect(wizard.names()).toEqual(['page-make-date2', 'page-make-date3']);
   });
 });
 

@@ -9,6 +9,7 @@ import { PositionFlow, type PositionSearch } from '../../services/position-flow'
 import { codeNumber } from '../../services/codes';
 import type { Degrees } from '../../services/data-service';
 import type { VenueEntry } from '../../services/records';
+import type { WizardDraft } from '../make-date1/wizard-draft';
 import {
   addressLine,
   dateTypeOfVenue,
@@ -21,6 +22,7 @@ export interface MakeDate2Params {
   searchQuery?: string;
   eventType?: number;
   isFirst?: boolean;
+  draft?: WizardDraft;
 }
 
 export type MakeDate2Deps = Pick<
@@ -34,6 +36,7 @@ export type MakeDate2Deps = Pick<
   | 'location'
   | 'log'
   | 'nav'
+  | 'network'
   | 'position'
   | 'settingsOpener'
   | 'translate'
@@ -62,7 +65,13 @@ export class MakeDate2Page extends Screen<MakeDate2Params> {
   eventVenue: VenueEntry | undefined = undefined;
   selectedIndex = 0;
   isErrorLocationFromGoogle = false;
+  /** A lookup has answered, or failed, since the list was last emptied: an empty list is then shown as such. */
+  hasLookedUp = false;
+  isOffline = false;
+  /** Text key of why Next does not go on; "" while it would. */
+  notice = '';
   readonly isFirst: boolean;
+  readonly draft: WizardDraft;
   readonly footer: FooterRow;
   texts: PageTexts = { loadingData: '' };
   private loadingPopup: LoadingHandle | undefined = undefined;
@@ -76,11 +85,19 @@ export class MakeDate2Page extends Screen<MakeDate2Params> {
     this.searchQuery = params.searchQuery ?? '';
     this.eventType = params.eventType ?? 1;
     this.isFirst = params.isFirst === true;
+    this.draft = params.draft ?? {};
     this.footer = new FooterRow('makeDate', deps);
     this.positionFlow = markRaw(new PositionFlow(deps));
   }
 
   override created(): void {
+    this.isOffline = !this.deps.network.isOnline;
+    this.onDiscard(
+      this.deps.network.onChange((isOnline) => {
+        this.isOffline = !isOnline;
+        if (isOnline && this.isEmpty) void this.retry();
+      }),
+    );
     void this.loadTexts().then(() =>
       this.searchQuery ? this.search(this.searchQuery) : this.setTypeAndLoadVenues(this.eventType),
     );
@@ -104,6 +121,18 @@ export class MakeDate2Page extends Screen<MakeDate2Params> {
     this.venues = [];
     this.searchMode = false;
     if (type !== undefined) this.eventType = codeNumber(type);
+    return this.prepareDeviceLocation();
+  }
+
+  /** No venue to show once the lookup has answered: the page says so and offers `retry`. */
+  get isEmpty(): boolean {
+    return this.hasLookedUp && this.venues.length === 0;
+  }
+
+  /** The empty list's "Try again", and coming back on line: the lookup again. */
+  retry(): Promise<void> {
+    this.hasLookedUp = false;
+    this.notice = '';
     return this.prepareDeviceLocation();
   }
 
@@ -160,19 +189,39 @@ export class MakeDate2Page extends Screen<MakeDate2Params> {
 
   selectVenue(index: number): void {
     this.selectedIndex = index;
+    this.draft.venuePlaceId = this.venues[index]?.place_id;
+    this.notice = '';
   }
 
-  /** Next: the marked venue (the first one when none was tapped) goes on to the details. */
+  /**
+   * Next: the marked venue (the first one when none was tapped) goes on to the details. Without
+   * a venue, or with one that has no position (no date can be made there), it says why not.
+   */
   async setVenue(): Promise<void> {
-    if (this.venues.length === 0) return;
-    this.eventVenue = this.venues[this.selectedIndex];
+    const venue = this.venues[this.selectedIndex];
+    if (!venue) {
+      this.notice = 'MAKE_DATE.CHOOSE_A_VENUE';
+      return;
+    }
+    if (venue.lat === undefined || venue.lng === undefined) {
+      this.notice = 'MAKE_DATE.VENUE_WITHOUT_POSITION';
+      return;
+    }
+    this.notice = '';
+    this.eventVenue = venue;
+    this.draft.venuePlaceId = venue.place_id;
     if (this.searchMode) this.mapVenueByCategory();
     await this.deps.nav.push('page-make-date3', {
       venue: this.eventVenue,
       eventType: this.eventType,
       searchMode: this.searchMode,
       isFirst: this.isFirst,
+      draft: this.draft,
     });
+  }
+
+  goBack(): Promise<void> {
+    return this.deps.nav.pop();
   }
 
   /** The location alert: on a phone either button starts the wizard again once it has closed. */
@@ -222,9 +271,13 @@ export class MakeDate2Page extends Screen<MakeDate2Params> {
       const entries = this.flatVenues(await this.alive(lookup));
       this.venues = this.offset > 0 ? [...this.venues, ...entries] : entries;
       this.venues.forEach((_venue, index) => this.getPlaceDetail(index));
+      // Back on this page by way of page 1, the venue marked before is marked again.
+      const kept = this.venues.findIndex((venue) => venue.place_id === this.draft.venuePlaceId);
+      this.selectedIndex = Math.max(kept, 0);
     } catch (error) {
       this.deps.log.log('Venue lookup failed', error);
     }
+    this.hasLookedUp = true;
     return this.venues;
   }
 

@@ -2,6 +2,7 @@ import type { ScreenDeps } from '../../app/app-context';
 import { Screen } from '../../app/screen';
 import { FooterRow } from '../../components/footer-row/footer-row';
 import type { VenueEntry } from '../../services/records';
+import type { WizardDraft } from '../make-date1/wizard-draft';
 
 /**
  * The details of a date: the time window code (1 anytime, 2 next few days, 3 right now), the
@@ -19,6 +20,7 @@ export interface MakeDate3Params {
   eventType: number;
   searchMode?: boolean;
   isFirst?: boolean;
+  draft?: WizardDraft;
 }
 
 export type MakeDate3Deps = Pick<ScreenDeps, 'account' | 'nav'>;
@@ -49,7 +51,7 @@ export class MakeDate3Page extends Screen<MakeDate3Params> {
   readonly eventType: number;
   readonly searchMode: boolean;
   readonly isFirst: boolean;
-  dateDetails: DateDetails = { hours: 2, paying: 1, details: '' };
+  dateDetails: DateDetails;
   readonly timeChoices = TIME_CHOICES;
   readonly payingChoices = PAYING_CHOICES;
   readonly footer: FooterRow;
@@ -63,6 +65,10 @@ export class MakeDate3Page extends Screen<MakeDate3Params> {
     this.eventType = params.eventType;
     this.searchMode = params.searchMode === true;
     this.isFirst = params.isFirst === true;
+    // Made anew after going back to page 2, the page finds the choices made before.
+    const draft = params.draft ?? {};
+    draft.dateDetails ??= { hours: 2, paying: 1, details: '' };
+    this.dateDetails = draft.dateDetails;
     this.footer = new FooterRow('makeDate', deps);
   }
 
@@ -96,5 +102,9 @@ export class MakeDate3Page extends Screen<MakeDate3Params> {
       searchMode: this.searchMode,
       isFirst: this.isFirst,
     });
+  }
+
+  goBack(): Promise<void> {
+    return this.deps.nav.pop();
   }
 }

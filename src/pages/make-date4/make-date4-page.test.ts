@@ -158,6 +158,17 @@ describe('MakeDate4Page submit', () => {
     expect(page.isDiscarded).toBe(true);
   });
 
+  it('sends one save and shows one alert for taps while the save and its alert are under way', async () => {
+    const { ctx, page, saves, submit } = await page4();
+    void page.submitConfirmationPage();
+    expect(page.isWriting('submit')).toBe(true);
+    await submit();
+    expect(ctx.alerts.open.map((a) => a.title)).toEqual(['Date created']);
+    await submit();
+    expect(saves()).toHaveLength(1);
+    expect(ctx.alerts.shown.map((a) => a.title)).toEqual(['Date created']);
+  });
+
   it('shows nothing when the save fails, and a second tap sends a second save', async () => {
     const { ctx, saves, names, submit } = await page4();
     ctx.http.respond = () => ({ status: 500, text: '{"error":"down"}' });

@@ -75,21 +75,30 @@ export class MakeDate4Page extends Screen<MakeDate4Params> {
     return [location.city, rest].filter((part) => part).join(', ');
   }
 
-  /** Submit: each tap sends one save; a failed save changes nothing and may be tried again. */
+  /**
+   * Submit: one save, however often it is tapped while the save and its alert are under way; a
+   * failed save changes nothing and may be tried again.
+   */
   async submitConfirmationPage(): Promise<void> {
-    const record = this.dateRecord();
-    try {
-      await this.alive(this.deps.dates.save(record));
-    } catch (error) {
-      this.deps.log.log('SaveDate failed', error);
-      return;
-    }
-    await this.alive(this.textsLoaded);
-    const alert = await this.alive(
-      this.deps.alerts.show({ title: this.texts.dateCreated, buttons: [{ text: this.texts.ok }] }),
-    );
-    await this.alive(alert.closed);
-    await this.deps.nav.setRoot(this.isFirst ? 'app-main' : 'page-home');
+    await this.once('submit', async () => {
+      const record = this.dateRecord();
+      try {
+        await this.alive(this.deps.dates.save(record));
+      } catch (error) {
+        this.deps.log.log('SaveDate failed', error);
+        return;
+      }
+      await this.alive(this.textsLoaded);
+      const alert = await this.alive(
+        this.deps.alerts.show({ title: this.texts.dateCreated, buttons: [{ text: this.texts.ok }] }),
+      );
+      await this.alive(alert.closed);
+      await this.deps.nav.setRoot(this.isFirst ? 'app-main' : 'page-home');
+    });
+  }
+
+  goBack(): Promise<void> {
+    return this.deps.nav.pop();
   }
 
   /** The date as the web API takes it; `userId` is filled in by the save. */

@@ -7,7 +7,7 @@ import { FakeDevicePosition } from '../../platform/position/fake-position';
 import type { DateRecord } from '../../services/records';
 import { MatchesPage } from './matches-page';
 
-const registry = { 'page-matches': testedScreen(MatchesPage), ...stubScreens('page-home') };
+const registry = { 'page-matches': testedScreen(MatchesPage), ...stubScreens('page-home', 'app-main') };
 
 const position = FakeDevicePosition.at(13.74, 100.56);
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { MakeDate1Page } from './make-date1-page';
-import { wizardContext } from './testing/wizard-test-context';
-import { progressCells } from './wizard-progress';
+import { wizardContext } from '../../components/wizard/testing/wizard-test-context';
+import { progressCells } from '../../components/wizard/wizard-progress';
 
 async function page1(params: object = {}) {
   const wizard = wizardContext();

@@ -1,7 +1,7 @@
 import type { ScreenDeps } from '../../app/app-context';
 import { Screen } from '../../app/screen';
 import { FooterRow } from '../../components/footer-row/footer-row';
-import type { WizardDraft } from './wizard-draft';
+import type { WizardDraft } from '../../components/wizard/wizard-draft';
 
 export interface MakeDate1Params {
   /** Set on the first-run path; handed on through the wizard. */

@@ -5,7 +5,7 @@ import type { MakeDate2Page } from '../make-date2/make-date2-page';
 import type { MakeDate3Page } from '../make-date3/make-date3-page';
 import type { MakeDate4Page } from '../make-date4/make-date4-page';
 import type { MakeDate1Page } from './make-date1-page';
-import { settle, wizardContext } from './testing/wizard-test-context';
+import { settle, wizardContext } from '../../components/wizard/testing/wizard-test-context';
 
 const found = [FakePlaces.place('Pizza Roma'), FakePlaces.place('Cafe Amazon', { types: ['cafe'] })];
 

@@ -4,7 +4,7 @@ import type { DetailsAnswer, TextSearchAnswer } from '../../platform/places/plac
 import { FakeDevicePosition } from '../../platform/position/fake-position';
 import type { DevicePosition } from '../../platform/position/position-port';
 import type { VenueAddress } from '../../services/records';
-import { settle, wizardContext } from '../make-date1/testing/wizard-test-context';
+import { settle, wizardContext } from '../../components/wizard/testing/wizard-test-context';
 import type { MakeDate2Page, MakeDate2Params } from './make-date2-page';
 
 function deferred<T>() {

@@ -9,14 +9,14 @@ import { PositionFlow, type PositionSearch } from '../../services/position-flow'
 import { codeNumber } from '../../services/codes';
 import type { Degrees } from '../../services/data-service';
 import type { VenueEntry } from '../../services/records';
-import type { WizardDraft } from '../make-date1/wizard-draft';
+import type { WizardDraft } from '../../components/wizard/wizard-draft';
 import {
   addressLine,
   dateTypeOfVenue,
   getTypeString,
   getTypeStringFromNumber,
   venueEntryOf,
-} from './venue-entry';
+} from '../../components/wizard/venue-entry';
 
 export interface MakeDate2Params {
   searchQuery?: string;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { venueEntryOf } from '../make-date2/venue-entry';
+import { venueEntryOf } from '../../components/wizard/venue-entry';
 import { FakePlaces } from '../../platform/places/fake-places';
-import { wizardContext } from '../make-date1/testing/wizard-test-context';
+import { wizardContext } from '../../components/wizard/testing/wizard-test-context';
 import type { MakeDate3Page } from './make-date3-page';
 
 const venue = venueEntryOf(FakePlaces.place('Pizza Roma'));

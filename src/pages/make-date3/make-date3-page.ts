@@ -2,18 +2,7 @@ import type { ScreenDeps } from '../../app/app-context';
 import { Screen } from '../../app/screen';
 import { FooterRow } from '../../components/footer-row/footer-row';
 import type { VenueEntry } from '../../services/records';
-import type { WizardDraft } from '../make-date1/wizard-draft';
-
-/**
- * The details of a date: the time window code (1 anytime, 2 next few days, 3 right now), the
- * who-pays code (1 free, 2 they pay, 3 I pay, 4 split) and a description. A choice stores its code
- * as text; readers take either form as the same decimal integer.
- */
-export interface DateDetails {
-  hours: number | string;
-  paying: number | string;
-  details: string;
-}
+import type { DateDetails, WizardDraft } from '../../components/wizard/wizard-draft';
 
 export interface MakeDate3Params {
   venue: VenueEntry;

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakePlaces } from '../../platform/places/fake-places';
 import type { HttpRequest } from '../../platform/http/http-port';
 import type { VenueEntry } from '../../services/records';
-import { settle, wizardContext } from '../make-date1/testing/wizard-test-context';
-import type { DateDetails } from '../make-date3/make-date3-page';
-import { venueEntryOf } from '../make-date2/venue-entry';
+import { settle, wizardContext } from '../../components/wizard/testing/wizard-test-context';
+import { venueEntryOf } from '../../components/wizard/venue-entry';
+import type { DateDetails } from '../../components/wizard/wizard-draft';
 import type { MakeDate4Page, MakeDate4Params } from './make-date4-page';
 
 const NOW = new Date(2027, 0, 30, 10, 0, 0);

@@ -3,8 +3,8 @@ import { Screen } from '../../app/screen';
 import { FooterRow } from '../../components/footer-row/footer-row';
 import { codeNumber, Gender, TimeWindow, timeWindowKey, whoPaysAuthorKey } from '../../services/codes';
 import type { DateRecord, VenueEntry } from '../../services/records';
-import { getTypeString } from '../make-date2/venue-entry';
-import type { DateDetails } from '../make-date3/make-date3-page';
+import { getTypeString } from '../../components/wizard/venue-entry';
+import type { DateDetails } from '../../components/wizard/wizard-draft';
 import { getExpiryTime } from './expiry';
 
 export interface MakeDate4Params {

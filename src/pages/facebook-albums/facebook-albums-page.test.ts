@@ -8,8 +8,8 @@ import { instantPresenter, ScreenModals } from '../../platform/modal/screen-moda
 import type { FacebookPhotoChooserPage } from '../facebook-photo-chooser/facebook-photo-chooser-page';
 import type { FacebookPhotosPage } from '../facebook-photos/facebook-photos-page';
 import { FacebookAlbumsPage } from './facebook-albums-page';
-import type { FacebookAlbum, FacebookPhoto } from './graph';
-import { FakeGraph, pageOf } from './testing/fake-graph';
+import type { FacebookAlbum, FacebookPhoto } from '../../services/facebook-graph';
+import { FakeGraph, pageOf } from '../../services/testing/fake-graph';
 
 const FIRST_PAGE = '/me/albums?fields=name,id,count,cover_photo%7Bpicture%7D&limit=8';
 

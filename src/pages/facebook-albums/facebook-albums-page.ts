@@ -1,6 +1,6 @@
 import type { ScreenDeps } from '../../app/app-context';
-import type { FacebookAlbum, FacebookPhoto, GraphPage, GraphPaging } from './graph';
-import { GraphPicker } from './graph-picker';
+import type { FacebookAlbum, FacebookPhoto, GraphPage, GraphPaging } from '../../services/facebook-graph';
+import { GraphPicker } from '../../components/graph-picker/graph-picker';
 
 export interface FacebookAlbumsParams {
   /** Called with the chosen photo once the picker has left the stack. */
@@ -39,7 +39,7 @@ export class FacebookAlbumsPage extends GraphPicker<FacebookAlbumsParams, Facebo
 
   /** The album's photos as a modal; a chosen photo closes this picker, then reaches the caller. */
   async getFbPhotosModal(albumId: string, name: string): Promise<void> {
-    const photo = await this.deps.modals.open<FacebookPhoto>('page-facebook-photos', { albumId, name });
+    const photo = await this.deps.modals.open('page-facebook-photos', { albumId, name });
     if (!photo || this.isDiscarded) return;
     await this.deps.nav.pop();
     this.params.doneFunc(photo);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext, screenDeps } from '../../app/testing/test-context';
-import type { FacebookPhoto } from '../facebook-albums/graph';
+import type { FacebookPhoto } from '../../services/facebook-graph';
 import { FacebookPhotoChooserPage } from './facebook-photo-chooser-page';
 
 const photo: FacebookPhoto = {

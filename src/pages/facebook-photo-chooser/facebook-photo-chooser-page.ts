@@ -1,6 +1,6 @@
 import type { ScreenDeps } from '../../app/app-context';
 import { Screen } from '../../app/screen';
-import type { FacebookPhoto } from '../facebook-albums/graph';
+import type { FacebookPhoto } from '../../services/facebook-graph';
 
 export interface FacebookPhotoChooserParams {
   photo: FacebookPhoto;

@@ -3,8 +3,8 @@ import { reactive } from 'vue';
 import { createTestContext, flush, screenDeps } from '../../app/testing/test-context';
 import { FakeAppState } from '../../platform/app-state/fake-app-state';
 import type { DevicePlatform } from '../../platform/app-state/app-state-port';
-import type { FacebookPhoto } from '../facebook-albums/graph';
-import { FakeGraph, pageOf } from '../facebook-albums/testing/fake-graph';
+import type { FacebookPhoto } from '../../services/facebook-graph';
+import { FakeGraph, pageOf } from '../../services/testing/fake-graph';
 import { FacebookPhotosPage } from './facebook-photos-page';
 
 const FIRST_PAGE = '/201010000/photos?fields=picture,images&limit=100';

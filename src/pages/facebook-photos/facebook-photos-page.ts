@@ -1,6 +1,6 @@
 import type { ScreenDeps } from '../../app/app-context';
-import type { FacebookPhoto, GraphPage, GraphPaging } from '../facebook-albums/graph';
-import { GraphPicker } from '../facebook-albums/graph-picker';
+import type { FacebookPhoto, GraphPage, GraphPaging } from '../../services/facebook-graph';
+import { GraphPicker } from '../../components/graph-picker/graph-picker';
 
 export interface FacebookPhotosParams {
   albumId: string;
@@ -39,7 +39,7 @@ export class FacebookPhotosPage extends GraphPicker<FacebookPhotosParams, Facebo
 
   /** Shows the photo large; choosing it there closes this picker with it. */
   async photoAction(photo: FacebookPhoto): Promise<void> {
-    const chosen = await this.deps.modals.open<FacebookPhoto>('page-facebook-photo-chooser', { photo });
+    const chosen = await this.deps.modals.open('page-facebook-photo-chooser', { photo });
     if (chosen && !this.isDiscarded) await this.deps.modals.close(chosen);
   }
 

@@ -6,8 +6,8 @@ import { unavailable } from '../../platform/unavailable';
 import type { FacebookPort } from '../../platform/facebook/facebook-port';
 import type { PictureRecord } from '../../services/records';
 import type { FacebookAlbumsParams } from '../facebook-albums/facebook-albums-page';
-import type { FacebookPhoto } from '../facebook-albums/graph';
-import { FakeGraph } from '../facebook-albums/testing/fake-graph';
+import type { FacebookPhoto } from '../../services/facebook-graph';
+import { FakeGraph } from '../../services/testing/fake-graph';
 import {
   CAMERA,
   GALLERY,

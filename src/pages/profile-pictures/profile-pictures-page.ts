@@ -4,7 +4,7 @@ import { Screen } from '../../app/screen';
 import type { ActionSheetButton } from '../../platform/action-sheet/action-sheet-port';
 import type { PhotoOptions } from '../../platform/camera/camera-port';
 import type { PersonRecord, PictureRecord } from '../../services/records';
-import { hasPhotosPermission, type FacebookPhoto } from '../facebook-albums/graph';
+import { hasPhotosPermission, type FacebookPhoto } from '../../services/facebook-graph';
 
 export type ProfilePicturesDeps = Pick<
   ScreenDeps,

@@ -1,11 +1,7 @@
 import { Screen } from '../../app/screen';
 import type { FacebookPort } from '../../platform/facebook/facebook-port';
-import { graphPage, pageRequest, type GraphPage, type GraphPaging } from './graph';
-
-/** The endless-list footer: told when a requested page has been loaded (or failed to load). */
-export interface EndlessList {
-  complete(): void;
-}
+import { graphPage, pageRequest, type GraphPage, type GraphPaging } from '../../services/facebook-graph';
+import type { EndlessList } from '../endless-list/use-endless-list';
 
 const NEXT_PAGE_DELAY_MS = 1000;
 

@@ -1,4 +1,4 @@
-import type { FacebookPort } from '../../platform/facebook/facebook-port';
+import type { FacebookPort } from '../platform/facebook/facebook-port';
 
 /** What the Graph API answers for the photo pickers, with the fields they ask for. */
 

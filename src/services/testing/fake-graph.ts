@@ -1,5 +1,5 @@
-import { FakeFacebook } from '../../../platform/facebook/fake-facebook';
-import type { GraphPage } from '../graph';
+import { FakeFacebook } from '../../platform/facebook/fake-facebook';
+import type { GraphPage } from '../facebook-graph';
 
 /** A signed-in Facebook person whose Graph API answers each request path through `answer`. */
 export class FakeGraph extends FakeFacebook {

@@ -1,5 +1,9 @@
 import { nextTick, onMounted, watch, type Ref } from 'vue';
-import type { EndlessList } from './graph-picker';
+
+/** The endless-list footer: told when a requested page has been loaded (or failed to load). */
+export interface EndlessList {
+  complete(): void;
+}
 
 interface ScrollHost {
   $el: { getScrollElement(): Promise<HTMLElement> };

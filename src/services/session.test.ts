@@ -1,8 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeBadge } from '../platform/badge/fake-badge';
 import { FakeFacebook } from '../platform/facebook/fake-facebook';
 import { FakeGoogle } from '../platform/google/fake-google';
 import { FakeLog } from '../platform/log/fake-log';
-import { GOOGLE_REFRESH_MS, SignInSession, signOutOfProviders } from './session';
+import { FakeKeyValueStore } from '../platform/store/fake-key-value-store';
+import {
+  GOOGLE_REFRESH_MS,
+  keepPerson,
+  keepSignIn,
+  logOut,
+  SignInSession,
+  signOutOfProviders,
+  storedSignIn,
+  type StoredSignIn,
+} from './session';
 
 function session() {
   const facebook = new FakeFacebook();
@@ -127,5 +138,61 @@ describe('signing out of the providers', () => {
     await asked;
     expect(google.calls).toEqual(['logout', 'silentSignIn']);
     expect(facebook.calls).toEqual(['logout', 'getLoginStatus']);
+  });
+});
+
+describe('the sign-in kept on the device', () => {
+  const storeWith = (keys: Record<string, string>) => {
+    const store = new FakeKeyValueStore();
+    for (const [key, value] of Object.entries(keys)) store.values.set(key, value);
+    return store;
+  };
+
+  it.each<[string, Record<string, string>, StoredSignIn | undefined]>([
+    ['nothing without "isLoggedIn"', { loginProvider: 'google', externalId: 'g-1' }, undefined],
+    [
+      'a Google person',
+      { isLoggedIn: 'true', loginProvider: 'google', externalId: 'g-1' },
+      { provider: 'google', externalId: 'g-1' },
+    ],
+    [
+      'Google before the person was known',
+      { isLoggedIn: 'true', loginProvider: 'google' },
+      { provider: 'google', externalId: undefined },
+    ],
+    [
+      'Facebook, also without a provider key',
+      { isLoggedIn: 'true', externalId: 'fb-1' },
+      { provider: 'facebook', externalId: 'fb-1' },
+    ],
+  ])('reads %s', async (_name, keys, expected) => {
+    expect(await storedSignIn(storeWith(keys))).toEqual(expected);
+  });
+
+  it('reads back what was kept', async () => {
+    const store = new FakeKeyValueStore();
+    await keepSignIn(store, 'google');
+    expect(await storedSignIn(store)).toEqual({ provider: 'google', externalId: undefined });
+    await keepPerson(store, 'g-1');
+    expect(await storedSignIn(store)).toEqual({ provider: 'google', externalId: 'g-1' });
+  });
+
+  it("is forgotten at logout, with the person, the badge and both providers' sessions", async () => {
+    const store = storeWith({
+      isLoggedIn: 'true',
+      loginProvider: 'google',
+      externalId: 'g-1',
+      other: 'kept',
+    });
+    const badge = new FakeBadge();
+    badge.count = 4;
+    const { facebook, google, signIn } = session();
+    const account = { clearUserData: vi.fn() };
+    await logOut({ account, badge, store, ...signIn, log: new FakeLog() });
+    expect(await storedSignIn(store)).toBeUndefined();
+    expect(Object.fromEntries(store.values)).toEqual({ other: 'kept' });
+    expect(account.clearUserData).toHaveBeenCalledOnce();
+    expect(badge.count).toBe(0);
+    expect([facebook.calls, google.calls]).toEqual([['logout'], ['logout']]);
   });
 });

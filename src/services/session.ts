@@ -1,8 +1,18 @@
+import type { BadgePort } from '../platform/badge/badge-port';
 import type { FacebookLoginStatus, FacebookPort } from '../platform/facebook/facebook-port';
 import type { GooglePort, GoogleUser } from '../platform/google/google-port';
 import type { LogPort } from '../platform/log/log-port';
+import type { KeyValueStore } from '../platform/store/key-value-store';
+import type { AccountService } from './account-service';
 
 export type SignInProvider = 'facebook' | 'google';
+
+/** The device keys that keep a sign-in between runs. */
+export const LOGIN_KEYS = {
+  isLoggedIn: 'isLoggedIn',
+  loginProvider: 'loginProvider',
+  externalId: 'externalId',
+} as const;
 
 /** Google ID tokens last an hour; a fresh one is asked for silently before that. */
 export const GOOGLE_REFRESH_MS = 50 * 60 * 1000;
@@ -106,4 +116,54 @@ export async function signOutOfProviders(deps: {
     facebook.logout().catch((error: unknown) => log.log('Facebook logout failed', error)),
     google.logout().catch((error: unknown) => log.log('Google sign-out failed', error)),
   ]);
+}
+
+/** An earlier sign-in, as the device keys keep it. */
+export interface StoredSignIn {
+  provider: SignInProvider;
+  /** The person's external id, kept once the web API knew the person. */
+  externalId: string | undefined;
+}
+
+/** The sign-in kept on the device; undefined when nobody stayed signed in. */
+export async function storedSignIn(store: KeyValueStore): Promise<StoredSignIn | undefined> {
+  const [isLoggedIn, provider, externalId] = await Promise.all([
+    store.get(LOGIN_KEYS.isLoggedIn),
+    store.get(LOGIN_KEYS.loginProvider),
+    store.get(LOGIN_KEYS.externalId),
+  ]);
+  if (isLoggedIn === null) return undefined;
+  return { provider: provider === 'google' ? 'google' : 'facebook', externalId: externalId ?? undefined };
+}
+
+/** Keeps a sign-in with `provider` for the next run. */
+export async function keepSignIn(store: KeyValueStore, provider: SignInProvider): Promise<void> {
+  await store.set(LOGIN_KEYS.isLoggedIn, 'true');
+  await store.set(LOGIN_KEYS.loginProvider, provider);
+}
+
+/** Keeps the registered person, so the next run restores them without asking who they are. */
+export function keepPerson(store: KeyValueStore, externalId: string): Promise<void> {
+  return store.set(LOGIN_KEYS.externalId, externalId);
+}
+
+/**
+ * Logout: the person's data and the app badge go, both providers' sessions end and the device
+ * keys forget the sign-in. Resolves once the keys are gone; the sign-outs run on by themselves.
+ */
+export async function logOut(deps: {
+  account: Pick<AccountService, 'clearUserData'>;
+  badge: BadgePort;
+  store: KeyValueStore;
+  facebook: FacebookPort;
+  google: GooglePort;
+  log: LogPort;
+}): Promise<void> {
+  const { account, badge, store, log } = deps;
+  account.clearUserData();
+  badge.clear().catch((error: unknown) => log.log('Badge failed', error));
+  void signOutOfProviders(deps);
+  await Promise.all(
+    [LOGIN_KEYS.isLoggedIn, LOGIN_KEYS.externalId, LOGIN_KEYS.loginProvider].map((key) => store.remove(key)),
+  );
 }

@@ -3,6 +3,7 @@ import { Screen } from '../../app/screen';
 import type { AlertOptions } from '../../platform/alert/alert-port';
 import { GoogleSignInCancelled, type GoogleUser } from '../../platform/google/google-port';
 import type { PersonRecord } from '../../services/records';
+import { keepPerson, keepSignIn, storedSignIn } from '../../services/session';
 import { calculateAge, facebookProfileOf, type ProviderProfile } from './provider-profile';
 
 export type LoginDeps = Pick<
@@ -19,13 +20,6 @@ export type LoginDeps = Pick<
   | 'translate'
   | 'log'
 >;
-
-/** The device keys that keep a sign-in between runs. */
-export const LOGIN_KEYS = {
-  isLoggedIn: 'isLoggedIn',
-  loginProvider: 'loginProvider',
-  externalId: 'externalId',
-} as const;
 
 const GOOGLE_SCOPES = ['profile', 'email'];
 
@@ -79,21 +73,11 @@ export class LoginPage extends Screen<object> {
    * asks the providers silently: a sign-in window opens on a tap, never by itself.
    */
   async restore(): Promise<void> {
-    const { store } = this.deps;
-    const [isLoggedIn, provider, externalId] = await this.alive(
-      Promise.all([
-        store.get(LOGIN_KEYS.isLoggedIn),
-        store.get(LOGIN_KEYS.loginProvider),
-        store.get(LOGIN_KEYS.externalId),
-      ]),
-    );
-    if (isLoggedIn === null) return;
-    if (provider === 'google') {
-      if (externalId !== null) return this.restoreSession('google', externalId);
-      return this.restoreGoogle();
-    }
-    if (externalId !== null) return this.restoreSession('facebook', externalId);
-    return this.checkFacebookStatusApp();
+    const stored = await this.alive(storedSignIn(this.deps.store));
+    if (!stored) return;
+    const { provider, externalId } = stored;
+    if (externalId !== undefined) return this.restoreSession(provider, externalId);
+    return provider === 'google' ? this.restoreGoogle() : this.checkFacebookStatusApp();
   }
 
   login(): Promise<void> {
@@ -238,8 +222,7 @@ export class LoginPage extends Screen<object> {
         birthday,
         age,
       };
-      await this.alive(store.set(LOGIN_KEYS.isLoggedIn, 'true'));
-      await this.alive(store.set(LOGIN_KEYS.loginProvider, profile.loginProvider ?? 'facebook'));
+      await this.alive(keepSignIn(store, profile.loginProvider ?? 'facebook'));
     }
     let person: PersonRecord | undefined;
     try {
@@ -274,7 +257,7 @@ export class LoginPage extends Screen<object> {
     account.userData = user;
     const badgeCount = (person.tabsBadge?.fancyMeCount ?? 0) + (person.tabsBadge?.matchedCount ?? 0);
     badge.set(badgeCount).catch((error: unknown) => log.log('Badge failed', error));
-    await this.alive(store.set(LOGIN_KEYS.externalId, String(person.externalID ?? profile.id)));
+    await this.alive(keepPerson(store, String(person.externalID ?? profile.id)));
     await this.goHelloPage();
   }
 

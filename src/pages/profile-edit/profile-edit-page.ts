@@ -3,8 +3,7 @@ import type { ScreenDeps } from '../../app/app-context';
 import { Screen } from '../../app/screen';
 import type { LoadingHandle } from '../../platform/loading/loading-port';
 import type { AgeRange, PersonRecord } from '../../services/records';
-import { signOutOfProviders } from '../../services/session';
-import { LOGIN_KEYS } from '../login/login-page';
+import { keepPerson, logOut } from '../../services/session';
 
 export interface ProfileEditParams {
   isFirst?: boolean;
@@ -260,7 +259,7 @@ export class ProfileEditPage extends Screen<ProfileEditParams> {
     user.preferredMaximumAge = person.preferredMaximumAge;
     user.preferredDistance = person.preferredDistance;
     if (person.pic) user.pic = person.pic;
-    await store.set(LOGIN_KEYS.externalId, String(person.externalID ?? externalId));
+    await keepPerson(store, String(person.externalID ?? externalId));
     await this.getFbPermission();
   }
 
@@ -346,15 +345,7 @@ export class ProfileEditPage extends Screen<ProfileEditParams> {
   }
 
   async logout(): Promise<void> {
-    const { account, badge, store, log } = this.deps;
-    account.clearUserData();
-    badge.clear().catch((error: unknown) => log.log('Badge failed', error));
-    void signOutOfProviders(this.deps);
-    await Promise.all(
-      [LOGIN_KEYS.isLoggedIn, LOGIN_KEYS.externalId, LOGIN_KEYS.loginProvider].map((key) =>
-        store.remove(key),
-      ),
-    );
+    await logOut(this.deps);
     // The root stack: when the editor sits in the shell's stack, the shell goes too.
     await this.deps.rootNav.setRoot('page-login');
   }

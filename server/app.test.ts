@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { DateRecord, MessageRecord, PersonRecord } from '../src/services/records';
+import type { DateRecord, MessageRecord, PersonRecord } from '../src/contract/records';
 import { browseBody, publishDate, registerPerson, type TestPerson } from './testing/people';
 import { openPushStream, type PushReader } from './testing/push-reader';
 import { STORAGES, startTestServer, type TestServer } from './testing/test-server';

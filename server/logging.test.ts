@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { DateRecord } from '../src/services/records';
+import type { DateRecord } from '../src/contract/records';
 import { publishDate, registerPerson } from './testing/people';
 import { openPushStream } from './testing/push-reader';
 import { startTestServer, type TestServer } from './testing/test-server';

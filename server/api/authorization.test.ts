@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { DateRecord, PictureRecord } from '../../src/services/records';
+import type { DateRecord, PictureRecord } from '../../src/contract/records';
 import { browseBody, dateBody, publishDate, registerPerson, type TestPerson } from '../testing/people';
 import { PushRecorder } from '../testing/push-reader';
 import { snapshot } from '../testing/snapshot';

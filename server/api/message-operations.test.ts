@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { DateRecord, MessageRecord } from '../../src/services/records';
+import type { DateRecord, MessageRecord } from '../../src/contract/records';
 import { publishDate, registerPerson, type TestPerson } from '../testing/people';
 import { PushRecorder } from '../testing/push-reader';
 import { STORAGES, startTestServer, type TestServer } from '../testing/test-server';

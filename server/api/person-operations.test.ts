@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { PersonRecord, PictureRecord } from '../../src/services/records';
+import type { PersonRecord, PictureRecord } from '../../src/contract/records';
 import { STORAGES, startTestServer, type TestServer } from '../testing/test-server';
 
 /** The record the profile editor sends on a first save. */

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { PersonRecord, PictureRecord } from '../../src/services/records';
+import type { PersonRecord, PictureRecord } from '../../src/contract/records';
 import { registerPerson, type TestPerson } from '../testing/people';
 import { STORAGES, startTestServer, type TestServer } from '../testing/test-server';
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { DateRecord } from '../../src/services/records';
+import type { DateRecord } from '../../src/contract/records';
 import { dateBody, registerPerson, venueAt, BANGKOK, type TestPerson } from '../testing/people';
 import { snapshot } from '../testing/snapshot';
 import { startTestServer, type TestServer } from '../testing/test-server';

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { DateRecord, PersonRecord } from '../../src/services/records';
+import type { DateRecord, PersonRecord } from '../../src/contract/records';
 import { fixturePeople } from '../fixtures/people';
 import { CITY_CENTRES } from '../fixtures/venues';
 import { registerPerson } from '../testing/people';

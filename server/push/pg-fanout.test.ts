@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { DateRecord } from '../../src/services/records';
+import type { DateRecord } from '../../src/contract/records';
 import { createServer } from '../app';
 import { signLocalToken } from '../auth/local-tokens';
 import { scratchDatabase, TEST_DATABASE_URL, type ScratchDatabase } from '../testing/test-database';

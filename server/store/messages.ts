@@ -1,4 +1,4 @@
-import type { MessageRecord } from '../../src/services/records';
+import type { MessageRecord } from '../../src/contract/records';
 import type { Queryable } from '../db/database';
 
 interface MessageRow {

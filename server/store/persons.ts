@@ -1,4 +1,4 @@
-import type { PersonRecord, TabsBadge } from '../../src/services/records';
+import type { PersonRecord, TabsBadge } from '../../src/contract/records';
 import type { Queryable } from '../db/database';
 
 export interface PersonRow {

@@ -1,4 +1,4 @@
-import type { PictureRecord } from '../../src/services/records';
+import type { PictureRecord } from '../../src/contract/records';
 import type { Queryable } from '../db/database';
 
 export const MAX_PICTURES = 6;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { flush } from '../../app/testing/test-context';
 import type { PersonRecord } from '../../services/records';
-import { registryWith, signInContext } from '../login/testing/sign-in-context';
+import { registryWith, signInContext } from '../../app/testing/sign-in-context';
 
 describe('the hello step', () => {
   it.each<[string, PersonRecord | undefined, string, object]>([

@@ -3,7 +3,7 @@ import { flush } from '../../app/testing/test-context';
 import { GoogleSignInCancelled } from '../../platform/google/google-port';
 import type { PersonRecord } from '../../services/records';
 import type { LoginPage } from './login-page';
-import { registryWith, signInContext, webApi } from './testing/sign-in-context';
+import { registryWith, signInContext, webApi } from '../../app/testing/sign-in-context';
 
 const FIELDS = 'id,first_name,last_name,gender,birthday,picture.width(500).height(500)';
 

@@ -4,7 +4,7 @@ import type { PersonRecord } from '../../services/records';
 import type { ProfileEditPage } from '../profile-edit/profile-edit-page';
 import type { TermsPage } from '../terms/terms-page';
 import type { LoginPage } from './login-page';
-import { registryWith, signInContext, webApi } from './testing/sign-in-context';
+import { registryWith, signInContext, webApi } from '../../app/testing/sign-in-context';
 
 type Provider = 'facebook' | 'google';
 

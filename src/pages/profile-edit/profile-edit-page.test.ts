@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush } from '../../app/testing/test-context';
 import type { HttpRequest, HttpResponse } from '../../platform/http/http-port';
 import type { PersonRecord, PictureRecord } from '../../services/records';
-import { registryWith, signInContext, webApi } from '../login/testing/sign-in-context';
+import { registryWith, signInContext, webApi } from '../../app/testing/sign-in-context';
 import type { TermsPage } from '../terms/terms-page';
 import { SAVE, type ProfileEditPage } from './profile-edit-page';
 

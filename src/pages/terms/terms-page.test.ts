@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { flush } from '../../app/testing/test-context';
 import type { LoadingHandle } from '../../platform/loading/loading-port';
-import { registryWith, signInContext } from '../login/testing/sign-in-context';
+import { registryWith, signInContext } from '../../app/testing/sign-in-context';
 import type { TermsPage } from './terms-page';
 import { TERMS_OF_USE } from './terms-of-use';
 

@@ -1,11 +1,11 @@
-import { Screen } from '../../../app/screen';
-import { screens, type ScreenModule } from '../../../app/screen-registry';
-import { createTestContext, type TestContext } from '../../../app/testing/test-context';
-import { FakeAppState } from '../../../platform/app-state/fake-app-state';
-import { FakeFacebook } from '../../../platform/facebook/fake-facebook';
-import { FakeGoogle } from '../../../platform/google/fake-google';
-import type { HttpRequest, HttpResponse } from '../../../platform/http/http-port';
-import { SignInSession } from '../../../services/session';
+import { Screen } from '../screen';
+import { screens, type ScreenModule } from '../screen-registry';
+import { createTestContext, type TestContext } from './test-context';
+import { FakeAppState } from '../../platform/app-state/fake-app-state';
+import { FakeFacebook } from '../../platform/facebook/fake-facebook';
+import { FakeGoogle } from '../../platform/google/fake-google';
+import type { HttpRequest, HttpResponse } from '../../platform/http/http-port';
+import { SignInSession } from '../../services/session';
 
 class StubScreen extends Screen {}
 

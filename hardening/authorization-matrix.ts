@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { isDeepStrictEqual } from 'node:util';
 import type { Queryable } from '../server/db/database';
-import { ApiClient, tokenFor, type Answer } from './support/api-client';
+import { tokenFor, WebApiClient, type Answer } from '../server/testing/web-api-client';
 import { snapshotDatabase } from './support/db-snapshot';
 import { OPERATIONS, type OperationCase } from './support/operations';
 import { textTable } from './support/text-table';
@@ -24,7 +24,11 @@ const unsigned = (subject: string) => {
 
 export const TOKEN_CASES: TokenCase[] = [
   { column: 'no token', token: async () => undefined, expect: 401 },
-  { column: 'expired token', token: (_, secret) => tokenFor(secret, 'anna', -60), expect: 401 },
+  {
+    column: 'expired token',
+    token: (_, secret) => tokenFor(secret, 'anna', { lifetimeSeconds: -60 }),
+    expect: 401,
+  },
   {
     column: 'forged (wrong signature)',
     token: () => tokenFor(randomBytes(24).toString('hex'), 'anna'),
@@ -64,29 +68,18 @@ export interface MatrixResult {
 }
 
 async function send(
-  api: ApiClient,
-  url: string,
+  api: WebApiClient,
   operation: OperationCase,
   world: World,
   token?: string,
 ): Promise<Answer> {
-  if (operation.operation === 'push') {
-    // A granted stream never ends: its status and type are the answer.
-    const abort = new AbortController();
-    const response = await fetch(`${url}${operation.path!(world)}`, {
-      headers: token ? { Authorization: `Bearer ${token}` } : {},
-      signal: abort.signal,
-    });
-    const contentType = response.headers.get('content-type') ?? '';
-    const text = contentType.includes('event-stream') ? '' : await response.text();
-    abort.abort();
-    return { status: response.status, text, json: text ? JSON.parse(text) : undefined, contentType };
-  }
-  if (operation.method === 'GET') return api.get(operation.path!(world), { token });
+  // A granted stream never ends: its status and type are the answer.
+  if (operation.operation === 'push') return api.open(operation.path!(world), token);
+  if (operation.method === 'GET') return api.get(operation.path!(world), token);
   const headers: Record<string, string> = KEYED_WRITES.has(operation.operation)
     ? { 'Idempotency-Key': `matrix ${operation.label}`.replace(/\W+/g, '-') }
     : {};
-  return api.post(operation.operation, operation.body(world), { token, headers });
+  return api.post(operation.operation, operation.body(world), token, { headers });
 }
 
 /** The verdict of one cell: what was answered and whether it is a refusal that changed nothing. */
@@ -105,13 +98,13 @@ function verdict(
   }
   // Reading another person's public profile is allowed; what must be refused is what is theirs alone.
   if (operation.operation === 'GetPersonByExternalID' && tokenCase.expect === 403 && answer.status === 200) {
-    const keys = Object.keys(answer.json as object).sort();
+    const keys = Object.keys(answer.body as object).sort();
     const isPublic = keys.every((key) => PUBLIC_FIELDS.includes(key));
     return isPublic
       ? { cell: '200 public only ✓', ok: true }
       : { cell: '200 ✗ private fields', ok: false, reason: `answered ${keys.join(', ')}` };
   }
-  const isJsonError = typeof (answer.json as { error?: unknown } | undefined)?.error === 'string';
+  const isJsonError = typeof (answer.body as { error?: unknown } | undefined)?.error === 'string';
   if (answer.status === tokenCase.expect && isJsonError) return { cell: `${answer.status} ✓`, ok: true };
   return {
     cell: `${answer.status} ✗`,
@@ -129,7 +122,7 @@ export async function runAuthorizationMatrix(
   /** Notifications published so far, when the caller can count them: a refusal publishes none. */
   pushesSent: () => number = () => 0,
 ): Promise<MatrixResult> {
-  const api = new ApiClient(() => server.url);
+  const api = new WebApiClient(() => server.url);
   const world = await buildWorld(api, server.secret);
   const failures: string[] = [];
   const rows: string[][] = [];
@@ -145,7 +138,7 @@ export async function runAuthorizationMatrix(
       // Cleo in the places where the body names Anna or Ben; the pictures, dates and conversation stay theirs.
       const asSent = tokenCase.namingThemself ? { ...world, anna: world.cleo, ben: world.cleo } : world;
       const before = { rows: await snapshotDatabase(server.db), pushes: pushesSent() };
-      const answer = await send(api, server.url, operation, asSent, token);
+      const answer = await send(api, operation, asSent, token);
       const after = { rows: await snapshotDatabase(server.db), pushes: pushesSent() };
       const unchanged = isDeepStrictEqual(after, before);
       const result = verdict(operation, tokenCase, answer, unchanged);
@@ -157,7 +150,7 @@ export async function runAuthorizationMatrix(
   }
   // Last: the owners change things. Their success shows the refusals were for the token alone.
   for (const [index, operation] of OPERATIONS.entries()) {
-    const answer = await send(api, server.url, operation, world, operation.owner(world).token);
+    const answer = await send(api, operation, world, operation.owner(world).token);
     const ok = answer.status === 200;
     rows[index]!.push(`${answer.status} ${ok ? '✓' : '✗'}`);
     if (!ok)

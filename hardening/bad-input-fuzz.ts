@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import fc from 'fast-check';
 import { DEFAULT_BODY_LIMIT, PICTURE_BODY_LIMIT } from '../server/api/schemas';
 import { openDatabase } from '../server/db/open-database';
-import { ApiClient, isRawBody, type Answer } from './support/api-client';
+import { isRawBody, WebApiClient, type Answer } from '../server/testing/web-api-client';
 import { checkConsistency, countersFromApi, countersFromRows, type CheckResult } from './support/consistency';
 import { LogWatch, type LogFinding } from './support/log-watch';
 import { PRIVATE_TEXT, malformedRequests, tokenOf, type FuzzCase } from './support/malformed-bodies';
@@ -69,11 +69,11 @@ function describeCase(fuzzCase: FuzzCase): string {
   return `${fuzzCase.kind} ${fuzzCase.method} ${fuzzCase.path ?? fuzzCase.operation} as ${fuzzCase.sender}: ${text.slice(0, 200)}`;
 }
 
-async function send(api: ApiClient, world: World, fuzzCase: FuzzCase): Promise<Answer> {
+async function send(api: WebApiClient, world: World, fuzzCase: FuzzCase): Promise<Answer> {
   const token = tokenOf(world, fuzzCase.operation, fuzzCase.sender);
-  const options = { token, headers: fuzzCase.headers, timeoutMs: 30_000 };
-  if (fuzzCase.method === 'GET') return api.get(fuzzCase.path!, options);
-  return api.post(fuzzCase.operation, fuzzCase.body, options);
+  const options = { headers: fuzzCase.headers, timeoutMs: 30_000 };
+  if (fuzzCase.method === 'GET') return api.get(fuzzCase.path!, token, options);
+  return api.post(fuzzCase.operation, fuzzCase.body, token, options);
 }
 
 /**
@@ -89,7 +89,7 @@ export async function runBadInputFuzz(options: FuzzOptions): Promise<FuzzResult>
   const server = new ServerProcess({ dataDir: join(folder, 'db'), tokenSecret: secret, watch });
   try {
     await server.start();
-    const api = new ApiClient(() => server.url);
+    const api = new WebApiClient(() => server.url);
     const world = await buildWorld(api, secret);
     for (const token of [world.anna.token, world.ben.token, world.cleo.token, world.unregisteredToken])
       watch.forbid(token);
@@ -118,7 +118,7 @@ export async function runBadInputFuzz(options: FuzzOptions): Promise<FuzzResult>
             faults.push(`${answer.status} ${answer.text.slice(0, 100)} ← ${describeCase(fuzzCase)}`);
           } else if (answer.status >= 400) {
             count.refused += 1;
-            if (typeof (answer.json as { error?: unknown } | undefined)?.error !== 'string')
+            if (typeof (answer.body as { error?: unknown } | undefined)?.error !== 'string')
               count.notJson += 1;
           } else count.ok += 1;
         } catch (error) {

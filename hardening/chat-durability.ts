@@ -4,11 +4,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { MessageRecord } from '../src/services/records';
 import { openDatabase } from '../server/db/open-database';
-import { ApiClient } from './support/api-client';
 import { LogWatch, type LogFinding } from './support/log-watch';
 import { ServerProcess } from './support/server-process';
 import { textTable } from './support/text-table';
 import { matchPair, registerPerson, type Person } from './support/world';
+import { WebApiClient } from '../server/testing/web-api-client';
 
 export interface DurabilityOptions {
   messages: number;
@@ -76,7 +76,7 @@ export async function runChatDurability(options: DurabilityOptions): Promise<Dur
   watch.forbid(secret);
   const dataDir = join(folder, 'db');
   const server = new ServerProcess({ dataDir, tokenSecret: secret, databaseUrl: options.databaseUrl, watch });
-  const api = new ApiClient(() => server.url);
+  const api = new WebApiClient(() => server.url);
   const unexpected: string[] = [];
   const failedRestarts: string[] = [];
   const counts = { attempts: 0, retries: 0, dropped: 0, storedBeforeKill: 0, sigkill: 0, sigterm: 0 };
@@ -140,13 +140,12 @@ export async function runChatDurability(options: DurabilityOptions): Promise<Dur
         const drop = random() < (options.dropShare ?? 0.05);
         if (drop) counts.dropped += 1;
         try {
-          const answer = await api.post('AddMessage', body, {
-            token: from.token,
+          const answer = await api.post('AddMessage', body, from.token, {
             headers: { 'Idempotency-Key': key },
             timeoutMs: drop ? 1 + Math.floor(random() * 8) : 15_000,
           });
           if (answer.status === 200) {
-            const stored = answer.json as MessageRecord;
+            const stored = answer.body as MessageRecord;
             if (stored.content !== content) unexpected.push(`answered another message for key ${key}`);
             if (attempt > 0 && Number(stored.createdDate) < sentAt) counts.storedBeforeKill += 1;
             return;
@@ -189,9 +188,9 @@ export async function runChatDurability(options: DurabilityOptions): Promise<Dur
           participantModel: { id: conversation.author.id },
           relationshipModel: { id: conversation.relationship },
         },
-        { token: conversation.author.token },
+        conversation.author.token,
       );
-      const stored = (answer.json as MessageRecord[]).map((message) => message.content);
+      const stored = (answer.body as MessageRecord[]).map((message) => message.content);
       const c = compare(conversation.sent, stored);
       lost += c.lost;
       duplicated += c.duplicated;

@@ -2,12 +2,12 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ApiClient } from './support/api-client';
 import { LogWatch, type LogFinding } from './support/log-watch';
 import { HeldStream } from './support/push-reader';
 import { ServerProcess } from './support/server-process';
 import { textTable } from './support/text-table';
 import { matchPair, registerPerson, type Person } from './support/world';
+import { WebApiClient } from '../server/testing/web-api-client';
 
 export interface PushLoadOptions {
   /** Push streams held open in all. */
@@ -78,7 +78,7 @@ export async function runPushLoad(options: PushLoadOptions): Promise<PushLoadRes
     nodeArgs: ['--expose-gc'],
     watch,
   });
-  const api = new ApiClient(() => server.url);
+  const api = new WebApiClient(() => server.url);
   const samples: MemorySample[] = [];
   const memory = async (second: number) => {
     const usage = await server.ask<NodeJS.MemoryUsage>({ type: 'memory' });
@@ -135,7 +135,8 @@ export async function runPushLoad(options: PushLoadOptions): Promise<PushLoadRes
                 relationshipModel: { id: receiver.relationship },
                 content,
               },
-              { token: receiver.sender.token, timeoutMs: 10_000 },
+              receiver.sender.token,
+              { timeoutMs: 10_000 },
             )
             .catch(() => undefined);
           if (answer?.status === 200) receiver.sent.push(content);

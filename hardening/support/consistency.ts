@@ -1,6 +1,6 @@
 import type { Queryable } from '../../server/db/database';
 import { MAX_PICTURES } from '../../server/store/pictures';
-import type { ApiClient } from './api-client';
+import type { WebApiClient } from '../../server/testing/web-api-client';
 
 /** A rule of the stored data, as the query of the rows that break it. */
 interface Rule {
@@ -151,25 +151,25 @@ export async function countersFromRows(db: Queryable, personId: number, now: num
 
 /** The counters as the web API answers them to the person: their record, their guest list and their matches. */
 export async function countersFromApi(
-  api: ApiClient,
+  api: WebApiClient,
   person: { id: number; externalID: string; token: string },
 ): Promise<{ tabsBadge: Counters; guestEntries: number; matchBadges: number }> {
   const token = person.token;
   const own = await api.get(
     `/TessarooService/GetPersonByExternalID/${encodeURIComponent(person.externalID)}`,
-    { token },
+    token,
   );
-  const guests = await api.post('GetMyDatesWithGuests', { id: person.id }, { token });
-  const matches = await api.post('GetMyDatesWithParticipant', { id: person.id }, { token });
+  const guests = await api.post('GetMyDatesWithGuests', { id: person.id }, token);
+  const matches = await api.post('GetMyDatesWithParticipant', { id: person.id }, token);
   if (own.status !== 200 || guests.status !== 200 || matches.status !== 200) {
     throw new Error(
       `counters of ${person.externalID} answered ${own.status}, ${guests.status}, ${matches.status}`,
     );
   }
-  const badge = (own.json as { tabsBadge: Counters }).tabsBadge;
+  const badge = (own.body as { tabsBadge: Counters }).tabsBadge;
   return {
     tabsBadge: { fancyMeCount: badge.fancyMeCount, matchedCount: badge.matchedCount },
-    guestEntries: (guests.json as unknown[]).length,
-    matchBadges: (matches.json as { badge: number }[]).reduce((sum, entry) => sum + Number(entry.badge), 0),
+    guestEntries: (guests.body as unknown[]).length,
+    matchBadges: (matches.body as { badge: number }[]).reduce((sum, entry) => sum + Number(entry.badge), 0),
   };
 }

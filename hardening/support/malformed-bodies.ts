@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import type { RawBody } from './api-client';
+import type { RawBody } from '../../server/testing/web-api-client';
 import { OPERATIONS, type OperationCase } from './operations';
 import type { Person, World } from './world';
 

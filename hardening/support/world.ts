@@ -1,62 +1,59 @@
 import type { DateRecord, PersonRecord, PictureRecord } from '../../src/services/records';
 import { BANGKOK, dateBody, personBody, type TestPerson } from '../../server/testing/people';
-import { tokenFor, type ApiClient, type Answer } from './api-client';
+import { expectOk, tokenFor, type WebApiClient } from '../../server/testing/web-api-client';
 
 export type Person = TestPerson;
 
-function expectOk(what: string, answer: Answer): Answer {
-  if (answer.status !== 200)
-    throw new Error(`${what} answered ${answer.status}: ${answer.text.slice(0, 300)}`);
-  return answer;
-}
-
 /** Signs a person in through the stand-in's tokens and saves their profile. */
 export async function registerPerson(
-  api: ApiClient,
+  api: WebApiClient,
   secret: string,
   externalID: string,
   fields: Partial<PersonRecord> = {},
 ): Promise<Person> {
   const token = await tokenFor(secret, externalID);
-  const saved = expectOk(
+  const saved = await expectOk(
     `SavePerson of ${externalID}`,
-    await api.post('SavePerson', personBody(externalID, fields), { token }),
+    api.post('SavePerson', personBody(externalID, fields), token),
   );
-  return { id: Number(saved.json), externalID, token };
+  return { id: Number(saved), externalID, token };
 }
 
 export async function publishDate(
-  api: ApiClient,
+  api: WebApiClient,
   author: Person,
   overrides: Partial<DateRecord> = {},
 ): Promise<number> {
-  const saved = expectOk(
+  const saved = await expectOk(
     'SaveDate',
-    await api.post('SaveDate', dateBody(author, overrides), { token: author.token }),
+    api.post<DateRecord>('SaveDate', dateBody(author, overrides), author.token),
   );
-  return Number((saved.json as DateRecord).id);
+  return Number(saved.id);
 }
 
-export async function addGuest(api: ApiClient, date: number, guest: Person): Promise<number> {
+export async function addGuest(api: WebApiClient, date: number, guest: Person): Promise<number> {
   const body = { dateModel: { id: date }, participant: { id: guest.id } };
-  const added = expectOk('AddGuest', await api.post('AddGuest', body, { token: guest.token }));
-  return Number((added.json as { relationshipId: number }).relationshipId);
+  const added = await expectOk(
+    'AddGuest',
+    api.post<{ relationshipId: number }>('AddGuest', body, guest.token),
+  );
+  return Number(added.relationshipId);
 }
 
 /** The author publishes a date, the guest likes it, the author picks them: a match with a conversation. */
 export async function matchPair(
-  api: ApiClient,
+  api: WebApiClient,
   author: Person,
   guest: Person,
 ): Promise<{ date: number; relationship: number }> {
   const date = await publishDate(api, author);
   await addGuest(api, date, guest);
   const body = { dateModel: { id: date }, participant: { externalID: guest.externalID } };
-  const accepted = expectOk(
+  const accepted = await expectOk(
     'AddParticipant',
-    await api.post('AddParticipant', body, { token: author.token }),
+    api.post<{ relationshipId: number }>('AddParticipant', body, author.token),
   );
-  return { date, relationship: Number((accepted.json as { relationshipId: number }).relationshipId) };
+  return { date, relationship: Number(accepted.relationshipId) };
 }
 
 /** Anna, who has pictures and dates; Ben, her guest and match; Cleo, who has nothing to do with them. */
@@ -78,7 +75,7 @@ export interface World {
   relationship: number;
 }
 
-export async function buildWorld(api: ApiClient, secret: string): Promise<World> {
+export async function buildWorld(api: WebApiClient, secret: string): Promise<World> {
   const anna = await registerPerson(api, secret, 'anna', {
     profilePicture: {
       reference: '',
@@ -96,21 +93,21 @@ export async function buildWorld(api: ApiClient, secret: string): Promise<World>
       thumbnail: '',
       personModel: { id: anna.id },
     };
-    expectOk('UploadPicture', await api.post('UploadPicture', body, { token: anna.token }));
+    await expectOk('UploadPicture', api.post('UploadPicture', body, anna.token));
   }
-  const pictures = expectOk(
+  const pictures = await expectOk(
     'GetMyPictures',
-    await api.post('GetMyPictures', { id: anna.id }, { token: anna.token }),
-  ).json as PictureRecord[];
+    api.post<PictureRecord[]>('GetMyPictures', { id: anna.id }, anna.token),
+  );
   const [first, second, third] = pictures.map((picture) => Number(picture.id));
   const openDate = await publishDate(api, anna);
   const otherOpenDate = await publishDate(api, anna);
   await addGuest(api, openDate, ben);
   await addGuest(api, otherOpenDate, ben);
   const match = await matchPair(api, anna, ben);
-  expectOk(
+  await expectOk(
     'AddMessage',
-    await api.post(
+    api.post(
       'AddMessage',
       {
         dateModel: { id: match.date },
@@ -118,7 +115,7 @@ export async function buildWorld(api: ApiClient, secret: string): Promise<World>
         relationshipModel: { id: match.relationship },
         content: 'Hello Ben',
       },
-      { token: anna.token },
+      anna.token,
     ),
   );
   return {

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DateRecord } from '../../src/services/records';
 import { dateBody, personBody, publishDate, registerPerson } from '../testing/people';
 import { PushRecorder } from '../testing/push-reader';
-import { STORAGES, startTestServer, type Answer, type TestServer } from '../testing/test-server';
+import { STORAGES, startTestServer, type TestServer } from '../testing/test-server';
+import type { Answer } from '../testing/web-api-client';
 
 /** One write of one caller, on things of their own that no other case touches. */
 interface Write {

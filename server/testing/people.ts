@@ -1,5 +1,5 @@
 import type { DateRecord, PersonRecord, VenueEntry } from '../../src/services/records';
-import type { TestServer } from './test-server';
+import { expectOk, tokenFor, type SignedInApi } from './web-api-client';
 
 export interface TestPerson {
   id: number;
@@ -28,15 +28,13 @@ export function personBody(externalID: string, fields: Partial<PersonRecord> = {
 
 /** Signs a person in and saves their profile; answers their id and token. */
 export async function registerPerson(
-  server: TestServer,
+  { api, secret }: SignedInApi,
   externalID: string,
   fields: Partial<PersonRecord> = {},
 ): Promise<TestPerson> {
-  const token = await server.tokenFor(externalID);
-  const saved = await server.post<number>('SavePerson', personBody(externalID, fields), token);
-  if (saved.status !== 200)
-    throw new Error(`SavePerson answered ${saved.status}: ${JSON.stringify(saved.body)}`);
-  return { id: saved.body, externalID, token };
+  const token = await tokenFor(secret, externalID);
+  const saved = api.post<number>('SavePerson', personBody(externalID, fields), token);
+  return { id: Number(await expectOk(`SavePerson of ${externalID}`, saved)), externalID, token };
 }
 
 export const BANGKOK = { lat: 13.7563, lng: 100.5018 };
@@ -84,14 +82,12 @@ export function dateBody(author: TestPerson, overrides: Partial<DateRecord> = {}
 
 /** Publishes a date; answers its id. */
 export async function publishDate(
-  server: TestServer,
+  { api }: SignedInApi,
   author: TestPerson,
   overrides: Partial<DateRecord> = {},
 ): Promise<number> {
-  const saved = await server.post<DateRecord>('SaveDate', dateBody(author, overrides), author.token);
-  if (saved.status !== 200)
-    throw new Error(`SaveDate answered ${saved.status}: ${JSON.stringify(saved.body)}`);
-  return Number(saved.body.id);
+  const saved = api.post<DateRecord>('SaveDate', dateBody(author, overrides), author.token);
+  return Number((await expectOk('SaveDate', saved)).id);
 }
 
 /** A GetDates body as the home screen sends it with the default filters, near Bangkok. */

@@ -1,89 +1,157 @@
 import { randomBytes } from 'node:crypto';
-import { signLocalToken, type Provider } from '../auth/local-tokens';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Provider } from '../auth/local-tokens';
 import { createServer, type RunningServer, type ServerOptions } from '../app';
-import type { Row } from '../db/database';
-import { scratchDatabase, TEST_DATABASE_URL } from './test-database';
+import type { Database, Row } from '../db/database';
+import { scratchDatabase, TEST_DATABASE_URL, type ScratchDatabase } from './test-database';
+import { expectOk, tokenFor, WebApiClient, type Answer, type CallOptions } from './web-api-client';
 
-export interface Answer<T = unknown> {
-  status: number;
-  body: T;
+export type Storage = 'embedded' | 'postgresql';
+
+/** The storages the server suites run on: always the embedded one, PostgreSQL when TEST_DATABASE_URL is set. */
+export const STORAGES: Storage[] = TEST_DATABASE_URL ? ['embedded', 'postgresql'] : ['embedded'];
+
+export interface TestServerOptions extends Partial<Omit<ServerOptions, 'port' | 'tokenSecret'>> {
+  /** A data folder of its own, removed on close, so that a stop and a start keep the data. */
+  ownDataDir?: boolean;
 }
 
-export interface TestServer extends RunningServer {
-  secret: string;
-  /** Which storage the server runs on, for test titles. */
-  storage: 'embedded' | 'postgresql';
-  tokenFor(externalId: string, provider?: Provider): Promise<string>;
+/**
+ * The real server on an ephemeral port with a fresh database: embedded, or a new database on the
+ * PostgreSQL server named by TEST_DATABASE_URL. It can be stopped and started again on the same
+ * address and data, as after an outage, when its data outlives a stop (a data folder or PostgreSQL).
+ */
+export class TestServer {
+  readonly secret = randomBytes(24).toString('hex');
+  /** The web API as the app calls it. */
+  readonly api = new WebApiClient(() => this.url);
+  private running: RunningServer | undefined;
+  private started = false;
+  private port = 0;
+  private scratch: ScratchDatabase | undefined;
+  private readonly dataDir: string | undefined;
+  private readonly ownsDataDir: boolean;
+  private readonly options: Partial<ServerOptions>;
+
+  constructor(
+    /** Which storage the server runs on, for test titles. */
+    readonly storage: Storage = 'embedded',
+    { ownDataDir = false, ...options }: TestServerOptions = {},
+  ) {
+    this.options = options;
+    this.ownsDataDir = ownDataDir;
+    this.dataDir = ownDataDir ? mkdtempSync(join(tmpdir(), 'tessaroo-test-')) : options.dataDir;
+  }
+
+  /** Starts the server, or starts it again after `stop` on the same address and data. */
+  async start(): Promise<this> {
+    if (this.running) throw new Error('The test server is running already');
+    if (this.started && this.dataDir === undefined && this.storage === 'embedded')
+      throw new Error('A test server without a data folder loses its data when it stops');
+    if (this.storage === 'postgresql') this.scratch ??= await scratchDatabase();
+    this.running = await createServer({
+      tokenSecret: this.secret,
+      distDir: 'test-results/no-app',
+      logger: false,
+      ...this.options,
+      port: this.port,
+      ...(this.dataDir === undefined ? {} : { dataDir: this.dataDir }),
+      ...(this.scratch ? { databaseUrl: this.scratch.url } : {}),
+    });
+    this.started = true;
+    this.port = Number(new URL(this.running.url).port);
+    return this;
+  }
+
+  private get server(): RunningServer {
+    if (!this.running) throw new Error('The test server is not running');
+    return this.running;
+  }
+
+  get url(): string {
+    return this.server.url;
+  }
+
+  /** The storage, for tests that check what was stored. */
+  get db(): Database {
+    return this.server.db;
+  }
+
+  pushSubscribers(topic: string): number {
+    return this.server.pushSubscribers(topic);
+  }
+
+  /** Stops serving; the data stays for the next `start`. */
+  async stop(): Promise<void> {
+    const running = this.running;
+    this.running = undefined;
+    await running?.close();
+  }
+
+  /** Stops and removes the data. */
+  async close(): Promise<void> {
+    await this.stop();
+    await this.scratch?.drop();
+    this.scratch = undefined;
+    if (this.ownsDataDir && this.dataDir) rmSync(this.dataDir, { recursive: true, force: true });
+  }
+
+  tokenFor(externalID: string, provider: Provider = 'facebook'): Promise<string> {
+    return tokenFor(this.secret, externalID, { provider });
+  }
+
   post<T = unknown>(
     operation: string,
     body: unknown,
     token?: string,
     headers?: Record<string, string>,
-  ): Promise<Answer<T>>;
-  get<T = unknown>(path: string, token?: string): Promise<Answer<T>>;
+  ): Promise<Answer<T>> {
+    const options: CallOptions = headers ? { headers } : {};
+    return this.api.post<T>(operation, body, token, options);
+  }
+
+  get<T = unknown>(path: string, token?: string): Promise<Answer<T>> {
+    return this.api.get<T>(path, token);
+  }
+
+  /**
+   * A call as the person with this external id, signed in through the stand-ins: POST with a
+   * body, GET (an operation with its path) without; rejects unless it answers 200.
+   */
+  async callAs<T = unknown>(externalID: string, operation: string, body?: object): Promise<T> {
+    const token = await this.tokenFor(externalID);
+    const answer =
+      body === undefined
+        ? this.api.get<T>(`/TessarooService/${operation}`, token)
+        : this.api.post<T>(operation, body, token);
+    return expectOk(operation, answer);
+  }
+
   /** Rows of the storage, to check what was (not) stored. */
-  rows<T = Row>(sql: string, params?: unknown[]): Promise<T[]>;
+  rows<T = Row>(sql: string, params: unknown[] = []): Promise<T[]> {
+    return this.db.query<T>(sql, params);
+  }
 }
 
-export type Storage = TestServer['storage'];
-
-/** The storages the server suites run on: always the embedded one, PostgreSQL when TEST_DATABASE_URL is set. */
-export const STORAGES: Storage[] = TEST_DATABASE_URL ? ['embedded', 'postgresql'] : ['embedded'];
+/** A started `TestServer`, for the server suites. */
+export function startTestServer(
+  storage: Storage = 'embedded',
+  options: TestServerOptions = {},
+): Promise<TestServer> {
+  return new TestServer(storage, options).start();
+}
 
 /**
- * The real server on an ephemeral port with a fresh database: embedded, or a new database on the
- * PostgreSQL server named by TEST_DATABASE_URL.
+ * The built app (E2E_DIST, default "dist") with the stand-ins and, unless told otherwise, the demo
+ * data, on a data folder of its own: what the browser suites and benchmarks run against. Not started.
  */
-export async function startTestServer(
-  storage: Storage = 'embedded',
-  options: Partial<ServerOptions> = {},
-): Promise<TestServer> {
-  const secret = randomBytes(24).toString('hex');
-  const scratch = storage === 'postgresql' ? await scratchDatabase() : undefined;
-  const server = await createServer({
-    port: 0,
-    tokenSecret: secret,
-    distDir: 'test-results/no-app',
-    logger: false,
-    ...options,
-    ...(scratch ? { databaseUrl: scratch.url } : {}),
+export function appServer(options: { demoData?: boolean } = {}): TestServer {
+  return new TestServer('embedded', {
+    distDir: process.env.E2E_DIST ?? 'dist',
+    standIns: true,
+    demoData: options.demoData ?? true,
+    ownDataDir: true,
   });
-  return withHelpers(server, secret, storage, async () => {
-    await server.close();
-    await scratch?.drop();
-  });
-}
-
-function withHelpers(
-  server: RunningServer,
-  secret: string,
-  storage: TestServer['storage'],
-  close: () => Promise<void>,
-): TestServer {
-  const answer = async <T>(response: Response): Promise<Answer<T>> => {
-    const text = await response.text();
-    return { status: response.status, body: (text === '' ? undefined : JSON.parse(text)) as T };
-  };
-  const authorization = (token?: string): Record<string, string> =>
-    token ? { Authorization: `Bearer ${token}` } : {};
-  return {
-    ...server,
-    secret,
-    storage,
-    close,
-    tokenFor: (externalId, provider = 'facebook') =>
-      signLocalToken({ provider, subject: externalId }, secret),
-    async post<T>(operation: string, body: unknown, token?: string, headers: Record<string, string> = {}) {
-      const response = await fetch(`${server.url}/TessarooService/${operation}`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', ...authorization(token), ...headers },
-        body: JSON.stringify(body),
-      });
-      return answer<T>(response);
-    },
-    async get<T>(path: string, token?: string) {
-      return answer<T>(await fetch(`${server.url}${path}`, { headers: authorization(token) }));
-    },
-    rows: <T>(sql: string, params: unknown[] = []) => server.db.query<T>(sql, params),
-  };
 }

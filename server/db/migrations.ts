@@ -132,6 +132,44 @@ export const MIGRATIONS: readonly { version: number; statements: readonly string
       `CREATE INDEX idempotent_requests_by_age ON idempotent_requests (created_at)`,
     ],
   },
+  {
+    version: 3,
+    statements: [
+      // The browse walk filters on the author's age without leaving the date row; kept by triggers.
+      `ALTER TABLE dates ADD COLUMN author_age INT NOT NULL DEFAULT 0`,
+      `UPDATE dates d SET author_age = p.age FROM persons p WHERE p.id = d.author_id`,
+      `CREATE FUNCTION dates_take_author_age() RETURNS trigger LANGUAGE plpgsql AS $$
+        BEGIN
+          NEW.author_age := coalesce((SELECT age FROM persons WHERE id = NEW.author_id), 0);
+          RETURN NEW;
+        END $$`,
+      `CREATE TRIGGER dates_author_age BEFORE INSERT OR UPDATE OF author_id ON dates
+        FOR EACH ROW EXECUTE FUNCTION dates_take_author_age()`,
+      `CREATE FUNCTION persons_pass_age_to_dates() RETURNS trigger LANGUAGE plpgsql AS $$
+        BEGIN
+          UPDATE dates SET author_age = NEW.age WHERE author_id = NEW.id;
+          RETURN NULL;
+        END $$`,
+      `CREATE TRIGGER persons_age_of_dates AFTER UPDATE OF age ON persons
+        FOR EACH ROW WHEN (OLD.age IS DISTINCT FROM NEW.age) EXECUTE FUNCTION persons_pass_age_to_dates()`,
+      // Pictures the server serves itself are stored as paths and answered on the caller's origin.
+      `UPDATE persons SET pic = substr(pic, length(s.value) + 1) FROM server_state s
+        WHERE s.name = 'demo_origin' AND is_demo AND starts_with(pic, s.value)`,
+      `UPDATE pictures p SET content = CASE WHEN starts_with(content, s.value) THEN substr(content, length(s.value) + 1)
+          ELSE content END,
+        thumbnail = CASE WHEN starts_with(thumbnail, s.value) THEN substr(thumbnail, length(s.value) + 1)
+          ELSE thumbnail END
+        FROM server_state s, persons o WHERE s.name = 'demo_origin' AND o.id = p.person_id AND o.is_demo`,
+      `UPDATE dates d SET
+          user_picture = CASE WHEN starts_with(user_picture, s.value) THEN substr(user_picture, length(s.value) + 1)
+            ELSE user_picture END,
+          pic = CASE WHEN starts_with(d.pic, s.value) THEN substr(d.pic, length(s.value) + 1) ELSE d.pic END,
+          venue = CASE WHEN starts_with(venue->>'pic', s.value)
+            THEN jsonb_set(venue, '{pic}', to_jsonb(substr(venue->>'pic', length(s.value) + 1))) ELSE venue END
+        FROM server_state s, persons o WHERE s.name = 'demo_origin' AND o.id = d.author_id AND o.is_demo`,
+      `UPDATE server_state SET name = 'demo_seeded' WHERE name = 'demo_origin'`,
+    ],
+  },
 ];
 
 /** Any fixed number: serialises servers that migrate one PostgreSQL database at the same time. */

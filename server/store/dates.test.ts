@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Queryable } from '../db/database';
 import { STORAGES, startTestServer, type TestServer } from '../testing/test-server';
-import { browseDates } from './dates';
+import { browseDates, insertDate } from './dates';
+import { insertPerson, updatePerson } from './persons';
 import { distanceKm, type Position } from './geo';
 
 describe.each(STORAGES)('the browse query (%s)', (storage) => {
@@ -39,6 +40,65 @@ describe.each(STORAGES)('the browse query (%s)', (storage) => {
     expect(plans).toHaveLength(1);
     expect(plans[0]).toMatch(/dates_open_by_position/);
     expect(plans[0]).not.toMatch(/Seq Scan on dates/);
+  });
+
+  it('filters by the age the author has now, also for a date published before the author changed it', async () => {
+    const now = Date.now();
+    const author = await insertPerson(
+      server.db,
+      { provider: 'facebook', externalId: 'ageing' },
+      { age: 30 },
+      now,
+    );
+    const dateId = await insertDate(
+      server.db,
+      author,
+      {
+        title: 'Blue Cup',
+        type: 2,
+        isSpeedDate: false,
+        venue: {
+          place_id: 'p',
+          id: '',
+          name: 'Blue Cup',
+          pic: '',
+          phone: '',
+          lat: 1,
+          lng: 1,
+          location: '',
+          category: '',
+        },
+        expiresAt: now + 3_600_000,
+        gender: 2,
+        lat: 1,
+        lng: 1,
+        details: '',
+        paying: 4,
+        userPicture: '',
+        private: false,
+      },
+      now,
+    );
+    const inAges = async (minimumAge: number, maximumAge: number) =>
+      (
+        await browseDates(server.db, {
+          callerId: author + 1000,
+          position: { lat: 1, lng: 1 },
+          distanceKm: 25,
+          gender: 2,
+          minimumAge,
+          maximumAge,
+          cost: 0,
+          dateType: 0,
+          speedDatesOnly: false,
+          now,
+        })
+      ).map((date) => [date.id, date.userAge]);
+    expect(await inAges(25, 35)).toEqual([[dateId, 30]]);
+    await updatePerson(server.db, author, { age: 45 }, now);
+    expect(await inAges(25, 35)).toEqual([]);
+    expect(await inAges(40, 50)).toEqual([[dateId, 45]]);
+    await server.db.query('DELETE FROM dates WHERE id = $1', [dateId]);
   });
 
   // Far from the equator the index's order (degrees) and the distance's order (km) differ most.

@@ -1,6 +1,6 @@
 import type { DateRecord, VenueAddress, VenueEntry } from '../../src/services/records';
 import type { Queryable } from '../db/database';
-import { boundingBoxes, distanceKm, leastKmPerDegree, type Box, type Position } from './geo';
+import { boundingBoxes, distanceKm, KM_PER_DEGREE, leastKmPerDegree, type Box, type Position } from './geo';
 
 export interface DateRow {
   id: number;
@@ -116,16 +116,17 @@ export interface BrowseQuery {
 /** Most dates a browse list answers: the nearest ones. */
 const BROWSE_LIMIT = 200;
 
-/** The browse filters on the date itself; parameters of `browseParams`. */
-const DATE_FILTERS = `d.participant_id IS NULL AND NOT d.private
+/**
+ * Every browse filter, on the date row (the author's age is kept there) and on the caller's own
+ * decisions, which their primary keys find; parameters of `browseParams`.
+ */
+const BROWSE_FILTERS = `d.participant_id IS NULL AND NOT d.private
         AND d.expires_at > $2 AND d.author_id <> $1
         AND (NOT $3::boolean OR d.is_speed_date)
         AND ($4::int = 0 OR d.gender = $4::int)
+        AND d.author_age BETWEEN $5::int AND $6::int
         AND ($7::int = 0 OR d.paying = $7::int)
-        AND ($8::int = 0 OR d.type = $8::int)`;
-
-/** The browse filters on the author and on the caller's earlier decisions. */
-const PERSON_FILTERS = `a.age BETWEEN $5::int AND $6::int
+        AND ($8::int = 0 OR d.type = $8::int)
         AND NOT EXISTS (SELECT 1 FROM relationships r WHERE r.date_id = d.id AND r.guest_id = $1)
         AND NOT EXISTS (SELECT 1 FROM dislikes x WHERE x.date_id = d.id AND x.person_id = $1)`;
 
@@ -142,51 +143,44 @@ function browseParams(query: BrowseQuery): unknown[] {
   ];
 }
 
+/** A matching date as the walk reads it: where it is, nothing more. */
+interface Spot {
+  id: number;
+  lat: number;
+  lng: number;
+}
+
 /** Every matching date inside the boxes. */
-async function datesInBoxes(db: Queryable, query: BrowseQuery, boxes: Box[]): Promise<DateRow[]> {
+async function spotsInBoxes(db: Queryable, query: BrowseQuery, boxes: Box[]): Promise<Spot[]> {
   const params = browseParams(query);
-  const inBox = boxes.map((box) => {
+  const inside = boxes.map((box) => {
     params.push(box.minLng, box.minLat, box.maxLng, box.maxLat);
     const n = params.length;
     return `point(d.lng, d.lat) <@ box(point($${n - 3}::float8, $${n - 2}::float8), point($${n - 1}::float8, $${n}::float8))`;
   });
-  return db.query<DateRow>(
-    `SELECT ${DATE_COLUMNS} FROM ${DATES_WITH_AUTHOR}
-      WHERE ${DATE_FILTERS} AND ${PERSON_FILTERS} AND (${inBox.join(' OR ')})`,
+  return db.query<Spot>(
+    `SELECT d.id, d.lat, d.lng FROM dates d WHERE ${BROWSE_FILTERS} AND (${inside.join(' OR ')})`,
     params,
   );
 }
 
-interface PlaneRead {
-  /** The matching dates among those read. */
-  rows: DateRow[];
-  /** How many dates were read from the position index, and the farthest of them in degrees. */
-  read: number;
-  reach: number;
-}
-
 /**
- * Reads the first `limit` open dates in the position index's order (nearest first in the
- * longitude/latitude plane) and keeps those that match. The index is read first on its own, so the
- * plan does not depend on table statistics (the embedded database never gathers any by itself).
+ * The first `limit` matching dates in the position index's order (nearest first in the
+ * longitude/latitude plane), with their plane distance. Every filter is applied while the index is
+ * walked, so however selective the filters, the walk reads only the dates it answers and those it skips.
  */
-async function readNearestInPlane(db: Queryable, query: BrowseQuery, limit: number): Promise<PlaneRead> {
-  const rows = await db.query<Partial<DateRow> & { read_count: number; read_reach: number | null }>(
-    `WITH candidates AS MATERIALIZED (
-        SELECT d.id, point(d.lng, d.lat) <-> point($9::float8, $10::float8) AS plane FROM dates d
-        WHERE ${DATE_FILTERS}
-        ORDER BY point(d.lng, d.lat) <-> point($9::float8, $10::float8) LIMIT $11::int),
-      reach AS (SELECT count(*)::int AS read_count, max(plane) AS read_reach FROM candidates)
-      SELECT reach.read_count, reach.read_reach, kept.* FROM reach LEFT JOIN (
-        SELECT ${DATE_COLUMNS} FROM candidates c JOIN dates d ON d.id = c.id JOIN persons a ON a.id = d.author_id
-        WHERE ${PERSON_FILTERS}) kept ON true`,
+async function nearestInPlane(
+  db: Queryable,
+  query: BrowseQuery,
+  limit: number,
+): Promise<(Spot & { plane: number })[]> {
+  const plane = 'point(d.lng, d.lat) <-> point($9::float8, $10::float8)';
+  return db.query(
+    `SELECT d.id, d.lat, d.lng, ${plane} AS plane FROM dates d
+      WHERE ${BROWSE_FILTERS}
+      ORDER BY ${plane} LIMIT $11::int`,
     [...browseParams(query), query.position.lng, query.position.lat, limit],
   );
-  return {
-    rows: rows.filter((row) => row.id !== null && row.id !== undefined) as DateRow[],
-    read: Number(rows[0]?.read_count ?? 0),
-    reach: Number(rows[0]?.read_reach ?? 0),
-  };
 }
 
 /**
@@ -195,22 +189,40 @@ async function readNearestInPlane(db: Queryable, query: BrowseQuery, limit: numb
  * the answer are read: reading stops once no unread date can be nearer than the ones kept. Where the
  * plane is no guide (a circle across the 180th meridian or over a pole), every date in the boxes is read.
  */
-async function browseCandidates(db: Queryable, query: BrowseQuery): Promise<DateRow[]> {
+async function browseCandidates(db: Queryable, query: BrowseQuery): Promise<Spot[]> {
   const boxes = boundingBoxes(query.position, query.distanceKm);
-  if (boxes.length > 1 || boxes[0]!.maxLng - boxes[0]!.minLng >= 360) return datesInBoxes(db, query, boxes);
+  if (boxes.length > 1 || boxes[0]!.maxLng - boxes[0]!.minLng >= 360) return spotsInBoxes(db, query, boxes);
   const kmPerDegree = leastKmPerDegree(query.position, query.distanceKm);
-  for (let limit = 2 * BROWSE_LIMIT; ; limit *= 4) {
-    const { rows, read, reach } = await readNearestInPlane(db, query, limit);
-    if (read < limit) return rows;
+  // A degree east-west is shorter than one north-south, so the plane's nearest are not quite the nearest
+  // in km: over an even spread of dates, this many hold the answer and show that no unread date is nearer.
+  const enough = Math.ceil(1.25 * BROWSE_LIMIT * (KM_PER_DEGREE / kmPerDegree) ** 2);
+  for (let limit = enough; ; limit *= 4) {
+    const spots = await nearestInPlane(db, query, limit);
+    if (spots.length < limit) return spots;
     // Every unread date is at least this far in the plane, so at least this many km away.
-    const unreadAtLeastKm = kmPerDegree * reach;
-    if (unreadAtLeastKm > query.distanceKm) return rows;
-    const kept = rows
-      .map((row) => distanceKm(query.position, { lat: Number(row.lat), lng: Number(row.lng) }))
+    const unreadAtLeastKm = kmPerDegree * Number(spots[spots.length - 1]!.plane);
+    if (unreadAtLeastKm > query.distanceKm) return spots;
+    const kept = spots
+      .map((spot) => distanceKm(query.position, positionOf(spot)))
       .filter((km) => km <= query.distanceKm)
       .sort((a, b) => a - b);
-    if (kept.length >= BROWSE_LIMIT && kept[BROWSE_LIMIT - 1]! < unreadAtLeastKm) return rows;
+    if (kept.length >= BROWSE_LIMIT && kept[BROWSE_LIMIT - 1]! < unreadAtLeastKm) return spots;
   }
+}
+
+function positionOf(spot: Spot): Position {
+  return { lat: Number(spot.lat), lng: Number(spot.lng) };
+}
+
+/** The full rows of the dates, venue included, in the order of `ids`. */
+async function datesInOrder(db: Queryable, ids: readonly number[]): Promise<DateRow[]> {
+  if (ids.length === 0) return [];
+  const rows = await db.query<DateRow>(
+    `SELECT ${DATE_COLUMNS} FROM ${DATES_WITH_AUTHOR} WHERE d.id = ANY($1::int[])`,
+    [ids],
+  );
+  const byId = new Map(rows.map((row) => [Number(row.id), row]));
+  return ids.flatMap((id) => byId.get(id) ?? []);
 }
 
 /**
@@ -218,14 +230,17 @@ async function browseCandidates(db: Queryable, query: BrowseQuery): Promise<Date
  * the distance; the nearest last, as the deck shows the last entry on top.
  */
 export async function browseDates(db: Queryable, query: BrowseQuery): Promise<DateRecord[]> {
-  const rows = await browseCandidates(db, query);
-  return rows
-    .map((row) => ({ row, km: distanceKm(query.position, { lat: Number(row.lat), lng: Number(row.lng) }) }))
+  const nearest = (await browseCandidates(db, query))
+    .map((spot) => ({ id: Number(spot.id), km: distanceKm(query.position, positionOf(spot)) }))
     .filter(({ km }) => km <= query.distanceKm)
-    .sort((a, b) => a.km - b.km || Number(a.row.id) - Number(b.row.id))
+    .sort((a, b) => a.km - b.km || a.id - b.id)
     .slice(0, BROWSE_LIMIT)
-    .reverse()
-    .map(({ row }) => dateRecord(row, query.position));
+    .reverse();
+  const rows = await datesInOrder(
+    db,
+    nearest.map(({ id }) => id),
+  );
+  return rows.map((row) => dateRecord(row, query.position));
 }
 
 function addressOf(location: VenueEntry['location']): VenueAddress {

@@ -4,7 +4,8 @@ export interface Position {
 }
 
 const EARTH_RADIUS_KM = 6371.0088;
-const KM_PER_DEGREE = (Math.PI * EARTH_RADIUS_KM) / 180;
+/** The length of a degree of latitude, and the most that a degree of longitude spans. */
+export const KM_PER_DEGREE = (Math.PI * EARTH_RADIUS_KM) / 180;
 
 const radians = (degrees: number) => (degrees * Math.PI) / 180;
 

@@ -17,15 +17,20 @@ function messageRecord(row: MessageRow): MessageRecord {
 
 /**
  * Stores a message once per idempotency key of its sender; a repeated key answers the message
- * stored first and `created` false.
+ * stored first and `created` false. The conversation is locked first, so its messages take their ids
+ * one after the other, and a message's time is never before the one written ahead of it: id order is
+ * the order of writing.
  */
 export async function insertMessage(
   db: Queryable,
   message: { relationshipId: number; senderId: number; content: string; idempotencyKey?: string },
   now: number,
 ): Promise<{ message: MessageRecord; created: boolean }> {
+  await db.query('SELECT id FROM relationships WHERE id = $1 FOR NO KEY UPDATE', [message.relationshipId]);
   const inserted = await db.query<MessageRow>(
-    `INSERT INTO messages (relationship_id, sender_id, content, created_at, idempotency_key) VALUES ($1, $2, $3, $4, $5)
+    `INSERT INTO messages (relationship_id, sender_id, content, created_at, idempotency_key)
+      VALUES ($1, $2, $3, GREATEST($4::bigint, coalesce((SELECT created_at FROM messages
+        WHERE relationship_id = $1 ORDER BY id DESC LIMIT 1), 0)), $5)
       ON CONFLICT (sender_id, idempotency_key) DO NOTHING RETURNING sender_id, content, created_at`,
     [message.relationshipId, message.senderId, message.content, now, message.idempotencyKey ?? null],
   );
@@ -37,10 +42,10 @@ export async function insertMessage(
   return { message: messageRecord(existing!), created: false };
 }
 
-/** The conversation in the order it was written. */
+/** The conversation in the order it was written, which is the order of its index. */
 export async function messagesOf(db: Queryable, relationshipId: number): Promise<MessageRecord[]> {
   const rows = await db.query<MessageRow>(
-    'SELECT sender_id, content, created_at FROM messages WHERE relationship_id = $1 ORDER BY created_at, id',
+    'SELECT sender_id, content, created_at FROM messages WHERE relationship_id = $1 ORDER BY id',
     [relationshipId],
   );
   return rows.map(messageRecord);

@@ -1,5 +1,6 @@
 import type { PersonRecord, TabsBadge } from '../../src/contract/records';
 import type { Queryable } from '../db/database';
+import { MATCHES_OF_PERSON, matchBadgeSql } from './match-sql';
 
 export interface PersonRow {
   id: number;
@@ -122,20 +123,12 @@ export async function tabsBadgeOf(
   const [row] = await db.query<{ fancy_me: number; matched: number }>(
     `SELECT
       (SELECT count(*)::int FROM relationships r JOIN dates d ON d.id = r.date_id
-        WHERE d.author_id = $1 AND r.status = 'guest' AND d.participant_id IS NULL AND d.expires_at > $2) AS fancy_me,
-      (SELECT coalesce(sum(${matchBadgeSql('$1')}), 0)::int FROM relationships r JOIN dates d ON d.id = r.date_id
-        WHERE r.status = 'matched' AND (d.author_id = $1 OR r.guest_id = $1)) AS matched`,
-    [personId, now],
+        WHERE d.author_id = $1 AND r.status = 'guest' AND d.participant_id IS NULL AND d.expires_at > $3) AS fancy_me,
+      (SELECT coalesce(sum(${matchBadgeSql('$1')}), 0)::int FROM (${MATCHES_OF_PERSON}) mine
+        JOIN relationships r ON r.id = mine.relationship_id JOIN dates d ON d.id = mine.date_id) AS matched`,
+    [personId, null, now],
   );
   return { fancyMeCount: Number(row!.fancy_me), matchedCount: Number(row!.matched) };
-}
-
-/** Unread messages of a match for `person` (an SQL expression), plus one while the match itself is unopened. */
-export function matchBadgeSql(person: string): string {
-  return `((SELECT count(*)::int FROM messages m
-      WHERE m.relationship_id = r.id AND m.sender_id <> ${person} AND m.read_at IS NULL)
-    + CASE WHEN (d.author_id = ${person} AND NOT r.author_seen) OR (r.guest_id = ${person} AND NOT r.guest_seen)
-      THEN 1 ELSE 0 END)`;
 }
 
 /** Everything a person sees of themselves. */

@@ -2,7 +2,7 @@ import type { DateRecord } from '../../src/services/records';
 import type { Queryable } from '../db/database';
 import { DATE_COLUMNS, DATES_WITH_AUTHOR, pairRecord, type PairRow } from './dates';
 import type { Position } from './geo';
-import { matchBadgeSql } from './persons';
+import { MATCHES_OF_PERSON, matchBadgeSql } from './match-sql';
 
 export type RelationshipStatus = 'guest' | 'declined' | 'matched';
 
@@ -130,10 +130,10 @@ export async function datesWithParticipant(
     `SELECT ${DATE_COLUMNS}, r.id AS relationship_id, r.modified_at AS relationship_modified_at,
         o.external_id AS their_external_id, o.first_name AS their_first_name, o.age AS their_age, o.pic AS their_pic,
         ${matchBadgeSql('$1')} AS badge
-      FROM ${DATES_WITH_AUTHOR}
-        JOIN relationships r ON r.date_id = d.id AND r.status = 'matched'
-        JOIN persons o ON o.id = CASE WHEN d.author_id = $1 THEN r.guest_id ELSE d.author_id END
-      WHERE (d.author_id = $1 OR r.guest_id = $1) AND ($2::int IS NULL OR d.id = $2::int)
+      FROM (${MATCHES_OF_PERSON}) mine
+        JOIN relationships r ON r.id = mine.relationship_id
+        JOIN ${DATES_WITH_AUTHOR} ON d.id = mine.date_id
+        JOIN persons o ON o.id = mine.other_id
       ORDER BY r.modified_at DESC, r.id DESC`,
     [personId, onlyDateId ?? null],
   );

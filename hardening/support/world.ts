@@ -1,4 +1,4 @@
-import type { DateRecord, PersonRecord, PictureRecord } from '../../src/services/records';
+import type { DateRecord, PersonRecord, PictureRecord } from '../../src/contract/records';
 import { BANGKOK, dateBody, personBody, type TestPerson } from '../../server/testing/people';
 import { expectOk, tokenFor, type WebApiClient } from '../../server/testing/web-api-client';
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { DateRecord, VenueEntry } from '../../src/services/records';
+import type { DateRecord, VenueEntry } from '../../src/contract/records';
 import {
   BANGKOK,
   browseBody,

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { DateRecord } from '../../src/services/records';
+import type { DateRecord } from '../../src/contract/records';
 import { dateBody, personBody, publishDate, registerPerson } from '../testing/people';
 import { PushRecorder } from '../testing/push-reader';
 import { STORAGES, startTestServer, type TestServer } from '../testing/test-server';

@@ -1,4 +1,4 @@
-import type { DateRecord, VenueAddress, VenueEntry } from '../../src/services/records';
+import type { DateRecord, VenueAddress, VenueEntry } from '../../src/contract/records';
 import type { Queryable } from '../db/database';
 import { boundingBoxes, distanceKm, KM_PER_DEGREE, leastKmPerDegree, type Box, type Position } from './geo';
 

@@ -1,8 +1,8 @@
-import type { DateRecord } from '../../src/services/records';
+import type { DateRecord } from '../../src/contract/records';
 import type { Queryable } from '../db/database';
 import { DATE_COLUMNS, DATES_WITH_AUTHOR, pairRecord, type PairRow } from './dates';
 import type { Position } from './geo';
-import { MATCHES_OF_PERSON, matchBadgeSql } from './match-sql';
+import { matchBadgeSql, onEachSideOfMatches } from './match-sql';
 
 export type RelationshipStatus = 'guest' | 'declined' | 'matched';
 
@@ -127,14 +127,14 @@ export async function datesWithParticipant(
   onlyDateId?: number,
 ): Promise<DateRecord[]> {
   const rows = await db.query<PairRow>(
-    `SELECT ${DATE_COLUMNS}, r.id AS relationship_id, r.modified_at AS relationship_modified_at,
-        o.external_id AS their_external_id, o.first_name AS their_first_name, o.age AS their_age, o.pic AS their_pic,
-        ${matchBadgeSql('$1')} AS badge
-      FROM (${MATCHES_OF_PERSON}) mine
-        JOIN relationships r ON r.id = mine.relationship_id
-        JOIN ${DATES_WITH_AUTHOR} ON d.id = mine.date_id
-        JOIN persons o ON o.id = mine.other_id
-      ORDER BY r.modified_at DESC, r.id DESC`,
+    `${onEachSideOfMatches(
+      ({ from, where, other }) => `SELECT ${DATE_COLUMNS}, r.id AS relationship_id,
+        r.modified_at AS relationship_modified_at, o.external_id AS their_external_id,
+        o.first_name AS their_first_name, o.age AS their_age, o.pic AS their_pic, ${matchBadgeSql('$1')} AS badge
+      FROM ${from} JOIN persons a ON a.id = d.author_id JOIN persons o ON o.id = ${other}
+      WHERE ${where}`,
+    )}
+      ORDER BY relationship_modified_at DESC, relationship_id DESC`,
     [personId, onlyDateId ?? null],
   );
   return rows.map((row) => pairRecord(row, position));

@@ -1,4 +1,4 @@
-import type { DateRecord, PersonRecord, VenueEntry } from '../../src/services/records';
+import type { DateRecord, PersonRecord, VenueEntry } from '../../src/contract/records';
 import { expectOk, tokenFor, type SignedInApi } from './web-api-client';
 
 export interface TestPerson {

@@ -1,15 +1,35 @@
+/** How one side of a person's (`$1`) matches is read; `$2` is one date or null for all. */
+export interface MatchSide {
+  /** Joins `d` (the date) and `r` (the relationship). */
+  from: string;
+  where: string;
+  /** The other person of the match. */
+  other: string;
+}
+
+const ONE_DATE_OR_ALL = `r.status = 'matched' AND ($2::int IS NULL OR d.id = $2::int)`;
+
+const MATCH_SIDES: readonly MatchSide[] = [
+  {
+    from: 'dates d JOIN relationships r ON r.date_id = d.id',
+    where: `d.author_id = $1 AND ${ONE_DATE_OR_ALL}`,
+    other: 'r.guest_id',
+  },
+  {
+    from: 'relationships r JOIN dates d ON d.id = r.date_id',
+    where: `r.guest_id = $1 AND d.author_id <> $1 AND ${ONE_DATE_OR_ALL}`,
+    other: 'd.author_id',
+  },
+];
+
 /**
- * The person's matches as (relationship, date, other person): as the author, through the dates of the
- * author, and as the guest, through the relationships of the guest; each branch has its index, so the
- * cost follows the person's own matches, not everyone's. `$1` is the person, `$2` one date or null.
+ * The person's matches as the author (through the dates of the author) and as the guest (through the
+ * relationships of the guest), one `branch` query per side joined by UNION ALL: each side starts from
+ * its own index, so the cost follows the person's own matches, not everyone's.
  */
-export const MATCHES_OF_PERSON = `SELECT r.id AS relationship_id, d.id AS date_id, r.guest_id AS other_id
-    FROM dates d JOIN relationships r ON r.date_id = d.id
-    WHERE d.author_id = $1 AND r.status = 'matched' AND ($2::int IS NULL OR d.id = $2::int)
-  UNION ALL
-  SELECT r.id, d.id, d.author_id
-    FROM relationships r JOIN dates d ON d.id = r.date_id
-    WHERE r.guest_id = $1 AND r.status = 'matched' AND d.author_id <> $1 AND ($2::int IS NULL OR d.id = $2::int)`;
+export function onEachSideOfMatches(branch: (side: MatchSide) => string): string {
+  return MATCH_SIDES.map(branch).join('\n  UNION ALL\n  ');
+}
 
 /** Unread messages of a match for `person` (an SQL expression), plus one while the match itself is unopened. */
 export function matchBadgeSql(person: string): string {

@@ -1,6 +1,6 @@
 import type { PersonRecord, TabsBadge } from '../../src/contract/records';
 import type { Queryable } from '../db/database';
-import { MATCHES_OF_PERSON, matchBadgeSql } from './match-sql';
+import { matchBadgeSql, onEachSideOfMatches } from './match-sql';
 
 export interface PersonRow {
   id: number;
@@ -124,8 +124,9 @@ export async function tabsBadgeOf(
     `SELECT
       (SELECT count(*)::int FROM relationships r JOIN dates d ON d.id = r.date_id
         WHERE d.author_id = $1 AND r.status = 'guest' AND d.participant_id IS NULL AND d.expires_at > $3) AS fancy_me,
-      (SELECT coalesce(sum(${matchBadgeSql('$1')}), 0)::int FROM (${MATCHES_OF_PERSON}) mine
-        JOIN relationships r ON r.id = mine.relationship_id JOIN dates d ON d.id = mine.date_id) AS matched`,
+      (SELECT coalesce(sum(badge), 0)::int FROM (${onEachSideOfMatches(
+        ({ from, where }) => `SELECT ${matchBadgeSql('$1')} AS badge FROM ${from} WHERE ${where}`,
+      )}) badges) AS matched`,
     [personId, null, now],
   );
   return { fancyMeCount: Number(row!.fancy_me), matchedCount: Number(row!.matched) };

@@ -10,6 +10,7 @@ import type { Services } from './api/operation';
 import { personOperations } from './api/person-operations';
 import { pictureOperations } from './api/picture-operations';
 import { facebookTokenVerifier } from './auth/facebook-verifier';
+import { sharedTokenSecret } from './auth/local-tokens';
 import { googleTokenVerifier } from './auth/google-verifier';
 import { anyOf, localTokenVerifier, type TokenVerifier } from './auth/token-verifier';
 import type { Database } from './db/database';
@@ -37,8 +38,8 @@ export interface ServerOptions {
   standIns?: boolean;
   /** Seed demo people and dates near Bangkok and London; default false. */
   demoData?: boolean;
-  /** Signs and verifies the stand-ins' sign-in tokens. */
-  tokenSecret: string;
+  /** Signs and verifies the stand-ins' sign-in tokens; omitted: one secret kept in the database. */
+  tokenSecret?: string;
   /** Public address when it differs from the listening one. */
   publicUrl?: string;
   /** Answered by GetAppVersions; default iOS "2", android "5". */
@@ -91,7 +92,8 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
       );
     }
     const services: Services = { db, push, now: Date.now };
-    const verifier = options.verifier ?? verifierOf(options, standIns);
+    const tokenSecret = options.tokenSecret ?? (await sharedTokenSecret(db));
+    const verifier = options.verifier ?? verifierOf(options, tokenSecret, standIns);
 
     answerErrorsAsJson(app);
     allowCrossOrigin(app, API_PATHS);
@@ -115,8 +117,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     pushStream(app, { verifier, db, hub, heartbeatMs: options.pushHeartbeatMs ?? 25_000 });
     if (standIns) {
       await app.register(
-        async (scope) =>
-          registerStandIns(scope, { tokenSecret: options.tokenSecret, publicUrl: () => publicUrl }),
+        async (scope) => registerStandIns(scope, { tokenSecret, publicUrl: () => publicUrl }),
         { prefix: '/stand-ins' },
       );
     }
@@ -149,9 +150,9 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
   }
 }
 
-function verifierOf(options: ServerOptions, standIns: boolean): TokenVerifier {
+function verifierOf(options: ServerOptions, tokenSecret: string, standIns: boolean): TokenVerifier {
   const verifiers: TokenVerifier[] = [];
-  if (standIns) verifiers.push(localTokenVerifier(options.tokenSecret));
+  if (standIns) verifiers.push(localTokenVerifier(tokenSecret));
   if (options.googleClientIds?.length) verifiers.push(googleTokenVerifier(options.googleClientIds));
   if (options.facebook?.appId && options.facebook.appSecret)
     verifiers.push(facebookTokenVerifier(options.facebook));

@@ -14,9 +14,8 @@ describe('server settings from the environment', () => {
       iosVersion: '2',
       androidVersion: '5',
       googleClientIds: [],
+      tokenSecret: undefined,
     });
-    expect(settings.tokenSecret).toMatch(/^[0-9a-f]{64}$/);
-    expect(readServerSettings({}).tokenSecret).not.toBe(settings.tokenSecret);
   });
 
   it('reads every setting', () => {

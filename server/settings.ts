@@ -1,5 +1,3 @@
-import { randomBytes } from 'node:crypto';
-
 /** Every deployment value of the web API, read from the process environment. */
 export interface ServerSettings {
   port: number;
@@ -10,8 +8,8 @@ export interface ServerSettings {
   distDir: string;
   standIns: boolean;
   demoData: boolean;
-  /** Signs and verifies the tokens of the local sign-in stand-ins. */
-  tokenSecret: string;
+  /** Signs and verifies the tokens of the local sign-in stand-ins; unset: one kept in the database. */
+  tokenSecret: string | undefined;
   /** Public address of this server when it differs from the listening one (behind a proxy). */
   publicUrl: string | undefined;
   iosVersion: string;
@@ -47,8 +45,7 @@ export function readServerSettings(env: Env = process.env): ServerSettings {
     distDir: text(env.DIST_DIR) ?? 'dist',
     standIns: flag(env.STAND_INS, true),
     demoData: flag(env.DEMO_DATA, true),
-    // Without a configured secret the local tokens last for this process only, which is all the stand-ins need.
-    tokenSecret: text(env.TOKEN_SECRET) ?? randomBytes(32).toString('hex'),
+    tokenSecret: text(env.TOKEN_SECRET),
     publicUrl: text(env.PUBLIC_URL)?.replace(/\/+$/, ''),
     iosVersion: text(env.APP_VERSION_IOS) ?? '2',
     androidVersion: text(env.APP_VERSION_ANDROID) ?? '5',

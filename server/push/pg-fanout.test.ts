@@ -1,10 +1,15 @@
 import { randomBytes } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { DateRecord } from '../../src/contract/records';
 import { createServer } from '../app';
 import { signLocalToken } from '../auth/local-tokens';
 import { scratchDatabase, TEST_DATABASE_URL, type ScratchDatabase } from '../testing/test-database';
 import { openPushStream } from '../testing/push-reader';
+import type { Database } from '../db/database';
+import { openDatabase } from '../db/open-database';
+import { pgFanout } from './pg-fanout';
+import type { PushMessage, PushPublisher } from './push-publisher';
+import { TopicHub } from './topic-hub';
 
 describe.skipIf(!TEST_DATABASE_URL)('fan-out between server processes on one PostgreSQL database', () => {
   const secret = randomBytes(16).toString('hex');
@@ -94,6 +99,8 @@ describe.skipIf(!TEST_DATABASE_URL)('fan-out between server processes on one Pos
     await post(0, 'AddMessage', message, benToken);
     expect(await stream.next()).toMatchObject({ type: 'Chat', content });
     stream.close();
+    // Only the long message waited in the table; the short ones travelled inside their NOTIFY.
+    expect(await servers[0]!.db.query('SELECT topic FROM push_events')).toEqual([{ topic: String(anna) }]);
   });
 
   it('listens again after losing its connection', async () => {
@@ -112,5 +119,74 @@ describe.skipIf(!TEST_DATABASE_URL)('fan-out between server processes on one Pos
       },
       { timeout: 10_000, interval: 100 },
     );
+  });
+});
+
+describe.skipIf(!TEST_DATABASE_URL)('the fan-out of one process', () => {
+  let database: ScratchDatabase;
+  let db: Database;
+  let fanout: PushPublisher | undefined;
+  const eventReads: string[] = [];
+  const counting = (): Database => ({
+    ...db,
+    query: (sql, params) => {
+      if (/^SELECT .* FROM push_events/.test(sql)) eventReads.push(sql);
+      return db.query(sql, params);
+    },
+  });
+  const long = (content: string): PushMessage => ({
+    type: 'Chat',
+    dateId: '1',
+    relationshipId: '1',
+    participantId: '1',
+    content: content.repeat(8000),
+  });
+
+  beforeAll(async () => {
+    database = await scratchDatabase();
+    db = await openDatabase({ databaseUrl: database.url });
+  });
+  afterEach(async () => {
+    vi.useRealTimers();
+    await fanout?.close();
+    eventReads.length = 0;
+  });
+  afterAll(async () => {
+    await db.close();
+    await database.drop();
+  });
+
+  it('reads a stored event only for a topic it has a stream of, and delivers in order', async () => {
+    const hub = new TopicHub();
+    fanout = await pgFanout(counting(), database.url, hub, (error) => {
+      throw error;
+    });
+    const received: string[] = [];
+    hub.subscribe('7', (message) => received.push(message.content!.slice(0, 1)));
+    await fanout.publish('8', long('a'));
+    await fanout.publish('7', long('b'));
+    await fanout.publish('7', { type: 'Chat', content: 'c' });
+    await vi.waitFor(() => expect(received).toEqual(['b', 'c']));
+    expect(eventReads).toHaveLength(1);
+  });
+
+  it('sweeps old stored events on a timer, not when publishing', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval'] });
+    fanout = await pgFanout(db, database.url, new TopicHub(), (error) => {
+      throw error;
+    });
+    await db.query('DELETE FROM push_events');
+    await db.query(
+      `INSERT INTO push_events (topic, payload, created_at) VALUES ('old', '{}', $1), ('recent', '{}', $2)`,
+      [Date.now() - 11 * 60_000, Date.now() - 60_000],
+    );
+    await fanout.publish('7', long('d'));
+    const topics = async () =>
+      (await db.query<{ topic: string }>('SELECT topic FROM push_events ORDER BY id')).map(
+        (row) => row.topic,
+      );
+    expect(await topics()).toEqual(['old', 'recent', '7']);
+    vi.advanceTimersByTime(60_000);
+    await vi.waitFor(async () => expect(await topics()).toEqual(['recent', '7']));
   });
 });

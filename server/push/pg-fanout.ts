@@ -4,13 +4,33 @@ import type { PushMessage, PushPublisher } from './push-publisher';
 import type { TopicHub } from './topic-hub';
 
 const CHANNEL = 'tessaroo_push';
-/** Events are only needed until every listening server has read them. */
+/** A NOTIFY payload holds less than 8000 bytes: a longer event waits in a table, and only its id travels. */
+const INLINE_BYTES = 7000;
+/** Stored events are only needed until every listening process has read them. */
 const KEEP_MS = 10 * 60 * 1000;
+const SWEEP_EVERY_MS = 60 * 1000;
 const RECONNECT_MS = 1000;
 
+/** What one NOTIFY says: the event itself, or where it is stored. */
+type Notice = { topic: string; message: PushMessage } | { topic: string; id: number };
+
+function noticeOf(payload: string | undefined): Notice | undefined {
+  try {
+    const notice = JSON.parse(payload ?? '') as Partial<Record<'topic' | 'message' | 'id', unknown>>;
+    if (typeof notice.topic !== 'string') return undefined;
+    if (typeof notice.message === 'object' && notice.message !== null)
+      return { topic: notice.topic, message: notice.message as PushMessage };
+    if (Number.isInteger(notice.id)) return { topic: notice.topic, id: notice.id as number };
+  } catch {
+    // Not one of ours: nothing to deliver.
+  }
+  return undefined;
+}
+
 /**
- * Fans notifications out to every server process on one PostgreSQL database. The event goes into a
- * table and only its id through NOTIFY, whose payload is too small for long chat messages.
+ * Fans notifications out to every web API process on one PostgreSQL database by LISTEN/NOTIFY. A
+ * process hands an event to its own push streams of the topic; one with no stream of the topic
+ * reads nothing. Stored events are swept on a timer, not by each publish.
  */
 export async function pgFanout(
   db: Database,
@@ -20,20 +40,25 @@ export async function pgFanout(
 ): Promise<PushPublisher> {
   let listener: pg.Client | undefined;
   let closed = false;
-  const deliver = (notification: pg.Notification) => {
-    const id = Number(notification.payload);
-    if (notification.channel !== CHANNEL || !Number.isInteger(id)) return;
-    db.query<{ topic: string; payload: PushMessage }>(
-      'SELECT topic, payload FROM push_events WHERE id = $1',
-      [id],
-    ).then(([event]) => {
-      if (event) hub.deliver(event.topic, event.payload);
-    }, onError);
+  // One at a time, so that a stored event read from the table is not overtaken by a later one.
+  let delivering = Promise.resolve();
+  const deliver = async (notice: Notice): Promise<void> => {
+    if (hub.subscriberCount(notice.topic) === 0) return;
+    if ('message' in notice) return hub.deliver(notice.topic, notice.message);
+    const [event] = await db.query<{ payload: PushMessage }>(
+      'SELECT payload FROM push_events WHERE id = $1',
+      [notice.id],
+    );
+    if (event) hub.deliver(notice.topic, event.payload);
+  };
+  const received = (notification: pg.Notification) => {
+    const notice = notification.channel === CHANNEL ? noticeOf(notification.payload) : undefined;
+    if (notice) delivering = delivering.then(() => deliver(notice)).catch(onError);
   };
   // A lost listening connection is opened again, so that this process keeps receiving.
   const listen = async (): Promise<void> => {
     const client = new pg.Client({ connectionString });
-    client.on('notification', deliver);
+    client.on('notification', received);
     client.on('error', onError);
     client.on('end', () => {
       if (!closed) setTimeout(() => listen().catch(onError), RECONNECT_MS).unref();
@@ -43,21 +68,28 @@ export async function pgFanout(
     listener = client;
   };
   await listen();
+  const sweep = setInterval(() => {
+    db.query('DELETE FROM push_events WHERE created_at < $1', [Date.now() - KEEP_MS]).catch(onError);
+  }, SWEEP_EVERY_MS);
+  sweep.unref();
   return {
     async publish(topic, message) {
-      const now = Date.now();
-      await db.transaction(async (tx) => {
-        const [event] = await tx.query<{ id: number }>(
-          'INSERT INTO push_events (topic, payload, created_at) VALUES ($1, $2, $3) RETURNING id',
-          [topic, JSON.stringify(message), now],
-        );
-        await tx.query('DELETE FROM push_events WHERE created_at < $1', [now - KEEP_MS]);
-        await tx.query('SELECT pg_notify($1, $2)', [CHANNEL, String(event!.id)]);
-      });
+      const inline = JSON.stringify({ topic, message });
+      if (Buffer.byteLength(inline) <= INLINE_BYTES) {
+        await db.query('SELECT pg_notify($1, $2)', [CHANNEL, inline]);
+        return;
+      }
+      await db.query(
+        `WITH event AS (INSERT INTO push_events (topic, payload, created_at) VALUES ($2, $3, $4) RETURNING id)
+          SELECT pg_notify($1, json_build_object('topic', $2::text, 'id', event.id)::text) FROM event`,
+        [CHANNEL, topic, JSON.stringify(message), Date.now()],
+      );
     },
     async close() {
       closed = true;
+      clearInterval(sweep);
       await listener?.end().catch(() => undefined);
+      await delivering;
     },
   };
 }

@@ -4,20 +4,11 @@ import { datesWithParticipant } from '../store/relationships';
 import { mustBeCaller, registered } from './caller';
 import { forbidden, notFound } from './http-error';
 import { operation, type OperationContext, type Services } from './operation';
-import {
-  BrowseBody,
-  GetDateBody,
-  PICTURE_BODY_LIMIT,
-  SaveDateBody,
-  toGender,
-  toId,
-  toPosition,
-  type Browse,
-  type SaveDate,
-} from './schemas';
+import type { BrowseBody, SaveDateBody } from '../../src/contract/bodies';
+import { PICTURE_BODY_LIMIT, toGender, toId, toPosition } from './schemas';
 
 /** The date as stored: the optional texts of the venue and the author's picture default to empty. */
-function newDate(body: SaveDate): NewDate {
+function newDate(body: SaveDateBody): NewDate {
   const { venue } = body;
   return {
     ...body,
@@ -39,7 +30,6 @@ export function dateOperations(scope: FastifyInstance, services: Services): void
     scope,
     services,
     'SaveDate',
-    SaveDateBody,
     async (body, { request, now, once }) => {
       const caller = registered(request);
       if (body.userId !== caller.externalId) throw forbidden('userId is not the signed-in person');
@@ -52,7 +42,7 @@ export function dateOperations(scope: FastifyInstance, services: Services): void
     { bodyLimit: PICTURE_BODY_LIMIT },
   );
 
-  const browse = (speedDatesOnly: boolean) => async (body: Browse, context: OperationContext) => {
+  const browse = (speedDatesOnly: boolean) => async (body: BrowseBody, context: OperationContext) => {
     const caller = registered(context.request);
     if (body.userId !== caller.externalId) throw forbidden('userId is not the signed-in person');
     return browseDates(db, {
@@ -68,10 +58,10 @@ export function dateOperations(scope: FastifyInstance, services: Services): void
       now: context.now,
     });
   };
-  operation(scope, services, 'GetDates', BrowseBody, browse(false));
-  operation(scope, services, 'GetSpeedDates', BrowseBody, browse(true));
+  operation(scope, services, 'GetDates', browse(false));
+  operation(scope, services, 'GetSpeedDates', browse(true));
 
-  operation(scope, services, 'GetDate', GetDateBody, async (body, { request }) => {
+  operation(scope, services, 'GetDate', async (body, { request }) => {
     const caller = registered(request);
     mustBeCaller(caller, toId(body.userId), 'userId');
     const date = await findDate(db, toId(body.id));

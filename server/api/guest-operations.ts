@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { MyDatesBody } from '../../src/contract/bodies';
 import type { Queryable } from '../db/database';
 import { findDate, setParticipant, type DateRow } from '../store/dates';
 import { findPersonByExternalId } from '../store/persons';
@@ -13,15 +14,7 @@ import {
 import { mustBeCaller, registered } from './caller';
 import { conflict, forbidden, notFound } from './http-error';
 import { operation, type Services } from './operation';
-import {
-  AddDislikerBody,
-  AddGuestBody,
-  GuestDecisionBody,
-  MyDatesBody,
-  toId,
-  toPosition,
-  type MyDates,
-} from './schemas';
+import { toId, toPosition } from './schemas';
 
 async function dateToDecideOn(tx: Queryable, id: number): Promise<DateRow> {
   const date = await findDate(tx, id, { lock: true });
@@ -40,7 +33,7 @@ async function guestOfOwnDate(tx: Queryable, authorId: number, dateId: number, g
   return { date, relationship };
 }
 
-function positionOf(body: MyDates) {
+function positionOf(body: MyDatesBody) {
   return body.currentLatitude === undefined || body.currentLongitude === undefined
     ? undefined
     : toPosition(body.currentLatitude, body.currentLongitude);
@@ -49,7 +42,7 @@ function positionOf(body: MyDates) {
 export function guestOperations(scope: FastifyInstance, services: Services): void {
   const { db } = services;
 
-  operation(scope, services, 'AddGuest', AddGuestBody, async (body, { request, now, notify, once }) => {
+  operation(scope, services, 'AddGuest', async (body, { request, now, notify, once }) => {
     const caller = registered(request);
     mustBeCaller(caller, toId(body.participant.id), 'participant.id');
     return once(async (tx) => {
@@ -65,7 +58,7 @@ export function guestOperations(scope: FastifyInstance, services: Services): voi
     });
   });
 
-  operation(scope, services, 'RemoveGuest', GuestDecisionBody, async (body, { request, now }) => {
+  operation(scope, services, 'RemoveGuest', async (body, { request, now }) => {
     const caller = registered(request);
     await db.transaction(async (tx) => {
       const { relationship } = await guestOfOwnDate(
@@ -80,7 +73,7 @@ export function guestOperations(scope: FastifyInstance, services: Services): voi
     return {};
   });
 
-  operation(scope, services, 'AddDisliker', AddDislikerBody, async (body, { request, now }) => {
+  operation(scope, services, 'AddDisliker', async (body, { request, now }) => {
     const caller = registered(request);
     mustBeCaller(caller, toId(body.disliker.id), 'disliker.id');
     await db.transaction(async (tx) => {
@@ -91,43 +84,37 @@ export function guestOperations(scope: FastifyInstance, services: Services): voi
     return {};
   });
 
-  operation(
-    scope,
-    services,
-    'AddParticipant',
-    GuestDecisionBody,
-    async (body, { request, now, notify, once }) => {
-      const caller = registered(request);
-      return once(async (tx) => {
-        const { date, relationship } = await guestOfOwnDate(
-          tx,
-          caller.id,
-          toId(body.dateModel.id),
-          body.participant.externalID,
-        );
-        if (relationship.status === 'matched') return { relationshipId: relationship.id };
-        if (relationship.status !== 'guest') throw conflict('This guest was declined');
-        if (date.participant_id !== null) throw conflict('The date has its participant already');
-        if (Number(date.expires_at) <= now) throw conflict('The date is no longer open');
-        await setStatus(tx, relationship.id, 'matched', now);
-        await setParticipant(tx, Number(date.id), relationship.guest_id, now);
-        notify(relationship.guest_id, {
-          type: 'Match',
-          dateId: String(date.id),
-          relationshipId: String(relationship.id),
-        });
-        return { relationshipId: relationship.id };
+  operation(scope, services, 'AddParticipant', async (body, { request, now, notify, once }) => {
+    const caller = registered(request);
+    return once(async (tx) => {
+      const { date, relationship } = await guestOfOwnDate(
+        tx,
+        caller.id,
+        toId(body.dateModel.id),
+        body.participant.externalID,
+      );
+      if (relationship.status === 'matched') return { relationshipId: relationship.id };
+      if (relationship.status !== 'guest') throw conflict('This guest was declined');
+      if (date.participant_id !== null) throw conflict('The date has its participant already');
+      if (Number(date.expires_at) <= now) throw conflict('The date is no longer open');
+      await setStatus(tx, relationship.id, 'matched', now);
+      await setParticipant(tx, Number(date.id), relationship.guest_id, now);
+      notify(relationship.guest_id, {
+        type: 'Match',
+        dateId: String(date.id),
+        relationshipId: String(relationship.id),
       });
-    },
-  );
+      return { relationshipId: relationship.id };
+    });
+  });
 
-  operation(scope, services, 'GetMyDatesWithGuests', MyDatesBody, async (body, { request, now }) => {
+  operation(scope, services, 'GetMyDatesWithGuests', async (body, { request, now }) => {
     const caller = registered(request);
     mustBeCaller(caller, toId(body.id), 'id');
     return datesWithGuests(db, caller.id, now, positionOf(body));
   });
 
-  operation(scope, services, 'GetMyDatesWithParticipant', MyDatesBody, async (body, { request }) => {
+  operation(scope, services, 'GetMyDatesWithParticipant', async (body, { request }) => {
     const caller = registered(request);
     mustBeCaller(caller, toId(body.id), 'id');
     return datesWithParticipant(db, caller.id, positionOf(body));

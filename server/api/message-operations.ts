@@ -7,7 +7,7 @@ import { mustBeCaller, registered } from './caller';
 import { conflict, forbidden, notFound } from './http-error';
 import { idempotencyKey } from './idempotency';
 import { operation, type Services } from './operation';
-import { AddMessageBody, GetMessagesBody, ReportPersonBody, toId } from './schemas';
+import { toId } from './schemas';
 
 /** A match's conversation belongs to its two people only. */
 async function conversationOf(tx: Queryable, callerId: number, dateId: number, relationshipId: number) {
@@ -23,7 +23,7 @@ async function conversationOf(tx: Queryable, callerId: number, dateId: number, r
 export function messageOperations(scope: FastifyInstance, services: Services): void {
   const { db } = services;
 
-  operation(scope, services, 'AddMessage', AddMessageBody, async (body, { request, now, notify }) => {
+  operation(scope, services, 'AddMessage', async (body, { request, now, notify }) => {
     const caller = registered(request);
     mustBeCaller(caller, toId(body.participantModel.id), 'participantModel.id');
     const key = idempotencyKey(request);
@@ -54,7 +54,7 @@ export function messageOperations(scope: FastifyInstance, services: Services): v
     });
   });
 
-  operation(scope, services, 'GetMessages', GetMessagesBody, async (body, { request, now }) => {
+  operation(scope, services, 'GetMessages', async (body, { request, now }) => {
     const caller = registered(request);
     mustBeCaller(caller, toId(body.participantModel.id), 'participantModel.id');
     return db.transaction(async (tx) => {
@@ -71,7 +71,7 @@ export function messageOperations(scope: FastifyInstance, services: Services): v
     });
   });
 
-  operation(scope, services, 'ReportPerson', ReportPersonBody, async (body, { request, now }) => {
+  operation(scope, services, 'ReportPerson', async (body, { request, now }) => {
     const caller = registered(request);
     mustBeCaller(caller, toId(body.reporterModel.id), 'reporterModel.id');
     await insertReport(

@@ -1,7 +1,15 @@
-import type { Static, TSchema } from '@sinclair/typebox';
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
+import {
+  operations,
+  type AnswerOf,
+  type BodyOf,
+  type GetOperation,
+  type ParameterOf,
+  type PostOperation,
+} from '../../src/contract/operations';
+import type { PushMessage } from '../../src/contract/push';
 import type { Database, Queryable } from '../db/database';
-import type { PushMessage, PushPublisher } from '../push/push-publisher';
+import type { PushPublisher } from '../push/push-publisher';
 import { writeOnce } from './idempotency';
 import { DEFAULT_BODY_LIMIT } from './schemas';
 
@@ -20,24 +28,23 @@ export interface OperationContext {
   once<T>(work: (tx: Queryable) => Promise<T>): Promise<T>;
 }
 
-type Handler<S extends TSchema> = (body: Static<S>, context: OperationContext) => Promise<unknown>;
+type Handler<N extends PostOperation> = (body: BodyOf<N>, context: OperationContext) => Promise<AnswerOf<N>>;
 
-/** Registers `POST <scope>/<name>` with its body schema. */
-export function operation<S extends TSchema>(
+/** Registers `POST <scope>/<name>`, whose body is checked against the contract's schema. */
+export function operation<N extends PostOperation>(
   scope: FastifyInstance,
   services: Services,
-  name: string,
-  schema: S,
-  handler: Handler<S>,
+  name: N,
+  handler: Handler<N>,
   options: { bodyLimit?: number } = {},
 ): void {
   scope.post(
     `/${name}`,
-    { schema: { body: schema }, bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT },
+    { schema: { body: operations[name].body }, bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT },
     async (request) => {
       const pushes: [string, PushMessage][] = [];
       const now = services.now();
-      const answer = await handler(request.body as Static<S>, {
+      const answer = await handler(request.body as BodyOf<N>, {
         request,
         now,
         notify: (topic, message) => pushes.push([String(topic), message]),
@@ -46,6 +53,21 @@ export function operation<S extends TSchema>(
       for (const [topic, message] of pushes) await publishQuietly(services.push, request.log, topic, message);
       return answer;
     },
+  );
+}
+
+type ReadWithParameter = {
+  [N in GetOperation]: ParameterOf<N> extends string ? N : never;
+}[GetOperation];
+
+/** Registers `GET <scope>/<name>/:parameter`, a read with one path parameter. */
+export function readOperation<N extends ReadWithParameter>(
+  scope: FastifyInstance,
+  name: N,
+  handler: (parameter: string, request: FastifyRequest) => Promise<AnswerOf<N>>,
+): void {
+  scope.get<{ Params: { parameter: string } }>(`/${name}/:parameter`, (request) =>
+    handler(request.params.parameter, request),
   );
 }
 

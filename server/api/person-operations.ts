@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { SavePersonBody } from '../../src/contract/bodies';
 import type { Queryable } from '../db/database';
 import { isUniqueViolation } from '../db/errors';
 import {
@@ -13,10 +14,10 @@ import {
 import { countPictures, insertPicture } from '../store/pictures';
 import { personOf } from './caller';
 import { conflict, forbidden } from './http-error';
-import { operation, type Services } from './operation';
-import { PICTURE_BODY_LIMIT, SavePersonBody, toGender, toId, type SavePerson } from './schemas';
+import { operation, readOperation, type Services } from './operation';
+import { PICTURE_BODY_LIMIT, toGender, toId } from './schemas';
 
-function fieldsOf(body: SavePerson): PersonFields {
+function fieldsOf(body: SavePersonBody): PersonFields {
   const numberOrNothing = (value: number | null | undefined) => (value === null ? undefined : value);
   const interested = toGender(body.interestedGender);
   return {
@@ -42,7 +43,7 @@ function fieldsOf(body: SavePerson): PersonFields {
 async function storeFirstPicture(
   tx: Queryable,
   personId: number,
-  body: SavePerson,
+  body: SavePersonBody,
   now: number,
 ): Promise<void> {
   const first = body.profilePicture;
@@ -64,9 +65,9 @@ async function storeFirstPicture(
 export function personOperations(scope: FastifyInstance, services: Services): void {
   const { db } = services;
 
-  scope.get<{ Params: { externalID: string } }>('/GetPersonByExternalID/:externalID', async (request) => {
+  readOperation(scope, 'GetPersonByExternalID', async (externalID, request) => {
     const caller = request.caller!;
-    const row = await findPersonByExternalId(db, request.params.externalID);
+    const row = await findPersonByExternalId(db, externalID);
     if (!row) return {};
     if (caller.person?.id === Number(row.id)) {
       return ownPersonRecord(row, await tabsBadgeOf(db, caller.person.id, services.now()));
@@ -78,7 +79,6 @@ export function personOperations(scope: FastifyInstance, services: Services): vo
     scope,
     services,
     'SavePerson',
-    SavePersonBody,
     async (body, { request, now, once }) => {
       const caller = request.caller!;
       if (body.externalID !== caller.identity.subject)

@@ -14,13 +14,7 @@ import {
 import { mustBeCaller, registered, type CallerPerson } from './caller';
 import { conflict, forbidden, notFound } from './http-error';
 import { operation, type Services } from './operation';
-import {
-  GetMyPicturesBody,
-  PICTURE_BODY_LIMIT,
-  PictureOfPersonBody,
-  UploadPictureBody,
-  toId,
-} from './schemas';
+import { PICTURE_BODY_LIMIT, toId } from './schemas';
 
 /** A picture of the caller's own, to change. */
 async function ownPicture(tx: Queryable, caller: CallerPerson, id: number) {
@@ -37,7 +31,6 @@ export function pictureOperations(scope: FastifyInstance, services: Services): v
     scope,
     services,
     'UploadPicture',
-    UploadPictureBody,
     async (body, { request, now, once }) => {
       const caller = registered(request);
       mustBeCaller(caller, toId(body.personModel.id), 'personModel.id');
@@ -60,7 +53,7 @@ export function pictureOperations(scope: FastifyInstance, services: Services): v
     { bodyLimit: PICTURE_BODY_LIMIT },
   );
 
-  operation(scope, services, 'GetMyPictures', GetMyPicturesBody, async (body, { request }) => {
+  operation(scope, services, 'GetMyPictures', async (body, { request }) => {
     const caller = registered(request);
     if ('id' in body) {
       mustBeCaller(caller, toId(body.id), 'id');
@@ -70,18 +63,19 @@ export function pictureOperations(scope: FastifyInstance, services: Services): v
     return person ? picturesOf(db, Number(person.id)) : [];
   });
 
-  operation(scope, services, 'MakeProfilePicture', PictureOfPersonBody, async (body, { request, now }) => {
+  operation(scope, services, 'MakeProfilePicture', async (body, { request, now }) => {
     const caller = registered(request);
     mustBeCaller(caller, toId(body.personModel.id), 'personModel.id');
     return db.transaction(async (tx) => {
       await lockPerson(tx, caller.id);
       const picture = await ownPicture(tx, caller, toId(body.id));
       await makeProfilePicture(tx, caller.id, picture.id, now);
-      return (await picturesOf(tx, caller.id)).find((stored) => stored.id === picture.id);
+      // Found under the person's lock a moment ago, so it is there.
+      return (await picturesOf(tx, caller.id)).find((stored) => stored.id === picture.id)!;
     });
   });
 
-  operation(scope, services, 'DeletePicture', PictureOfPersonBody, async (body, { request }) => {
+  operation(scope, services, 'DeletePicture', async (body, { request }) => {
     const caller = registered(request);
     mustBeCaller(caller, toId(body.personModel.id), 'personModel.id');
     await db.transaction(async (tx) => {

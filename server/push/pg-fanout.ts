@@ -1,6 +1,7 @@
 import pg from 'pg';
 import type { Database } from '../db/database';
-import type { PushMessage, PushPublisher } from './push-publisher';
+import type { PushMessage } from '../../src/contract/push';
+import type { PushPublisher } from './push-publisher';
 import type { TopicHub } from './topic-hub';
 
 const CHANNEL = 'tessaroo_push';

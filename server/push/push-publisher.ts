@@ -1,7 +1,4 @@
-import type { PushPayload } from '../../src/platform/push/push-port';
-
-/** One notification as the server sends it; the receiving push layer adds `wasTapped`. */
-export type PushMessage = Omit<PushPayload, 'wasTapped' | 'type'> & { type: 'Chat' | 'FancyMe' | 'Match' };
+import type { PushMessage } from '../../src/contract/push';
 
 /**
  * Hands notifications to whoever delivers them by topic (a person's id): the server's own push

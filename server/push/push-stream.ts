@@ -4,7 +4,7 @@ import { bearerToken, personOf } from '../api/caller';
 import { forbidden, unauthorized } from '../api/http-error';
 import type { TokenVerifier } from '../auth/token-verifier';
 import type { Queryable } from '../db/database';
-import type { PushMessage } from './push-publisher';
+import type { PushMessage } from '../../src/contract/push';
 import type { TopicHub } from './topic-hub';
 
 export interface PushStreamOptions {

@@ -1,4 +1,5 @@
-import type { PushListener, PushMessage, PushPublisher } from './push-publisher';
+import type { PushMessage } from '../../src/contract/push';
+import type { PushListener, PushPublisher } from './push-publisher';
 
 /** Delivers notifications to the push streams open in this process. */
 export class TopicHub implements PushPublisher {

@@ -1,4 +1,5 @@
-import type { PushMessage, PushPublisher } from '../push/push-publisher';
+import type { PushMessage } from '../../src/contract/push';
+import type { PushPublisher } from '../push/push-publisher';
 import { readEvents } from './event-stream';
 
 /** Keeps every notification published, in order. */

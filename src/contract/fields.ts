@@ -26,6 +26,7 @@ export const Coordinate = Type.Union([
   Type.Number(),
   Type.String({ pattern: '^\\s*[-+]?[0-9]+(\\.[0-9]+)?\\s*$' }),
 ]);
+export type Coordinate = Static<typeof Coordinate>;
 export const Latitude = Type.Number({ minimum: -90, maximum: 90 });
 export const Longitude = Type.Number({ minimum: -180, maximum: 180 });
 export const Age = Type.Integer({ minimum: 0, maximum: 150 });
@@ -35,5 +36,6 @@ export const GenderChoice = Type.Union([
   GenderCode,
   Type.Union([Type.Literal('0'), Type.Literal('1'), Type.Literal('2')]),
 ]);
+export type GenderChoice = Static<typeof GenderChoice>;
 
 export const Nullable = <T extends TSchema>(schema: T) => Type.Optional(Type.Union([schema, Type.Null()]));

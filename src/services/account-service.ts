@@ -45,11 +45,11 @@ export class AccountService {
 
   /** Creates the person when the record has no `id`, updates it otherwise; answers the person's id. */
   updateUser(record: PersonRecord, idempotencyKey = newIdempotencyKey()): Promise<Id> {
-    return this.api.post<Id>('SavePerson', record, 'id', idempotencyHeader(idempotencyKey));
+    return this.api.post('SavePerson', record, 'id', idempotencyHeader(idempotencyKey));
   }
 
   getUserByexternalID(externalID: string): Promise<PersonRecord> {
-    return this.api.get<PersonRecord>('GetPersonByExternalID', externalID, 'record');
+    return this.api.get('GetPersonByExternalID', externalID, 'record');
   }
 
   /** An empty `id` uploads a new picture; any other replaces the picture with that id. */
@@ -61,32 +61,26 @@ export class AccountService {
     idempotencyKey = newIdempotencyKey(),
   ): Promise<PictureRecord> {
     const body = { id, reference, content, thumbnail, personModel: { id: this.userId() } };
-    return this.api.post<PictureRecord>('UploadPicture', body, 'record', idempotencyHeader(idempotencyKey));
+    return this.api.post('UploadPicture', body, 'record', idempotencyHeader(idempotencyKey));
   }
 
   async getMyPictures(): Promise<PictureRecord[]> {
-    return applyThumbnailRule(
-      await this.api.post<PictureRecord[]>('GetMyPictures', { id: this.userId() }, 'list'),
-    );
+    return applyThumbnailRule(await this.api.post('GetMyPictures', { id: this.userId() }, 'list'));
   }
 
   async getPictures(externalID: string): Promise<PictureRecord[]> {
-    return applyThumbnailRule(await this.api.post<PictureRecord[]>('GetMyPictures', { externalID }, 'list'));
+    return applyThumbnailRule(await this.api.post('GetMyPictures', { externalID }, 'list'));
   }
 
   async makeProfilePicture(picture: PictureRecord): Promise<unknown> {
     const body = { id: picture.id, personModel: { id: this.userId() } };
-    const answer = await this.api.post<unknown>('MakeProfilePicture', body, 'any');
+    const answer = await this.api.post('MakeProfilePicture', body, 'any');
     if (this.userData) this.userData.pic = picture.content;
     return answer;
   }
 
   async deletePicture(picture: PictureRecord): Promise<void> {
-    await this.api.post<unknown>(
-      'DeletePicture',
-      { id: picture.id, personModel: { id: this.userId() } },
-      'any',
-    );
+    await this.api.post('DeletePicture', { id: picture.id, personModel: { id: this.userId() } }, 'any');
   }
 
   private userId(): Id | undefined {

@@ -42,7 +42,7 @@ export class DataService {
   ) {}
 
   getAppVersions(): Promise<AppVersions> {
-    return this.api.get<AppVersions>('GetAppVersions', undefined, 'record');
+    return this.api.get('GetAppVersions', undefined, 'record');
   }
 
   /** Suggestions for a date type's word near a position. */

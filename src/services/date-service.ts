@@ -1,4 +1,7 @@
 import { reactive, shallowRef } from 'vue';
+import type { BrowseBody } from '../contract/bodies';
+import type { PostOperation } from '../contract/operations';
+import type { Outgoing, SentBody } from '../contract/sent';
 import type { LogPort } from '../platform/log/log-port';
 import type { AccountService } from './account-service';
 import { idempotencyHeader, newIdempotencyKey } from './idempotency-key';
@@ -14,6 +17,7 @@ import type { WebApi } from './web-api';
 import { WebApiError } from './web-api-error';
 
 type Position = { currentLatitude: number | string; currentLongitude: number | string };
+type BrowseOperation = 'GetDates' | 'GetSpeedDates';
 
 /**
  * The web API calls on dates, guests, matches, messages and reports, and the browse filters. A write
@@ -42,23 +46,23 @@ export class DateService {
   /** Publishes the date; the caller's record gets the user's external id as `userId` first. */
   async save(date: DateRecord, idempotencyKey = newIdempotencyKey()): Promise<void> {
     date.userId = this.externalId() ?? date.userId;
-    const answer = await this.api.post<unknown>('SaveDate', date, 'any', idempotencyHeader(idempotencyKey));
+    const answer = await this.api.post('SaveDate', date, 'any', idempotencyHeader(idempotencyKey));
     this.log.log('SaveDate answered', answer);
   }
 
   async loadDates(): Promise<DateRecord[]> {
     const gender = this.account.userData?.interestedGender;
     const asText = gender === undefined || gender === null ? gender : String(gender);
-    return this.api.post<DateRecord[]>('GetDates', this.browseBody('GetDates', asText), 'list');
+    return this.api.post('GetDates', this.browseBody('GetDates', asText), 'list');
   }
 
   async getSpeedDates(): Promise<DateRecord[]> {
     const gender = this.account.userData?.interestedGender;
-    return this.api.post<DateRecord[]>('GetSpeedDates', this.browseBody('GetSpeedDates', gender), 'list');
+    return this.api.post('GetSpeedDates', this.browseBody('GetSpeedDates', gender), 'list');
   }
 
   getDate(id: Id): Promise<DateRecord> {
-    return this.api.post<DateRecord>('GetDate', { id, userId: this.userId() }, 'record');
+    return this.api.post('GetDate', { id, userId: this.userId() }, 'record');
   }
 
   addGuest(id: Id, idempotencyKey = newIdempotencyKey()): void {
@@ -76,19 +80,19 @@ export class DateService {
 
   async addParticipant(id: Id, guestExternalId: string, idempotencyKey = newIdempotencyKey()): Promise<void> {
     const body = { dateModel: { id }, participant: { externalID: guestExternalId } };
-    await this.api.post<unknown>('AddParticipant', body, 'any', idempotencyHeader(idempotencyKey));
+    await this.api.post('AddParticipant', body, 'any', idempotencyHeader(idempotencyKey));
   }
 
   /** The user's own dates, one entry per guest. */
   async getMyDatesWithGuests(): Promise<DateRecord[]> {
     const body = { id: this.userId(), ...this.position('GetMyDatesWithGuests') };
-    return this.api.post<DateRecord[]>('GetMyDatesWithGuests', body, 'list');
+    return this.api.post('GetMyDatesWithGuests', body, 'list');
   }
 
   /** The user's matches. */
   async getMyDatesWithParticipant(): Promise<DateRecord[]> {
     const body = { id: this.userId(), ...this.position('GetMyDatesWithParticipant') };
-    return this.api.post<DateRecord[]>('GetMyDatesWithParticipant', body, 'list');
+    return this.api.post('GetMyDatesWithParticipant', body, 'list');
   }
 
   /** A send repeated with the same `idempotencyKey` is stored once by the web API. */
@@ -106,7 +110,7 @@ export class DateService {
       content,
     };
     const headers = idempotencyKey ? idempotencyHeader(idempotencyKey) : {};
-    return this.api.post<unknown>('AddMessage', body, 'any', headers);
+    return this.api.post('AddMessage', body, 'any', headers);
   }
 
   getMessages(id: Id, relationshipId: Id): Promise<MessageRecord[]> {
@@ -115,7 +119,7 @@ export class DateService {
       participantModel: { id: this.userId() },
       relationshipModel: { id: relationshipId },
     };
-    return this.api.post<MessageRecord[]>('GetMessages', body, 'list');
+    return this.api.post('GetMessages', body, 'list');
   }
 
   /** `suspectId` is the reported person's external id; the category travels as text ("1"). */
@@ -125,10 +129,13 @@ export class DateService {
       reporterModel: { id: this.userId() },
       suspectModel: { id: suspectId },
     };
-    await this.api.post<unknown>('ReportPerson', body, 'any');
+    await this.api.post('ReportPerson', body, 'any');
   }
 
-  private browseBody(operation: string, gender: unknown) {
+  private browseBody(
+    operation: BrowseOperation,
+    gender: Outgoing<BrowseBody>['gender'],
+  ): SentBody<BrowseOperation> {
     const { currentLatitude, currentLongitude } = this.position(operation);
     const filters = this.filters;
     return {
@@ -145,7 +152,7 @@ export class DateService {
   }
 
   /** Without a stored position the request is not sent: the call fails like an unreachable web API. */
-  private position(operation: string): Position {
+  private position(operation: PostOperation): Position {
     const coordinates = this.location.coordinates;
     if (!coordinates) throw new WebApiError(0, 'No device position is stored yet', operation);
     return { currentLatitude: coordinates.latitude, currentLongitude: coordinates.longitude };

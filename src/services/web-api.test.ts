@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeHttp } from '../platform/http/fake-http';
 import type { HttpResponse } from '../platform/http/http-port';
-import { WebApi } from './web-api';
+import { WebApi, type AnswerShape } from './web-api';
 import { WebApiError } from './web-api-error';
 
 const BASE = 'http://api.test';
@@ -12,6 +12,41 @@ function apiWith(respond: () => HttpResponse | Promise<HttpResponse>, token?: st
 }
 
 const ok = (text: string) => () => ({ status: 200, text });
+
+const BROWSE = {
+  userId: 'x',
+  minimumAge: 18,
+  maximumAge: 60,
+  gender: '2',
+  currentLatitude: '13.75',
+  currentLongitude: 100.5,
+  distance: 25,
+  cost: 0,
+  dateType: 0,
+};
+const GET_DATE = { id: 1, userId: 2 };
+const GUEST = { dateModel: { id: 1 }, participant: { id: 2 } };
+
+/** An operation whose answer has the shape asked for, so that the call compiles as the app's would. */
+const OPERATION_OF = {
+  record: 'GetDate',
+  list: 'GetDates',
+  id: 'SavePerson',
+  any: 'AddGuest',
+} as const satisfies Record<AnswerShape, string>;
+
+function callAsking(api: WebApi, shape: AnswerShape): Promise<unknown> {
+  switch (shape) {
+    case 'record':
+      return api.post('GetDate', GET_DATE, shape);
+    case 'list':
+      return api.post('GetDates', BROWSE, shape);
+    case 'id':
+      return api.post('SavePerson', { externalID: 'x' }, shape);
+    case 'any':
+      return api.post('AddGuest', GUEST, shape);
+  }
+}
 
 describe('WebApi requests', () => {
   it('reads with GET, the parameter escaped as one path segment and no body', async () => {
@@ -28,10 +63,13 @@ describe('WebApi requests', () => {
 
   it('posts the body as JSON, keeping field order and the JSON types held in memory', async () => {
     const { http, api } = apiWith(ok('[]'));
-    await api.post('GetDates', { userId: 'x', gender: '2', currentLatitude: '13.75', distance: 25 }, 'list');
+    await api.post('GetDates', BROWSE, 'list');
     expect(http.requests[0].method).toBe('POST');
     expect(http.requests[0].url).toBe(`${BASE}/TessarooService/GetDates`);
-    expect(http.requests[0].body).toBe('{"userId":"x","gender":"2","currentLatitude":"13.75","distance":25}');
+    expect(http.requests[0].body).toBe(
+      '{"userId":"x","minimumAge":18,"maximumAge":60,"gender":"2","currentLatitude":"13.75",' +
+        '"currentLongitude":100.5,"distance":25,"cost":0,"dateType":0}',
+    );
   });
 
   it.each([
@@ -47,15 +85,15 @@ describe('WebApi requests', () => {
   ])('sends only the content type and the bearer token (%s)', async (_case, token, method, headers) => {
     const { http, api } = apiWith(ok('{}'), token);
     if (method === 'GET') await api.get('GetAppVersions', undefined, 'record');
-    else await api.post('GetDate', { id: 1 }, 'record');
+    else await api.post('GetDate', GET_DATE, 'record');
     expect(http.requests[0].headers).toEqual(headers);
   });
 
   it('adds the extra headers of an operation to a post and to a fire-and-forget send', async () => {
     const { http, api } = apiWith(ok('{}'), 'tok-1');
     const key = { 'Idempotency-Key': 'k-1' };
-    await api.post('SaveDate', { id: 1 }, 'any', key);
-    api.send('AddGuest', { id: 2 }, key);
+    await api.post('AddParticipant', { dateModel: { id: 1 }, participant: { externalID: 'g' } }, 'any', key);
+    api.send('AddGuest', GUEST, key);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(http.requests.map((r) => r.headers)).toEqual([
       { 'Content-Type': 'application/json', Authorization: 'Bearer tok-1', 'Idempotency-Key': 'k-1' },
@@ -67,9 +105,9 @@ describe('WebApi requests', () => {
     const session: { token?: string } = {};
     const http = new FakeHttp(ok('{}'));
     const api = new WebApi(http, BASE, () => session.token);
-    await api.post('GetDate', {}, 'record');
+    await api.post('GetDate', GET_DATE, 'record');
     session.token = 'later';
-    await api.post('GetDate', {}, 'record');
+    await api.post('GetDate', GET_DATE, 'record');
     expect(http.requests.map((r) => r.headers?.Authorization)).toEqual([undefined, 'Bearer later']);
   });
 });
@@ -85,7 +123,7 @@ describe('WebApi answers', () => {
     ['any', '"ok"', 'ok'],
   ] as const)('hands a %s answer %s on parsed', async (shape, text, expected) => {
     const { api } = apiWith(ok(text));
-    await expect(api.post('Op', {}, shape)).resolves.toEqual(expected);
+    await expect(callAsking(api, shape)).resolves.toEqual(expected);
   });
 
   it.each([
@@ -103,9 +141,9 @@ describe('WebApi answers', () => {
     'rejects on %s with status and body, without retrying',
     async (_case, respond, shape, status, body) => {
       const { http, api } = apiWith(respond);
-      const failure = await api.post('Op', {}, shape).catch((error: unknown) => error);
+      const failure = await callAsking(api, shape).catch((error: unknown) => error);
       expect(failure).toBeInstanceOf(WebApiError);
-      expect(failure).toMatchObject({ status, body, operation: 'Op' });
+      expect(failure).toMatchObject({ status, body, operation: OPERATION_OF[shape] });
       expect(http.requests).toHaveLength(1);
     },
   );
@@ -129,9 +167,9 @@ describe('WebApi fire-and-forget', () => {
     process.on('unhandledRejection', unhandled);
     try {
       const { http, api } = apiWith(respond);
-      expect(api.send('AddGuest', { dateModel: { id: 1 } })).toBeUndefined();
+      expect(api.send('AddGuest', GUEST)).toBeUndefined();
       await new Promise((resolve) => setTimeout(resolve, 0));
-      expect(http.requests.map((r) => r.body)).toEqual(['{"dateModel":{"id":1}}']);
+      expect(http.requests.map((r) => r.body)).toEqual(['{"dateModel":{"id":1},"participant":{"id":2}}']);
       expect(unhandled).not.toHaveBeenCalled();
     } finally {
       process.off('unhandledRejection', unhandled);

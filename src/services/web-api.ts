@@ -1,3 +1,11 @@
+import type {
+  AnswerOf,
+  GetOperation,
+  OperationName,
+  ParameterOf,
+  PostOperation,
+} from '../contract/operations';
+import type { SentBody } from '../contract/sent';
 import type { HttpPort, HttpRequest } from '../platform/http/http-port';
 import { WebApiError } from './web-api-error';
 
@@ -6,6 +14,10 @@ import { WebApiError } from './web-api-error';
  * value the caller passes on or ignores (any JSON).
  */
 export type AnswerShape = 'record' | 'list' | 'id' | 'any';
+
+/** The checks that fit an operation's answer; 'any' checks nothing. */
+type ShapeOf<N extends OperationName> = 'any' | ShapeOfAnswer<AnswerOf<N>>;
+type ShapeOfAnswer<A> = A extends readonly unknown[] ? 'list' : A extends object ? 'record' : 'id';
 
 function isRecord(value: unknown): boolean {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -39,10 +51,14 @@ export class WebApi {
     private readonly credential: () => string | undefined,
   ) {}
 
-  get<T>(operation: string, parameter: string | undefined, shape: AnswerShape): Promise<T> {
+  get<N extends GetOperation>(
+    operation: N,
+    parameter: ParameterOf<N>,
+    shape: ShapeOf<N>,
+  ): Promise<AnswerOf<N>> {
     // Escaped as one path segment, so an identifier cannot name another operation.
     const path = parameter === undefined ? operation : `${operation}/${encodeURIComponent(parameter)}`;
-    return this.call<T>(operation, shape, () => ({
+    return this.call<AnswerOf<N>>(operation, shape, () => ({
       method: 'GET',
       url: this.urlOf(path),
       headers: this.headers({}),
@@ -50,13 +66,13 @@ export class WebApi {
   }
 
   /** `extraHeaders` carry what one operation needs besides the body, such as an idempotency key. */
-  post<T>(
-    operation: string,
-    body: object,
-    shape: AnswerShape,
+  post<N extends PostOperation>(
+    operation: N,
+    body: SentBody<N>,
+    shape: ShapeOf<N>,
     extraHeaders: Record<string, string> = {},
-  ): Promise<T> {
-    return this.call<T>(operation, shape, () => ({
+  ): Promise<AnswerOf<N>> {
+    return this.call<AnswerOf<N>>(operation, shape, () => ({
       method: 'POST',
       url: this.urlOf(operation),
       headers: this.headers({ 'Content-Type': 'application/json', ...extraHeaders }),
@@ -65,7 +81,11 @@ export class WebApi {
   }
 
   /** Posts without reporting anything back: the answer and any failure are dropped. */
-  send(operation: string, body: object, extraHeaders: Record<string, string> = {}): void {
+  send<N extends PostOperation>(
+    operation: N,
+    body: SentBody<N>,
+    extraHeaders: Record<string, string> = {},
+  ): void {
     this.post(operation, body, 'any', extraHeaders).catch(() => undefined);
   }
 
@@ -78,7 +98,8 @@ export class WebApi {
     return token ? { ...base, Authorization: `Bearer ${token}` } : base;
   }
 
-  private async call<T>(operation: string, shape: AnswerShape, build: () => HttpRequest): Promise<T> {
+  /** The answer is taken as the contract's once it passed the shape check. */
+  private async call<T>(operation: OperationName, shape: AnswerShape, build: () => HttpRequest): Promise<T> {
     let response;
     try {
       response = await this.http.request(build());

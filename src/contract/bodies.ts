@@ -1,0 +1,160 @@
+import { Type, type Static } from '@sinclair/typebox';
+import {
+  Age,
+  Coordinate,
+  ExternalId,
+  GenderChoice,
+  GenderCode,
+  Id,
+  Latitude,
+  LongText,
+  Longitude,
+  Nullable,
+  OptionalPicture,
+  Picture,
+  ShortText,
+} from './fields';
+
+/** The request bodies the web API takes: what it checks before an operation runs. */
+
+const IdRef = Type.Object({ id: Id });
+const ExternalRef = Type.Object({ externalID: ExternalId });
+
+export const SavePersonBody = Type.Object({
+  id: Nullable(Id),
+  externalID: ExternalId,
+  firstName: Type.Optional(ShortText),
+  lastName: Type.Optional(ShortText),
+  gender: Nullable(GenderCode),
+  pic: Type.Optional(OptionalPicture),
+  birthday: Nullable(Type.String({ maxLength: 40 })),
+  age: Nullable(Age),
+  description: Type.Optional(LongText),
+  jobTitle: Type.Optional(ShortText),
+  interestedGender: Nullable(GenderChoice),
+  preferredMinimumAge: Nullable(Age),
+  preferredMaximumAge: Nullable(Age),
+  preferredDistance: Nullable(Type.Integer({ minimum: 0, maximum: 20_000 })),
+  tabsBadge: Type.Optional(Type.Object({})),
+  profilePicture: Type.Optional(
+    Type.Object({
+      reference: ShortText,
+      content: OptionalPicture,
+      thumbnail: OptionalPicture,
+    }),
+  ),
+});
+export type SavePersonBody = Static<typeof SavePersonBody>;
+
+export const UploadPictureBody = Type.Object({
+  id: Type.Union([Type.Literal(''), Id]),
+  reference: Type.String({ minLength: 1, maxLength: 300 }),
+  content: Picture,
+  thumbnail: Type.Optional(OptionalPicture),
+  personModel: IdRef,
+});
+export type UploadPictureBody = Static<typeof UploadPictureBody>;
+
+export const GetMyPicturesBody = Type.Union([
+  Type.Object({ id: Id }),
+  Type.Object({ externalID: ExternalId }),
+]);
+export type GetMyPicturesBody = Static<typeof GetMyPicturesBody>;
+
+export const PictureOfPersonBody = Type.Object({ id: Id, personModel: IdRef });
+export type PictureOfPersonBody = Static<typeof PictureOfPersonBody>;
+
+const VenueAddress = Type.Object({
+  address: ShortText,
+  city: ShortText,
+  state: ShortText,
+  country: ShortText,
+  postalCode: ShortText,
+});
+
+/** Places results no longer carry the legacy `id`, and not every place has a photo or types. */
+const Venue = Type.Object({
+  place_id: ShortText,
+  id: Type.Optional(ShortText),
+  name: ShortText,
+  pic: Type.Optional(OptionalPicture),
+  phone: Type.Optional(ShortText),
+  lat: Latitude,
+  lng: Longitude,
+  location: Type.Union([VenueAddress, Type.String({ maxLength: 1000 })]),
+  category: Type.Optional(ShortText),
+});
+
+export const SaveDateBody = Type.Object({
+  userId: ExternalId,
+  title: ShortText,
+  type: Type.Integer({ minimum: 1, maximum: 6 }),
+  isSpeedDate: Type.Boolean(),
+  venue: Venue,
+  // Milliseconds; beyond the safe integers a time is no longer exact, and the column is a BIGINT.
+  expiresAt: Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }),
+  gender: GenderCode,
+  lat: Latitude,
+  lng: Longitude,
+  details: LongText,
+  paying: Type.Integer({ minimum: 1, maximum: 4 }),
+  userPicture: Type.Optional(OptionalPicture),
+  private: Type.Boolean(),
+});
+export type SaveDateBody = Static<typeof SaveDateBody>;
+
+export const BrowseBody = Type.Object({
+  userId: ExternalId,
+  minimumAge: Age,
+  maximumAge: Age,
+  gender: Nullable(GenderChoice),
+  currentLatitude: Coordinate,
+  currentLongitude: Coordinate,
+  distance: Type.Number({ exclusiveMinimum: 0, maximum: 20_000 }),
+  cost: Type.Integer({ minimum: 0, maximum: 4 }),
+  dateType: Type.Integer({ minimum: 0, maximum: 6 }),
+});
+export type BrowseBody = Static<typeof BrowseBody>;
+
+export const GetDateBody = Type.Object({ id: Id, userId: Id });
+export type GetDateBody = Static<typeof GetDateBody>;
+
+export const AddGuestBody = Type.Object({ dateModel: IdRef, participant: IdRef });
+export type AddGuestBody = Static<typeof AddGuestBody>;
+
+export const AddDislikerBody = Type.Object({ dateModel: IdRef, disliker: IdRef });
+export type AddDislikerBody = Static<typeof AddDislikerBody>;
+
+export const GuestDecisionBody = Type.Object({ dateModel: IdRef, participant: ExternalRef });
+export type GuestDecisionBody = Static<typeof GuestDecisionBody>;
+
+export const MyDatesBody = Type.Object({
+  id: Id,
+  currentLatitude: Type.Optional(Coordinate),
+  currentLongitude: Type.Optional(Coordinate),
+});
+export type MyDatesBody = Static<typeof MyDatesBody>;
+
+export const AddMessageBody = Type.Object({
+  dateModel: IdRef,
+  participantModel: IdRef,
+  relationshipModel: IdRef,
+  content: Type.String({ minLength: 1, maxLength: 10_000 }),
+});
+export type AddMessageBody = Static<typeof AddMessageBody>;
+
+export const GetMessagesBody = Type.Object({
+  dateModel: IdRef,
+  participantModel: IdRef,
+  relationshipModel: IdRef,
+});
+export type GetMessagesBody = Static<typeof GetMessagesBody>;
+
+export const ReportPersonBody = Type.Object({
+  reportCategoryPersonModel: Type.Object({
+    id: Type.Union([Type.String({ minLength: 1, maxLength: 20 }), Type.Integer()]),
+  }),
+  reporterModel: IdRef,
+  suspectModel: Type.Object({ id: Type.Union([ExternalId, Type.Integer()]) }),
+});
+export type ReportPersonBody = Static<typeof ReportPersonBody>;

@@ -1,0 +1,79 @@
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import {
+  AddDislikerBody,
+  AddGuestBody,
+  AddMessageBody,
+  BrowseBody,
+  GetDateBody,
+  GetMessagesBody,
+  GetMyPicturesBody,
+  GuestDecisionBody,
+  MyDatesBody,
+  PictureOfPersonBody,
+  ReportPersonBody,
+  SaveDateBody,
+  SavePersonBody,
+  UploadPictureBody,
+} from './bodies';
+import { ExternalId, Id } from './fields';
+import {
+  AppVersions,
+  DateRecord,
+  MessageRecord,
+  NothingAnswer,
+  PersonRecord,
+  PictureRecord,
+  RelationshipAnswer,
+} from './records';
+
+/**
+ * Every operation under "/TessarooService/": a read is a GET, with at most one path parameter;
+ * every other operation POSTs its body. Each names the answer it gives.
+ */
+export const operations = {
+  GetAppVersions: { answer: AppVersions },
+  GetPersonByExternalID: { parameter: ExternalId, answer: PersonRecord },
+
+  SavePerson: { body: SavePersonBody, answer: Id },
+  UploadPicture: { body: UploadPictureBody, answer: PictureRecord },
+  GetMyPictures: { body: GetMyPicturesBody, answer: Type.Array(PictureRecord) },
+  MakeProfilePicture: { body: PictureOfPersonBody, answer: PictureRecord },
+  DeletePicture: { body: PictureOfPersonBody, answer: NothingAnswer },
+
+  SaveDate: { body: SaveDateBody, answer: DateRecord },
+  GetDates: { body: BrowseBody, answer: Type.Array(DateRecord) },
+  GetSpeedDates: { body: BrowseBody, answer: Type.Array(DateRecord) },
+  GetDate: { body: GetDateBody, answer: DateRecord },
+
+  AddGuest: { body: AddGuestBody, answer: RelationshipAnswer },
+  RemoveGuest: { body: GuestDecisionBody, answer: NothingAnswer },
+  AddDisliker: { body: AddDislikerBody, answer: NothingAnswer },
+  AddParticipant: { body: GuestDecisionBody, answer: RelationshipAnswer },
+  GetMyDatesWithGuests: { body: MyDatesBody, answer: Type.Array(DateRecord) },
+  GetMyDatesWithParticipant: { body: MyDatesBody, answer: Type.Array(DateRecord) },
+
+  AddMessage: { body: AddMessageBody, answer: MessageRecord },
+  GetMessages: { body: GetMessagesBody, answer: Type.Array(MessageRecord) },
+  ReportPerson: { body: ReportPersonBody, answer: NothingAnswer },
+} satisfies Record<string, { body?: TSchema; parameter?: TSchema; answer: TSchema }>;
+
+type Operations = typeof operations;
+export type OperationName = keyof Operations;
+
+/** The operations that POST a body. */
+export type PostOperation = {
+  [N in OperationName]: Operations[N] extends { body: TSchema } ? N : never;
+}[OperationName];
+
+/** The reads: GETs without a body. */
+export type GetOperation = Exclude<OperationName, PostOperation>;
+
+/** The body as the web API has checked it. */
+export type BodyOf<N extends PostOperation> = Static<Operations[N]['body']>;
+
+export type AnswerOf<N extends OperationName> = Static<Operations[N]['answer']>;
+
+/** The path parameter of a read: a text, or none. */
+export type ParameterOf<N extends GetOperation> = Operations[N] extends { parameter: TSchema }
+  ? string
+  : undefined;

@@ -8,7 +8,8 @@ import { openPushStream } from '../testing/push-reader';
 import type { Database } from '../db/database';
 import { openDatabase } from '../db/open-database';
 import { pgFanout } from './pg-fanout';
-import type { PushMessage, PushPublisher } from './push-publisher';
+import type { PushMessage } from '../../src/contract/push';
+import type { PushPublisher } from './push-publisher';
 import { TopicHub } from './topic-hub';
 
 describe.skipIf(!TEST_DATABASE_URL)('fan-out between server processes on one PostgreSQL database', () => {

@@ -20,7 +20,6 @@ import type { LoadingPort } from '../platform/loading/loading-port';
 import type { LogPort } from '../platform/log/log-port';
 import type { MenuPort } from '../platform/menu/menu-port';
 import type { NetworkPort } from '../platform/network/network-port';
-import type { ModalPort } from '../platform/modal/modal-port';
 import type { PlacesPort } from '../platform/places/places-port';
 import type { DevicePositionPort } from '../platform/position/position-port';
 import type { PushPort } from '../platform/push/push-port';
@@ -31,6 +30,7 @@ import type { StatusBarPort } from '../platform/status-bar/status-bar-port';
 import type { StoreOpenerPort } from '../platform/store-opener/store-opener-port';
 import type { KeyValueStore } from '../platform/store/key-value-store';
 import type { Translator } from '../platform/translate/translator';
+import type { ModalPort } from './modals/modal-port';
 import type { NavStack } from './nav-stack';
 
 /** One instance of each platform interface, chosen by the composition root. */
@@ -39,7 +39,6 @@ export interface Ports {
   systemAlert: SystemAlertPort;
   loading: LoadingPort;
   actionSheets: ActionSheetPort;
-  modals: ModalPort;
   menu: MenuPort;
   network: NetworkPort;
   store: KeyValueStore;
@@ -77,6 +76,8 @@ export interface Services {
 export interface AppContext extends Ports, Services {
   settings: Settings;
   rootNav: NavStack;
+  /** Screens opened as modals, each on a stack of its own. */
+  modals: ModalPort;
 }
 
 /** What every screen model receives: the whole context plus the stack that holds it. */

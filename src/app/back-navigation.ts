@@ -1,11 +1,11 @@
 import type { BackButtonPort } from '../platform/back-button/back-button-port';
-import type { NavStack } from './nav-stack';
+import type { HostedStack, NavStack } from './nav-stack';
 
 /**
  * The stack a back request pops: the outer stack while it has more than one screen, else the
  * stack its screen hosts (the shell's main stack), and so on inwards; none at a root.
  */
-export function topStack(stack: NavStack): NavStack | undefined {
+export function topStack(stack: HostedStack): HostedStack | undefined {
   if (stack.length > 1) return stack;
   for (const nested of stack.active?.model.nestedStacks ?? []) {
     const found = topStack(nested);
@@ -15,7 +15,7 @@ export function topStack(stack: NavStack): NavStack | undefined {
 }
 
 /** How many back requests in a row would each pop a screen. */
-export function backDepth(stack: NavStack): number {
+export function backDepth(stack: HostedStack): number {
   const bottom = stack.entries[0];
   if (!bottom) return 0;
   const inner = bottom.model.nestedStacks.reduce((sum, nested) => sum + backDepth(nested), 0);

@@ -59,13 +59,6 @@ export function createAppContext(settings: Settings, appBaseUrl: string): AppCon
       () => import('../platform/action-sheet/ionic-action-sheet').then((m) => new m.IonicActionSheets()),
       { show: true },
     ),
-    modals: lazyPort(
-      () =>
-        import('../platform/modal/ionic-modals').then(
-          (m) => new m.IonicModals(screenFactory(() => context, screens)),
-        ),
-      { open: true, close: true },
-    ),
     menu: new IonicMenu(),
     network: new BrowserNetwork(window),
     store: new PreferencesStore(),
@@ -113,6 +106,17 @@ export function createAppContext(settings: Settings, appBaseUrl: string): AppCon
     translate: new Translator(httpTableLoader(http, appBaseUrl)),
     settings,
     rootNav: new NavStack(screenFactory(() => context, screens)),
+    // Loads with the first modal, like the overlays above.
+    modals: lazyPort(
+      () =>
+        import('./modals/ionic-screen-modals').then((m) =>
+          m.ionicScreenModals(
+            screenFactory(() => context, screens),
+            screens,
+          ),
+        ),
+      { open: true, close: true },
+    ),
   });
   return context;
 }

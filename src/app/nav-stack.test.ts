@@ -1,9 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { NavStack, type ScreenFactory } from './nav-stack';
+import { NavStack, type HostedStack, type ScreenFactory } from './nav-stack';
 import { Screen } from './screen';
 
+/** The screens of these tests, by any name; a screen may host a stack. */
+interface Screens {
+  [name: string]: { hosts?: HostedStack };
+}
+
 /** A screen that writes every hook it receives into a shared journal. */
-class Recorder extends Screen<{ name: string; journal: string[]; hosts?: NavStack }> {
+class Recorder extends Screen<{ name: string; journal: string[]; hosts?: HostedStack }> {
   private note(hook: string) {
     this.params.journal.push(`${this.params.name}:${hook}`);
   }
@@ -30,8 +35,7 @@ class Recorder extends Screen<{ name: string; journal: string[]; hosts?: NavStac
 
 function setup() {
   const journal: string[] = [];
-  const factory: ScreenFactory = async (name, params) =>
-    new Recorder({ name, journal, ...(params as { hosts?: NavStack }) });
+  const factory: ScreenFactory<Screens> = async (name, params) => new Recorder({ name, journal, ...params });
   const root = new NavStack(factory);
   const main = new NavStack(factory);
   const take = () => journal.splice(0);
@@ -159,7 +163,7 @@ describe('NavStack lifecycle', () => {
 
   it('keeps working after a screen fails to be created', async () => {
     const journal: string[] = [];
-    const root = new NavStack(async (name) => {
+    const root = new NavStack<Screens>(async (name) => {
       if (name === 'broken') throw new Error('no such screen');
       return new Recorder({ name, journal });
     });

@@ -1,24 +1,48 @@
 import { markRaw, shallowReactive } from 'vue';
 import type { Screen } from './screen';
+import type { ParamsArg, ScreenParams } from './screen-names';
 
-export interface StackEntry {
+/** The names of the screens `M` maps to their params. */
+type NameOf<M> = keyof M & string;
+
+export interface StackEntry<M extends object = ScreenParams> {
   key: number;
-  name: string;
+  name: NameOf<M>;
   model: Screen<object>;
 }
 
 export type Direction = 'forward' | 'back';
-export type ScreenFactory = (name: string, params: object, stack: NavStack) => Promise<Screen<object>>;
+export type ScreenFactory<M extends object = ScreenParams> = <N extends NameOf<M>>(
+  name: N,
+  params: M[N],
+  stack: NavStack<M>,
+) => Promise<Screen<object>>;
 /** Animates `entering` in over `leaving`; the view of a stack installs it, tests run without one. */
-export type TransitionDriver = (
-  entering: StackEntry,
-  leaving: StackEntry | undefined,
+export type TransitionDriver<M extends object = ScreenParams> = (
+  entering: StackEntry<M>,
+  leaving: StackEntry<M> | undefined,
   direction: Direction,
 ) => Promise<void>;
 /** A back transition that the user drives (an edge swipe): true once it has gone through, false when let go early. */
-export type GestureDriver = (entering: StackEntry, leaving: StackEntry) => Promise<boolean>;
+export type GestureDriver<M extends object = ScreenParams> = (
+  entering: StackEntry<M>,
+  leaving: StackEntry<M>,
+) => Promise<boolean>;
 
 type Hook = 'willEnter' | 'didEnter' | 'willLeave' | 'didLeave';
+
+/**
+ * A stack as the screen hosting it sees it, whatever its screens are named: covered, uncovered
+ * and discarded with its host, and popped by a back request that reaches it.
+ */
+export interface HostedStack {
+  readonly entries: readonly { readonly model: Screen<object> }[];
+  readonly length: number;
+  readonly active: { readonly model: Screen<object> } | undefined;
+  pop(): Promise<void>;
+  forward(hook: Hook): void;
+  discardAll(): void;
+}
 
 let nextKey = 1;
 
@@ -28,16 +52,16 @@ let nextKey = 1;
  * willLeave, the transition, the leaving screen's didLeave, the entering screen's didEnter,
  * then the discard of the screens that left the stack. Steps run one at a time, in call order.
  */
-export class NavStack {
-  readonly entries: StackEntry[] = shallowReactive([]);
-  private transition: TransitionDriver | undefined;
+export class NavStack<M extends object = ScreenParams> implements HostedStack {
+  readonly entries: StackEntry<M>[] = shallowReactive([]);
+  private transition: TransitionDriver<M> | undefined;
   /** Set while the screen hosting this stack is covered, so its active screen is left and re-entered with it. */
   private covered = false;
   private forwarded: Hook | undefined;
   private queue: Promise<unknown> = Promise.resolve();
 
   constructor(
-    private readonly factory: ScreenFactory,
+    private readonly factory: ScreenFactory<M>,
     /** Shared with the nested stacks, so a listener of the outermost stack hears their steps too. */
     private readonly stepListeners = new Set<() => void>(),
     /** A stack that a screen hosts inside it (the shell's main stack), not the app's outermost one. */
@@ -47,8 +71,8 @@ export class NavStack {
   }
 
   /** A new empty stack whose screens come from the same factory: the stack a screen hosts inside it. */
-  createNested(): NavStack {
-    return new NavStack(this.factory, this.stepListeners, true);
+  createNested(): NavStack<M> {
+    return new NavStack<M>(this.factory, this.stepListeners, true);
   }
 
   /** Calls `listener` after every step of this stack and of the stacks nested in it; answers the ending. */
@@ -58,11 +82,11 @@ export class NavStack {
   }
 
   /** The view that renders this stack animates its steps; without one they complete at once. */
-  attachView(transition: TransitionDriver | undefined): void {
+  attachView(transition: TransitionDriver<M> | undefined): void {
     this.transition = transition;
   }
 
-  get active(): StackEntry | undefined {
+  get active(): StackEntry<M> | undefined {
     return this.entries[this.entries.length - 1];
   }
 
@@ -70,7 +94,7 @@ export class NavStack {
     return this.entries.length;
   }
 
-  push(name: string, params: object = {}): Promise<void> {
+  push<N extends NameOf<M>>(name: N, ...params: ParamsArg<M, N>): Promise<void> {
     return this.enqueue(async () => {
       const entry = await this.create(name, params);
       const leaving = this.active;
@@ -90,12 +114,12 @@ export class NavStack {
    * Goes one screen back along a transition the user drives. The hooks run once it has gone
    * through, in the order of `pop`; let go early, nothing changes. Answers whether it went back.
    */
-  swipeBack(drive: GestureDriver): Promise<boolean> {
+  swipeBack(drive: GestureDriver<M>): Promise<boolean> {
     let wentBack = false;
     return this.enqueue(async () => {
       if (this.entries.length < 2) return;
       const target = this.entries[this.entries.length - 2];
-      const leaving = this.active as StackEntry;
+      const leaving = this.active as StackEntry<M>;
       if (!(await drive(target, leaving))) return;
       wentBack = true;
       await this.back(this.entries.length - 2, async () => undefined);
@@ -110,7 +134,7 @@ export class NavStack {
   }
 
   /** Replaces the whole stack by a new screen. */
-  setRoot(name: string, params: object = {}): Promise<void> {
+  setRoot<N extends NameOf<M>>(name: N, ...params: ParamsArg<M, N>): Promise<void> {
     return this.enqueue(async () => {
       const entry = await this.create(name, params);
       const old = [...this.entries];
@@ -152,7 +176,7 @@ export class NavStack {
 
   private async back(toIndex: number, transition = this.transition): Promise<void> {
     const target = this.entries[toIndex];
-    const leaving = this.active as StackEntry;
+    const leaving = this.active as StackEntry<M>;
     const removed = this.entries.slice(toIndex + 1);
     await this.move(target, leaving, 'back', transition);
     this.entries.splice(toIndex + 1);
@@ -160,8 +184,8 @@ export class NavStack {
   }
 
   private async move(
-    entering: StackEntry,
-    leaving: StackEntry | undefined,
+    entering: StackEntry<M>,
+    leaving: StackEntry<M> | undefined,
     direction: Direction,
     transition = this.transition,
   ): Promise<void> {
@@ -172,8 +196,9 @@ export class NavStack {
     fire(entering, 'didEnter');
   }
 
-  private async create(name: string, params: object): Promise<StackEntry> {
-    const model = await this.factory(name, params, this);
+  private async create<N extends NameOf<M>>(name: N, [params]: ParamsArg<M, N>): Promise<StackEntry<M>> {
+    // Only a screen whose params are all optional may be opened without them.
+    const model = await this.factory(name, (params ?? {}) as M[N], this);
     model.created();
     return { key: nextKey++, name, model };
   }
@@ -185,7 +210,7 @@ export class NavStack {
   }
 }
 
-function fire(entry: StackEntry, hook: Hook): void {
+function fire(entry: { model: Screen<object> }, hook: Hook): void {
   if (entry.model.isDiscarded) return;
   entry.model[hook]();
   entry.model.nestedStacks.forEach((stack) => stack.forward(hook));

@@ -1,20 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { FakeHttp } from '../platform/http/fake-http';
 import type { PushPayload } from '../platform/push/push-port';
+import { listedDate } from '../components/swipe-to-like/date-fixture';
+import type { Topic } from '../services/app-events';
 import type { DateRecord } from '../services/records';
 import { AppRoot } from './app-root';
 import { PushHandler } from './push-handler';
 import { Screen } from './screen';
-import type { ScreenModule } from './screen-registry';
 import { createTestContext, flush } from './testing/test-context';
+import { testedScreen } from './testing/test-screens';
 
 class ChatStub extends Screen<{ date: DateRecord }> {}
 
-const registry: Record<string, ScreenModule> = {
-  'page-chat': { model: async () => ChatStub, view: async () => ({}) },
-};
+const registry = { 'page-chat': testedScreen(ChatStub) };
 
-const topics = [
+const topics: Topic[] = [
   'push:chat',
   'push:fanciesMe',
   'push:fanciesMeNotCurrent',
@@ -134,8 +134,8 @@ describe('PushHandler registration', () => {
   it('registers its receiver at set-up and again each time a chat is left', () => {
     const { ctx } = setUp();
     expect(ctx.push.registrations).toBe(1);
-    ctx.events.publish('notificationCall:LeaveFromChat', { date: {} });
-    ctx.events.publish('notificationCall:LeaveFromChat', { date: {} });
+    ctx.events.publish('notificationCall:LeaveFromChat', { date: listedDate(4) });
+    ctx.events.publish('notificationCall:LeaveFromChat', { date: listedDate(4) });
     expect(ctx.push.registrations).toBe(3);
   });
 

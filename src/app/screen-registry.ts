@@ -1,14 +1,20 @@
 import type { Component } from 'vue';
 import type { Screen } from './screen';
 import type { ScreenDeps } from './app-context';
+import type { ScreenName, ScreenParams } from './screen-names';
 
-/** Any screen model class; its params are checked where the screen is opened by name. */
-export type ScreenClass = new (params: never, deps: ScreenDeps) => Screen<object>;
+/** The model class of the screen named `N`: it takes that screen's params. */
+export type ScreenClass<N extends ScreenName> = new (
+  params: ScreenParams[N],
+  deps: ScreenDeps,
+) => Screen<object>;
 
-export interface ScreenModule {
-  model: () => Promise<ScreenClass>;
+export interface ScreenModule<N extends ScreenName> {
+  model: () => Promise<ScreenClass<N>>;
   view: () => Promise<Component>;
 }
+
+export type ScreenRegistry = { [N in ScreenName]: ScreenModule<N> };
 
 const view = (load: () => Promise<{ default: Component }>) => () => load().then((m) => m.default);
 
@@ -16,7 +22,7 @@ const view = (load: () => Promise<{ default: Component }>) => () => load().then(
  * Every screen by name. Each model and view is its own lazily loaded chunk, so screens never
  * import each other and the first screen loads nothing it does not show.
  */
-export const screens: Record<string, ScreenModule> = {
+export const screens: ScreenRegistry = {
   'app-main': {
     model: () => import('../pages/app-main/app-main-page').then((m) => m.AppMainPage),
     view: view(() => import('../pages/app-main/AppMainPage.vue')),

@@ -12,7 +12,7 @@ class Probe extends Screen {
     super({});
   }
   override created() {
-    this.listen(this.events, 'push:chat', () => this.seen.push('event'));
+    this.listen(this.events, 'push:matches', () => this.seen.push('event'));
     this.followLocale(this.locale, (code) => this.seen.push(`locale ${code}`));
     this.after(1000, () => this.seen.push('timer'));
   }
@@ -34,11 +34,11 @@ describe('Screen', () => {
     locale.use('en');
     const probe = new Probe(events, locale);
     probe.created();
-    events.publish('push:chat');
+    events.publish('push:matches');
     expect(probe.seen).toEqual(['locale en', 'event']);
 
     probe.discard();
-    events.publish('push:chat');
+    events.publish('push:matches');
     locale.use('th');
     vi.advanceTimersByTime(1000);
     expect(probe.seen).toEqual(['locale en', 'event']);

@@ -1,7 +1,7 @@
 import { markRaw } from 'vue';
-import type { AppEvents, EventHandler } from '../services/app-events';
+import type { AppEvents, EventHandler, Topic } from '../services/app-events';
 import type { LocaleFollower, LocaleService } from '../services/locale-service';
-import type { NavStack } from './nav-stack';
+import type { HostedStack } from './nav-stack';
 
 /**
  * Base of every screen and component model. Lifecycle hooks are called by the stack that holds
@@ -15,7 +15,7 @@ export abstract class Screen<P extends object = Record<string, unknown>> {
   /** Names of the writes in flight (see `once`); views disable their controls while one runs. */
   readonly writing: Record<string, boolean> = {};
   /** Stacks that this screen hosts; they are covered and uncovered with it. */
-  readonly nestedStacks: NavStack[] = markRaw([]);
+  readonly nestedStacks: HostedStack[] = markRaw([]);
   private readonly timers = markRaw(new Set<ReturnType<typeof setTimeout>>());
   private readonly endings: (() => void)[] = markRaw([]);
 
@@ -43,7 +43,7 @@ export abstract class Screen<P extends object = Record<string, unknown>> {
   }
 
   /** Subscribes for the life of the screen. */
-  protected listen(events: AppEvents, topic: string, handler: EventHandler): void {
+  protected listen<T extends Topic>(events: AppEvents, topic: T, handler: EventHandler<T>): void {
     this.endings.push(events.subscribe(topic, (payload) => !this.isDiscarded && handler(payload)));
   }
 

@@ -1,15 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { AppEvents } from './app-events';
+import { defaultBrowseFilters } from './records';
 
 describe('AppEvents', () => {
   it('calls handlers synchronously in subscription order with the payload', () => {
     const events = new AppEvents();
     const calls: string[] = [];
-    events.subscribe('menu:closed', (p) => calls.push(`first ${String(p)}`));
-    events.subscribe('menu:closed', (p) => calls.push(`second ${String(p)}`));
-    events.publish('menu:closed', 'filters');
+    events.subscribe('menu:closed', (p) => calls.push(`first ${p.preferredDistance}`));
+    events.subscribe('menu:closed', (p) => calls.push(`second ${p.preferredDistance}`));
+    events.publish('menu:closed', { ...defaultBrowseFilters(), preferredDistance: 12 });
     calls.push('after publish');
-    expect(calls).toEqual(['first filters', 'second filters', 'after publish']);
+    expect(calls).toEqual(['first 12', 'second 12', 'after publish']);
   });
 
   it('does nothing for a topic without handlers', () => {
@@ -19,13 +20,13 @@ describe('AppEvents', () => {
   it('removes one subscription by its disposer and a whole topic by unsubscribe', () => {
     const events = new AppEvents();
     const calls: string[] = [];
-    const stop = events.subscribe('push:chat', () => calls.push('screen'));
-    events.subscribe('push:chat', () => calls.push('root'));
+    const stop = events.subscribe('push:matches', () => calls.push('screen'));
+    events.subscribe('push:matches', () => calls.push('root'));
     stop();
-    events.publish('push:chat');
+    events.publish('push:matches');
     expect(calls).toEqual(['root']);
-    events.unsubscribe('push:chat');
-    events.publish('push:chat');
+    events.unsubscribe('push:matches');
+    events.publish('push:matches');
     expect(calls).toEqual(['root']);
   });
 

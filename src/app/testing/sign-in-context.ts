@@ -1,21 +1,16 @@
-import { Screen } from '../screen';
-import { screens, type ScreenModule } from '../screen-registry';
+import type { ScreenName } from '../screen-names';
+import type { ScreenRegistry } from '../screen-registry';
 import { createTestContext, type TestContext } from './test-context';
+import { realScreens, stubScreens } from './test-screens';
 import { FakeAppState } from '../../platform/app-state/fake-app-state';
 import { FakeFacebook } from '../../platform/facebook/fake-facebook';
 import { FakeGoogle } from '../../platform/google/fake-google';
 import type { HttpRequest, HttpResponse } from '../../platform/http/http-port';
 import { SignInSession } from '../../services/session';
 
-class StubScreen extends Screen {}
-
 /** The real screens named, every other name a screen that does nothing. */
-export function registryWith(real: string[], stubs: string[]): Record<string, ScreenModule> {
-  const stub: ScreenModule = { model: async () => StubScreen, view: async () => ({}) };
-  return Object.fromEntries([
-    ...real.map((name) => [name, screens[name]] as const),
-    ...stubs.map((name) => [name, stub] as const),
-  ]);
+export function registryWith(real: ScreenName[], stubs: ScreenName[]): Partial<ScreenRegistry> {
+  return { ...realScreens(...real), ...stubScreens(...stubs) };
 }
 
 export interface SignInContext {
@@ -30,7 +25,7 @@ export interface SignInContext {
  * in the app, over fake providers.
  */
 export function signInContext(
-  registry: Record<string, ScreenModule>,
+  registry: Partial<ScreenRegistry>,
   options: { native?: boolean } = {},
 ): SignInContext {
   const facebook = new FakeFacebook();

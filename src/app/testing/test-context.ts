@@ -15,7 +15,6 @@ import { FakeIpLocation } from '../../platform/ip-location/fake-ip-location';
 import { FakeLoading } from '../../platform/loading/fake-loading';
 import { FakeLog } from '../../platform/log/fake-log';
 import { FakeMenu } from '../../platform/menu/fake-menu';
-import { FakeModals } from '../../platform/modal/fake-modal';
 import { FakeNetwork } from '../../platform/network/fake-network';
 import { FakeDevicePosition } from '../../platform/position/fake-position';
 import { FakePush } from '../../platform/push/fake-push';
@@ -31,10 +30,11 @@ import type { FacebookPort } from '../../platform/facebook/facebook-port';
 import type { GooglePort } from '../../platform/google/google-port';
 import type { PlacesPort } from '../../platform/places/places-port';
 import type { AppContext, ScreenDeps } from '../app-context';
+import { FakeModals } from '../modals/fake-modals';
 import { createServices } from '../create-services';
 import { NavStack } from '../nav-stack';
 import { screenFactory } from '../screen-factory';
-import { screens, type ScreenModule } from '../screen-registry';
+import { screens, type ScreenRegistry } from '../screen-registry';
 
 export const testSettings: Settings = readSettings({}, 'http://api.test');
 
@@ -83,7 +83,7 @@ export type TestContext = AppContext & TestPorts & { credential: { token: string
  */
 export function createTestContext(
   overrides: Partial<AppContext> = {},
-  registry: Record<string, ScreenModule> = screens,
+  registry: Partial<ScreenRegistry> = screens,
 ): TestContext {
   const ports = { ...fakes(), ...overrides } as TestPorts;
   const credential = { token: undefined as string | undefined };

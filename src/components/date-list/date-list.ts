@@ -1,6 +1,7 @@
 import { markRaw } from 'vue';
 import type { ScreenDeps } from '../../app/app-context';
 import { Screen } from '../../app/screen';
+import type { AppEventMap } from '../../services/app-events';
 import { codeNumber, dateTypeKey } from '../../services/codes';
 import { createDateTimeFormat, fotmatDateTime } from '../../services/date-time-text';
 import { sameId, type DateRecord } from '../../services/records';
@@ -132,9 +133,7 @@ export class DateList extends Screen<DateListParams> {
     this.yesterdayText = yesterday;
   }
 
-  private chatLeft(payload: unknown): void {
-    const date = (payload as { date?: DateRecord } | undefined)?.date;
-    if (!date) return;
+  private chatLeft({ date }: AppEventMap['notificationCall:LeaveFromChat']): void {
     for (const entry of this.items) if (sameId(entry.id, date.id)) entry.badge = 0;
   }
 }

@@ -1,4 +1,5 @@
 import type { ScreenDeps } from '../../app/app-context';
+import type { BareScreenName } from '../../app/screen-names';
 import type { TabsBadge } from '../../services/records';
 
 /** The five main screens, by the name of the footer operation that opens each. */
@@ -7,7 +8,7 @@ export type MainScreen = 'home' | 'makeDate' | 'speedDate' | 'fancyMe' | 'matche
 interface Tab {
   screen: MainScreen;
   /** The registry name of the screen the tab opens. */
-  page: string;
+  page: BareScreenName;
   picture: string;
   /** Accessible name of the image button. */
   label: string;

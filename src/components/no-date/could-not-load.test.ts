@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Screen } from '../../app/screen';
+import type { BareScreenName } from '../../app/screen-names';
 import { screens } from '../../app/screen-registry';
 import { createTestContext, flush } from '../../app/testing/test-context';
 import { stubScreens, testedScreen } from '../../app/testing/test-screens';
@@ -15,7 +16,7 @@ import { ScriptedWebApi } from '../testing/scripted-web-api';
 import type { NoDate } from './no-date';
 
 interface ListScreen {
-  name: string;
+  name: BareScreenName;
   operation: string;
   entries: () => DateRecord[];
   panel: (page: Screen<object>) => NoDate | undefined;

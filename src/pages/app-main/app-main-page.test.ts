@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Screen } from '../../app/screen';
 import { createTestContext, flush } from '../../app/testing/test-context';
 import { stubScreens, testedScreen } from '../../app/testing/test-screens';
+import { listedDate } from '../../components/swipe-to-like/date-fixture';
 import { defaultBrowseFilters, type BrowseFilters } from '../../services/records';
 import { AppMainPage, isEquivalent } from './app-main-page';
 
@@ -36,7 +37,7 @@ describe('AppMainPage shell', () => {
   it('is covered by a screen pushed onto the root stack, and re-entered when it pops', async () => {
     const { ctx, shell } = await setup();
     const home = shell.main.active?.model as Screen;
-    await ctx.rootNav.push('page-chat');
+    await ctx.rootNav.push('page-chat', { date: listedDate(1) });
     expect(home.isDiscarded).toBe(false);
     await ctx.menu.setSwipeGesture(true);
     await ctx.rootNav.pop();
@@ -57,7 +58,7 @@ describe('AppMainPage shell', () => {
   it('discards its stack with it', async () => {
     const { ctx, shell } = await setup();
     const home = shell.main.active?.model as Screen;
-    await ctx.rootNav.setRoot('page-chat');
+    await ctx.rootNav.setRoot('page-chat', { date: listedDate(1) });
     expect(home.isDiscarded).toBe(true);
   });
 });

@@ -2,6 +2,7 @@ import { toRaw } from 'vue';
 import type { ScreenDeps } from '../../app/app-context';
 import type { NavStack } from '../../app/nav-stack';
 import { Screen } from '../../app/screen';
+import type { BareScreenName } from '../../app/screen-names';
 import { costFilterChoices, DATE_TYPES } from '../../services/codes';
 import { defaultBrowseFilters, type AgeRange, type BrowseFilters } from '../../services/records';
 
@@ -33,7 +34,7 @@ export function isEquivalent(a: object, b: object): boolean {
 
 export interface AppMainParams {
   /** The main screen the main stack starts with; the home screen unless given. */
-  firstScreen?: string;
+  firstScreen?: BareScreenName;
 }
 
 /**
@@ -59,7 +60,7 @@ export class AppMainPage extends Screen<AppMainParams> {
     this.setDefault();
     // Subscribed before the home screen exists, so the new filters are in place when it reloads.
     this.listen(this.deps.events, 'menu:closed', (filter) => {
-      this.deps.dates.filters = filter as BrowseFilters;
+      this.deps.dates.filters = filter;
     });
     void this.main.setRoot(this.params.firstScreen ?? 'page-home');
     // Pushes addressed to the user reach this device through the topic named by their id.

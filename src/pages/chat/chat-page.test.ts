@@ -65,6 +65,10 @@ describe('ChatPage', () => {
     return ctx.rootNav.active?.model as ChatPage;
   }
 
+  /** Covers the chat with the profile of the person in it. */
+  const openProfile = () =>
+    ctx.rootNav.push('page-user', { userInfo: { userId: 'fb-8', dateObj: match(), parentPage: 'matches' } });
+
   const requests = (operation: string) => ctx.http.requests.filter((r) => r.url.endsWith(`/${operation}`));
   const bodyOf = (request: HttpRequest) => JSON.parse(request.body ?? '') as unknown;
   const shown = (page: ChatPage) =>
@@ -295,7 +299,7 @@ describe('ChatPage', () => {
 
     it('change nothing while another screen covers the chat', async () => {
       const page = await open();
-      await ctx.rootNav.push('page-user');
+      await openProfile();
       ctx.events.publish('push:chat', chatPush());
       expect(page.messages).toEqual([]);
       expect(ctx.account.userData?.tabsBadge?.matchedCount).toBe(5);
@@ -308,7 +312,7 @@ describe('ChatPage', () => {
       const left: unknown[] = [];
       ctx.events.subscribe('notificationCall:LeaveFromChat', (payload) => left.push(payload));
       const page = await open(date);
-      await ctx.rootNav.push('page-user');
+      await openProfile();
       expect(left).toEqual([{ date }]);
       await ctx.rootNav.pop();
       ctx.events.publish('push:chat', chatPush());
@@ -328,7 +332,7 @@ describe('ChatPage', () => {
 
     it('returns to the shell when the app goes to the background', async () => {
       await open();
-      await ctx.rootNav.push('page-user');
+      await openProfile();
       ctx.appState.pause();
       await flush();
       expect(ctx.rootNav.entries.map((e) => e.name)).toEqual(['app-main']);

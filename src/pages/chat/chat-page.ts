@@ -73,7 +73,7 @@ export class ChatPage extends Screen<ChatParams> implements DayTimeTexts {
       }
     }
     this.entryEndings.push(
-      this.deps.events.subscribe('push:chat', (payload) => this.onNotification(payload as PushPayload)),
+      this.deps.events.subscribe('push:chat', (payload) => this.onNotification(payload)),
     );
     void this.loadTexts();
     this.entryEndings.push(

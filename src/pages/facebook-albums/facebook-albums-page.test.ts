@@ -4,7 +4,8 @@ import type { NavStack } from '../../app/nav-stack';
 import { screenFactory } from '../../app/screen-factory';
 import { screens } from '../../app/screen-registry';
 import { createTestContext, flush, screenDeps } from '../../app/testing/test-context';
-import { instantPresenter, ScreenModals } from '../../platform/modal/screen-modals';
+import { instantPresenter, ScreenModals } from '../../app/modals/screen-modals';
+import type { ModalScreenName } from '../../app/screen-names';
 import type { FacebookPhotoChooserPage } from '../facebook-photo-chooser/facebook-photo-chooser-page';
 import type { FacebookPhotosPage } from '../facebook-photos/facebook-photos-page';
 import { FacebookAlbumsPage } from './facebook-albums-page';
@@ -173,7 +174,7 @@ describe('choosing from an album', () => {
 /** A context whose modals create their screens like the app does, with a journal of closings. */
 function withScreenModals(graph: FakeGraph) {
   const journal: string[] = [];
-  const shown = new Map<string, NavStack>();
+  const shown = new Map<ModalScreenName, NavStack>();
   const modals = new ScreenModals(
     screenFactory(() => ctx, screens),
     (stack, screen, dismissed) => {
@@ -185,7 +186,7 @@ function withScreenModals(graph: FakeGraph) {
     },
   );
   const ctx = createTestContext({ facebook: graph, modals });
-  const modelOf = <T>(screen: string) => shown.get(screen)?.active?.model as T;
+  const modelOf = <T>(screen: ModalScreenName) => shown.get(screen)?.active?.model as T;
   return { ctx, journal, modelOf };
 }
 

@@ -39,7 +39,7 @@ export class FacebookAlbumsPage extends GraphPicker<FacebookAlbumsParams, Facebo
 
   /** The album's photos as a modal; a chosen photo closes this picker, then reaches the caller. */
   async getFbPhotosModal(albumId: string, name: string): Promise<void> {
-    const photo = await this.deps.modals.open<FacebookPhoto>('page-facebook-photos', { albumId, name });
+    const photo = await this.deps.modals.open('page-facebook-photos', { albumId, name });
     if (!photo || this.isDiscarded) return;
     await this.deps.nav.pop();
     this.params.doneFunc(photo);

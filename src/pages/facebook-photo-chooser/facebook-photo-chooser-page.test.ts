@@ -12,7 +12,7 @@ const photo: FacebookPhoto = {
 function setup() {
   const ctx = createTestContext();
   const chooser = new FacebookPhotoChooserPage({ photo }, screenDeps(ctx));
-  const result = ctx.modals.open<FacebookPhoto>('page-facebook-photo-chooser', { photo });
+  const result = ctx.modals.open('page-facebook-photo-chooser', { photo });
   return { chooser, result };
 }
 

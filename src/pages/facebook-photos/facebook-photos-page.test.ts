@@ -73,7 +73,7 @@ describe('the photo picker', () => {
 
   it('closes with the photo chosen in the chooser', async () => {
     const { ctx, page } = setup();
-    const picker = ctx.modals.open('page-facebook-photos', {});
+    const picker = ctx.modals.open('page-facebook-photos', { albumId: '201010000', name: 'Songkran' });
     const shown = page.photoAction(photoNumber(3));
     await ctx.modals.close(photoNumber(3));
     await shown;

@@ -6,6 +6,8 @@ import { ScriptedWebApi } from '../../components/testing/scripted-web-api';
 import { FakeDevicePosition } from '../../platform/position/fake-position';
 import type { DateRecord } from '../../services/records';
 import { FanciesMePage } from './fancies-me-page';
+import type { Topic } from '../../services/app-events';
+import { publishStandIn } from '../../components/testing/stand-in-events';
 
 const registry = { 'page-fancies-me': testedScreen(FanciesMePage), ...stubScreens('page-home', 'app-main') };
 
@@ -140,14 +142,14 @@ describe('FanciesMePage with the guest list', () => {
 });
 
 describe('FanciesMePage topics', () => {
-  it.each([
+  it.each<[Topic, boolean]>([
     ['push:fanciesMe', true],
     ['push:fanciesMeNotCurrent', false],
     ['matched:reloadNotCurrent', false],
   ])('%s reloads (with the indicator: %s)', async (topic, withIndicator) => {
     const { api, ctx } = await open(undefined);
     api.hold('GetMyDatesWithGuests');
-    ctx.events.publish(topic);
+    publishStandIn(ctx.events, topic);
     await flush();
     expect(api.bodies('GetMyDatesWithGuests')).toHaveLength(2);
     expect(ctx.loading.isOpen).toBe(withIndicator);
@@ -156,11 +158,11 @@ describe('FanciesMePage topics', () => {
     expect(ctx.loading.isOpen).toBe(false);
   });
 
-  it.each(['push:chat', 'push:matches', 'push:matchesNotCurrent', 'menu:closed', 'app:resumed'])(
+  it.each<Topic>(['push:chat', 'push:matches', 'push:matchesNotCurrent', 'menu:closed', 'app:resumed'])(
     'ignores %s',
     async (topic) => {
       const { api, ctx } = await open();
-      ctx.events.publish(topic);
+      publishStandIn(ctx.events, topic);
       await flush();
       expect(api.http.requests).toHaveLength(1);
     },

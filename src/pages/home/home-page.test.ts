@@ -284,7 +284,9 @@ describe('HomePage loads', () => {
   it('a discarded home screen ignores late answers and events', async () => {
     const { ctx, nav, server, home } = await setup(stored);
     const old = home();
-    await nav.setRoot('page-user');
+    await nav.setRoot('page-user', {
+      userInfo: { userId: 'ext-1', dateObj: listedDate(1), parentPage: 'home' },
+    });
     server.answer(0, [listedDate(1)]);
     ctx.events.publish('matched:reloadNotCurrent');
     ctx.events.publish('menu:closed', ctx.dates.filters);

@@ -6,6 +6,8 @@ import { ScriptedWebApi } from '../../components/testing/scripted-web-api';
 import { FakeDevicePosition } from '../../platform/position/fake-position';
 import type { DateRecord } from '../../services/records';
 import { MatchesPage } from './matches-page';
+import type { Topic } from '../../services/app-events';
+import { publishStandIn } from '../../components/testing/stand-in-events';
 
 const registry = { 'page-matches': testedScreen(MatchesPage), ...stubScreens('page-home', 'app-main') };
 
@@ -92,7 +94,7 @@ describe('MatchesPage', () => {
     expect(page.content.list?.timeText(page.dates[0])).toBe('Today at 09:05');
   });
 
-  it.each([
+  it.each<[Topic, number]>([
     ['push:matches', 2],
     ['push:matchesNotCurrent', 1],
     ['matched:reloadNotCurrent', 1],
@@ -100,17 +102,17 @@ describe('MatchesPage', () => {
     const { api, ctx } = await open();
     api.answer('GetMyDatesWithParticipant', [anna()]);
     await vi.advanceTimersByTimeAsync(1000);
-    ctx.events.publish(topic);
+    publishStandIn(ctx.events, topic);
     await flush();
     expect(api.bodies('GetMyDatesWithParticipant')).toHaveLength(2);
     expect(ctx.loading.texts).toHaveLength(indicators);
   });
 
-  it.each(['push:fanciesMe', 'push:fanciesMeNotCurrent', 'push:chat', 'menu:closed'])(
+  it.each<Topic>(['push:fanciesMe', 'push:fanciesMeNotCurrent', 'push:chat', 'menu:closed'])(
     'ignores %s',
     async (topic) => {
       const { api, ctx } = await open();
-      ctx.events.publish(topic);
+      publishStandIn(ctx.events, topic);
       await flush();
       expect(api.bodies('GetMyDatesWithParticipant')).toHaveLength(1);
     },

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ScreenName } from '../../app/screen-names';
 import { flush } from '../../app/testing/test-context';
 import type { HttpRequest, HttpResponse } from '../../platform/http/http-port';
 import type { PersonRecord, PictureRecord } from '../../services/records';
@@ -6,7 +7,13 @@ import { registryWith, signInContext, webApi } from '../../app/testing/sign-in-c
 import type { TermsPage } from '../terms/terms-page';
 import { SAVE, type ProfileEditPage } from './profile-edit-page';
 
-const STUBS = ['page-login', 'page-home', 'page-make-date1', 'app-main', 'page-profile-pictures'];
+const STUBS: ScreenName[] = [
+  'page-login',
+  'page-home',
+  'page-make-date1',
+  'app-main',
+  'page-profile-pictures',
+];
 
 function newUser(): PersonRecord {
   return {

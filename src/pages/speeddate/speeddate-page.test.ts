@@ -6,6 +6,8 @@ import { listedDate } from '../../components/swipe-to-like/date-fixture';
 import { FakeDevicePosition } from '../../platform/position/fake-position';
 import type { DateRecord } from '../../services/records';
 import { SpeeddatePage } from './speeddate-page';
+import type { Topic } from '../../services/app-events';
+import { publishStandIn } from '../../components/testing/stand-in-events';
 
 const registry = { 'page-speeddate': testedScreen(SpeeddatePage), ...stubScreens('page-home') };
 
@@ -83,15 +85,18 @@ describe('SpeeddatePage', () => {
     expect(ids(deck?.dates)).toEqual([3]);
   });
 
-  it.each(['push:fanciesMe', 'push:fanciesMeNotCurrent', 'push:matches', 'menu:closed', 'app:resumed'])(
-    'ignores %s',
-    async (topic) => {
-      const { api, ctx } = await open();
-      ctx.events.publish(topic);
-      await flush();
-      expect(api.http.requests).toHaveLength(1);
-    },
-  );
+  it.each<Topic>([
+    'push:fanciesMe',
+    'push:fanciesMeNotCurrent',
+    'push:matches',
+    'menu:closed',
+    'app:resumed',
+  ])('ignores %s', async (topic) => {
+    const { api, ctx } = await open();
+    publishStandIn(ctx.events, topic);
+    await flush();
+    expect(api.http.requests).toHaveLength(1);
+  });
 });
 
 describe('SpeeddatePage pull-to-refresh', () => {

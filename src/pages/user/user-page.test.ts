@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Screen } from '../../app/screen';
-import type { ScreenModule } from '../../app/screen-registry';
 import { createTestContext, flush } from '../../app/testing/test-context';
+import { testedScreen } from '../../app/testing/test-screens';
 import { FakeHttp } from '../../platform/http/fake-http';
 import type { HttpRequest, HttpResponse } from '../../platform/http/http-port';
 import type { DateRecord } from '../../services/records';
@@ -9,11 +9,10 @@ import { pairedDate } from '../../components/testing/date-records';
 import { DECIDE, REPORT, UserPage } from './user-page';
 import type { UserPageParams } from './user-params';
 
+/** The screen the profile is opened from; any list screen will do. */
 class Opener extends Screen<object> {}
-const registry: Record<string, ScreenModule> = {
-  opener: { model: async () => Opener, view: async () => ({}) },
-  'page-user': { model: async () => UserPage, view: async () => ({}) },
-};
+const OPENER = 'page-matches';
+const registry = { [OPENER]: testedScreen(Opener), 'page-user': testedScreen(UserPage) };
 
 const anna = {
   id: 41,
@@ -47,13 +46,13 @@ async function open(parentPage: string, options: { respond?: Respond; date?: Dat
   ctx.account.userData = { id: 7, externalID: 'fb-me', tabsBadge: { fancyMeCount: 1, matchedCount: 0 } };
   const date = options.date ?? dateObj();
   const done: { date: DateRecord; openerOnTop: boolean; profileDiscarded: boolean }[] = [];
-  await ctx.rootNav.setRoot('opener');
+  await ctx.rootNav.setRoot(OPENER);
   const params: UserPageParams = {
     userInfo: { userId: 'fb-anna', dateObj: date, parentPage },
     doneFunc: (d) =>
       done.push({
         date: d,
-        openerOnTop: ctx.rootNav.active?.name === 'opener',
+        openerOnTop: ctx.rootNav.active?.name === OPENER,
         profileDiscarded: page.isDiscarded,
       }),
   };
@@ -130,7 +129,7 @@ describe('UserPage decisions', () => {
       await page[choice]();
 
       expect(calls(operation)).toEqual([body]);
-      expect(ctx.rootNav.entries.map((e) => e.name)).toEqual(['opener']);
+      expect(ctx.rootNav.entries.map((e) => e.name)).toEqual([OPENER]);
       expect(done).toEqual([{ date, openerOnTop: true, profileDiscarded: true }]);
     },
   );
@@ -167,7 +166,7 @@ describe('UserPage decisions', () => {
     await Promise.all([first, page.interested(), page.dismiss()]);
     const decisions = ['AddGuest', 'AddDisliker', 'AddParticipant', 'RemoveGuest'];
     expect(ctx.http.requests.map(operationOf).filter((o) => decisions.includes(o))).toEqual([op]);
-    expect(ctx.rootNav.entries.map((e) => e.name)).toEqual(['opener']);
+    expect(ctx.rootNav.entries.map((e) => e.name)).toEqual([OPENER]);
     expect(done).toHaveLength(1);
   });
 

@@ -1,15 +1,22 @@
-import { screens, type ScreenModule } from '../../../app/screen-registry';
+import type { ParamsArg, ScreenName, ScreenParams } from '../../../app/screen-names';
+import type { ScreenRegistry } from '../../../app/screen-registry';
 import { createTestContext, flush, type TestContext } from '../../../app/testing/test-context';
-import { stubScreens } from '../../../app/testing/test-screens';
+import { realScreens, stubScreens } from '../../../app/testing/test-screens';
 import { FakePlaces } from '../../../platform/places/fake-places';
 import type { PersonRecord } from '../../../services/records';
 
-const WIZARD = ['page-make-date1', 'page-make-date2', 'page-make-date3', 'page-make-date4'];
-const ELSEWHERE = ['app-main', 'page-home', 'page-speeddate', 'page-fancies-me', 'page-matches'];
+const WIZARD: ScreenName[] = ['page-make-date1', 'page-make-date2', 'page-make-date3', 'page-make-date4'];
+const ELSEWHERE: ScreenName[] = [
+  'app-main',
+  'page-home',
+  'page-speeddate',
+  'page-fancies-me',
+  'page-matches',
+];
 
 /** The four wizard pages for real; the screens they lead to as stubs. */
-export const wizardRegistry: Record<string, ScreenModule> = {
-  ...Object.fromEntries(WIZARD.map((name) => [name, screens[name]])),
+export const wizardRegistry: Partial<ScreenRegistry> = {
+  ...realScreens(...WIZARD),
   ...stubScreens(...ELSEWHERE),
 };
 
@@ -27,7 +34,7 @@ export interface WizardContext {
   ctx: TestContext;
   places: FakePlaces;
   /** Pushes a screen by name onto the root stack, lets its start-up settle, and gives its model. */
-  open<T>(name: string, params?: object): Promise<T>;
+  open<T, N extends ScreenName = ScreenName>(name: N, ...params: ParamsArg<ScreenParams, N>): Promise<T>;
   names(): string[];
 }
 
@@ -38,8 +45,8 @@ export function wizardContext(): WizardContext {
   return {
     ctx,
     places,
-    async open<T>(name: string, params: object = {}) {
-      await ctx.rootNav.push(name, params);
+    async open<T, N extends ScreenName = ScreenName>(name: N, ...params: ParamsArg<ScreenParams, N>) {
+      await ctx.rootNav.push(name, ...params);
       await settle();
       return ctx.rootNav.active?.model as T;
     },

@@ -1,7 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import type { NavStack, ScreenFactory } from '../../app/nav-stack';
-import { Screen } from '../../app/screen';
+import type { FacebookPhoto } from '../../services/facebook-graph';
+import type { NavStack, ScreenFactory } from '../nav-stack';
+import { Screen } from '../screen';
+import type { ModalScreenName, ScreenName } from '../screen-names';
 import { instantPresenter, ScreenModals, type ModalPresenter } from './screen-modals';
+
+/** The modal screens by a short name for the journal. */
+const SHORT: Record<ModalScreenName, string> & Partial<Record<ScreenName, string>> = {
+  'page-facebook-photos': 'photos',
+  'page-facebook-photo-chooser': 'chooser',
+};
+const album = { albumId: 'album1', name: 'Album 1' };
+const photo: FacebookPhoto = { id: 'photo1', picture: 'http://fb.test/photo1.png', images: [] };
 
 class Recorder extends Screen<{ journal: string[]; name: string }> {
   override created() {
@@ -18,11 +28,10 @@ class Recorder extends Screen<{ journal: string[]; name: string }> {
 function setup(present: ModalPresenter = instantPresenter) {
   const journal: string[] = [];
   const stacks: NavStack[] = [];
-  const factory: ScreenFactory = async (name, params) =>
-    new Recorder({ ...(params as object), journal, name });
+  const factory: ScreenFactory = async (name) => new Recorder({ journal, name: SHORT[name] ?? name });
   const modals = new ScreenModals(factory, (stack, screen, dismissed) => {
     stacks.push(stack);
-    journal.push(`${screen} presented`);
+    journal.push(`${SHORT[screen]} presented`);
     return present(stack, screen, dismissed);
   });
   return { modals, journal, stacks };
@@ -31,22 +40,22 @@ function setup(present: ModalPresenter = instantPresenter) {
 describe('screen modals', () => {
   it('create the screen through the factory, show it, and end it when closed with its result', async () => {
     const { modals, journal, stacks } = setup();
-    const result = modals.open<string>('page-a', { extra: 1 });
+    const result = modals.open('page-facebook-photos', album);
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(stacks[0].active?.name).toBe('page-a');
-    await modals.close('chosen');
-    expect(await result).toBe('chosen');
-    expect(journal).toEqual(['page-a created', 'page-a entered', 'page-a presented', 'page-a destroyed']);
+    expect(stacks[0].active?.name).toBe('page-facebook-photos');
+    await modals.close(photo);
+    expect(await result).toBe(photo);
+    expect(journal).toEqual(['photos created', 'photos entered', 'photos presented', 'photos destroyed']);
     expect(stacks[0].length).toBe(0);
   });
 
   it('close the top modal first, and the one below on the next close', async () => {
     const { modals } = setup();
-    const lower = modals.open('page-a', {});
-    const upper = modals.open('page-b', {});
+    const lower = modals.open('page-facebook-photos', album);
+    const upper = modals.open('page-facebook-photo-chooser', { photo });
     await new Promise((resolve) => setTimeout(resolve, 0));
-    await modals.close('from b');
-    expect(await upper).toBe('from b');
+    await modals.close(photo);
+    expect(await upper).toBe(photo);
     await modals.close();
     expect(await lower).toBeUndefined();
   });
@@ -57,11 +66,11 @@ describe('screen modals', () => {
       platformClose = dismissed;
       return { dismiss: async () => dismissed() };
     });
-    const result = modals.open('page-a', {});
+    const result = modals.open('page-facebook-photos', album);
     await new Promise((resolve) => setTimeout(resolve, 0));
     platformClose();
     expect(await result).toBeUndefined();
-    await modals.close('too late');
+    await modals.close(photo);
   });
 
   it('close a modal that its screen closed before it had finished appearing', async () => {
@@ -70,19 +79,16 @@ describe('screen modals', () => {
       (stack, screen, dismissed) =>
         new Promise((resolve) => (appear = () => resolve(instantPresenter(stack, screen, dismissed)))),
     );
-    const result = modals.open('page-a', {});
+    const result = modals.open('page-facebook-photos', album);
     await new Promise((resolve) => setTimeout(resolve, 0));
-    await modals.close('early');
+    await modals.close(photo);
     appear();
-    expect(await result).toBe('early');
+    expect(await result).toBe(photo);
   });
 
-  it('fail to open an unknown screen without leaving a modal behind', async () => {
-    const modals = new ScreenModals(
-      () => Promise.reject(new Error('unknown screen page-x')),
-      instantPresenter,
-    );
-    await expect(modals.open('page-x', {})).rejects.toThrow('unknown screen page-x');
+  it('fail to open a screen that cannot be created without leaving a modal behind', async () => {
+    const modals = new ScreenModals(() => Promise.reject(new Error('no such screen')), instantPresenter);
+    await expect(modals.open('page-facebook-photos', album)).rejects.toThrow('no such screen');
     await modals.close();
   });
 });

@@ -1,10 +1,7 @@
-import { NavStack, type ScreenFactory } from '../../app/nav-stack';
+import type { PresentedModal } from '../../platform/modal/modal-presenter-port';
+import { NavStack, type ScreenFactory } from '../nav-stack';
+import type { ModalResults, ModalScreenName, ParamsArg, ScreenParams } from '../screen-names';
 import type { ModalPort } from './modal-port';
-
-export interface PresentedModal {
-  /** Closes the modal; resolves once it has gone. */
-  dismiss(): Promise<void>;
-}
 
 /**
  * Shows a stack as a modal. `dismissed` runs once when the modal has gone, whether closed by the
@@ -12,7 +9,7 @@ export interface PresentedModal {
  */
 export type ModalPresenter = (
   stack: NavStack,
-  screen: string,
+  screen: ModalScreenName,
   dismissed: () => void,
 ) => Promise<PresentedModal>;
 
@@ -36,19 +33,23 @@ export class ScreenModals implements ModalPort {
     private readonly present: ModalPresenter,
   ) {}
 
-  async open<R>(screen: string, params: Record<string, unknown>): Promise<R | undefined> {
+  async open<N extends ModalScreenName>(
+    screen: N,
+    params: ScreenParams[N],
+  ): Promise<ModalResults[N] | undefined> {
     const stack = new NavStack(this.factory);
-    await stack.setRoot(screen, params);
+    await stack.setRoot(screen, ...([params] as ParamsArg<ScreenParams, N>));
     const modal: OpenModal = { result: undefined, isClosing: false };
     this.shown.push(modal);
     const end = () => {
       this.shown.splice(this.shown.indexOf(modal), 1);
       stack.discardAll();
     };
-    return new Promise<R | undefined>((resolve, reject) => {
+    return new Promise<ModalResults[N] | undefined>((resolve, reject) => {
       const dismissed = () => {
         end();
-        resolve(modal.result as R | undefined);
+        // The screen named `N` closes its modal with a `ModalResults[N]`.
+        resolve(modal.result as ModalResults[N] | undefined);
       };
       this.present(stack, screen, dismissed).then(
         (presented) => {

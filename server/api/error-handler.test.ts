@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { DateRecord } from '../../src/services/records';
+import type { DateRecord } from '../../src/contract/records';
 import { browseBody, dateBody, publishDate, registerPerson, type TestPerson } from '../testing/people';
 import { snapshot } from '../testing/snapshot';
 import { STORAGES, startTestServer, type TestServer } from '../testing/test-server';

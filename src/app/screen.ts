@@ -1,14 +1,16 @@
 import { markRaw } from 'vue';
 import type { AppEvents, EventHandler, Topic } from '../services/app-events';
 import type { LocaleFollower, LocaleService } from '../services/locale-service';
+import type { LoadingHandle } from '../platform/loading/loading-port';
 import type { HostedStack } from './nav-stack';
+import { ScreenLoading, type LoadingPorts } from './screen-loading';
 
 /**
  * Base of every screen and component model. Lifecycle hooks are called by the stack that holds
  * the screen (or by the host of a component): `created` once, `willEnter`/`didEnter` on every
  * entry, `willLeave`/`didLeave` on every leave, `destroyed` once when discarded. Timers,
- * subscriptions and language following end with the screen, and `alive` keeps a completion that
- * arrives after the discard from changing anything.
+ * subscriptions, language following and the loading indicator end with the screen, and `alive`
+ * keeps a completion that arrives after the discard from changing anything.
  */
 export abstract class Screen<P extends object = Record<string, unknown>> {
   isDiscarded = false;
@@ -18,6 +20,7 @@ export abstract class Screen<P extends object = Record<string, unknown>> {
   readonly nestedStacks: HostedStack[] = markRaw([]);
   private readonly timers = markRaw(new Set<ReturnType<typeof setTimeout>>());
   private readonly endings: (() => void)[] = markRaw([]);
+  private readonly indicator = markRaw(new ScreenLoading());
 
   constructor(readonly params: P) {}
 
@@ -81,6 +84,45 @@ export abstract class Screen<P extends object = Record<string, unknown>> {
     }
   }
 
+  /**
+   * Shows the screen's loading indicator with `text`, unless it shows one already; resolves once
+   * it is up. It closes with `hideLoading`, or with the screen.
+   */
+  protected async showLoading(ports: LoadingPorts, text: string | Promise<string>): Promise<void> {
+    if (this.isDiscarded) return;
+    await this.indicator.show(ports, text);
+  }
+
+  /** Closes the screen's loading indicator, also one still on its way. */
+  protected hideLoading(): Promise<void> {
+    return this.indicator.hide();
+  }
+
+  /** Runs `work` under the screen's loading indicator, which closes however the work ends. */
+  protected async withLoading<T>(
+    ports: LoadingPorts,
+    text: string | Promise<string>,
+    work: () => Promise<T>,
+  ): Promise<T> {
+    await this.showLoading(ports, text);
+    try {
+      return await work();
+    } finally {
+      await this.hideLoading();
+    }
+  }
+
+  /** Gives the loading indicator to the screen that carries on with the work (see `takeLoading`). */
+  protected handOverLoading(): Promise<LoadingHandle | undefined> {
+    return this.indicator.handOver();
+  }
+
+  /** Takes over the loading indicator another screen handed over; it now closes with this one. */
+  protected takeLoading(ports: LoadingPorts, handle: LoadingHandle | undefined): void {
+    this.indicator.take(ports, handle);
+    if (this.isDiscarded) void this.indicator.hide();
+  }
+
   /** Whether the write named `name` is in flight. */
   isWriting(name: string): boolean {
     return this.writing[name] === true;
@@ -94,6 +136,7 @@ export abstract class Screen<P extends object = Record<string, unknown>> {
     this.timers.forEach((timer) => clearTimeout(timer));
     this.timers.clear();
     this.endings.splice(0).forEach((end) => end());
+    void this.indicator.hide();
     this.nestedStacks.forEach((stack) => stack.discardAll());
   }
 }

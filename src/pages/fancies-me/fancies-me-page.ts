@@ -3,7 +3,6 @@ import { Screen } from '../../app/screen';
 import { DateSlide } from '../../components/date-slide/date-slide';
 import { FooterRow } from '../../components/footer-row/footer-row';
 import { ListOrPanel } from '../../components/list-or-panel/list-or-panel';
-import { LoadingIndicator } from '../../components/loading-indicator/loading-indicator';
 import { REFRESH_CLOSE_MS, type RefreshHandle } from '../../components/pull-to-refresh/refresh-handle';
 import type { DateRecord } from '../../services/records';
 
@@ -20,7 +19,6 @@ export class FanciesMePage extends Screen<object> {
   readonly currentPage = 'fancies-me';
   readonly footer: FooterRow;
   readonly content: ListOrPanel<DateSlide>;
-  private readonly indicator: LoadingIndicator;
 
   constructor(
     params: object,
@@ -28,7 +26,6 @@ export class FanciesMePage extends Screen<object> {
   ) {
     super(params);
     this.footer = new FooterRow('fancyMe', deps);
-    this.indicator = new LoadingIndicator(deps);
     this.content = new ListOrPanel(
       this.currentPage,
       deps,
@@ -51,7 +48,6 @@ export class FanciesMePage extends Screen<object> {
 
   override destroyed(): void {
     this.content.discard();
-    this.indicator.dismiss();
   }
 
   /** The list whose answer arrives last is the one shown. */
@@ -63,12 +59,12 @@ export class FanciesMePage extends Screen<object> {
       this.deps.log.log('GetMyDatesWithGuests failed', error);
       this.loadFailed = true;
     }
-    this.indicator.dismiss();
+    void this.hideLoading();
     if (refresher) this.after(REFRESH_CLOSE_MS, () => refresher.complete());
   }
 
   loading(): void {
-    this.indicator.show();
+    void this.showLoading(this.deps, this.deps.translate.get('GLOBAL.LOADING_DATA'));
   }
 
   retry(): Promise<void> {

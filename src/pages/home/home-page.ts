@@ -5,7 +5,6 @@ import { createComponent } from '../../components/create-component';
 import { FooterRow } from '../../components/footer-row/footer-row';
 import { NoDate } from '../../components/no-date/no-date';
 import { SwipeToLike } from '../../components/swipe-to-like/swipe-to-like';
-import type { LoadingHandle } from '../../platform/loading/loading-port';
 import { PositionFlow, type PositionSearch } from '../../services/position-flow';
 import type { DateRecord } from '../../services/records';
 
@@ -48,8 +47,6 @@ export class HomePage extends Screen<object> {
   deck: SwipeToLike | undefined = undefined;
   panel: NoDate | undefined = undefined;
   readonly footer: FooterRow;
-  /** The one indicator the screen shows, from the moment it is asked for. */
-  private loadingPopup: Promise<LoadingHandle | undefined> | undefined = undefined;
   private readonly positionFlow: PositionFlow;
 
   constructor(
@@ -82,7 +79,6 @@ export class HomePage extends Screen<object> {
   override destroyed(): void {
     this.deck?.discard();
     this.panel?.discard();
-    this.dismissLoading();
   }
 
   async getDeviceLocation(): Promise<void> {
@@ -99,7 +95,7 @@ export class HomePage extends Screen<object> {
       this.deps.log.log('GetDates failed', error);
       this.loadFailed = true;
     }
-    this.dismissLoading();
+    void this.hideLoading();
   }
 
   retry(): Promise<void> {
@@ -118,29 +114,14 @@ export class HomePage extends Screen<object> {
       timeout: POSITION_TIMEOUT,
       timeoutUsesIpLookup: true,
       showLoading: () => this.loading(),
-      hideLoading: () => this.dismissLoading(),
+      hideLoading: () => this.hideLoading(),
       startOver: () => this.deps.nav.setRoot('page-home'),
     };
   }
 
   /** Shows the indicator unless one is shown. */
   private loading(): void {
-    if (this.loadingPopup) return;
-    this.loadingPopup = this.deps.translate
-      .get('GLOBAL.LOADING_DATA')
-      .then((text) => this.deps.loading.present(text))
-      .catch((error: unknown) => {
-        this.deps.log.log('Loading indicator failed', error);
-        return undefined;
-      });
-  }
-
-  private dismissLoading(): void {
-    const shown = this.loadingPopup;
-    this.loadingPopup = undefined;
-    shown
-      ?.then((handle) => handle?.dismiss())
-      .catch((error: unknown) => this.deps.log.log('Loading indicator failed to close', error));
+    void this.showLoading(this.deps, this.deps.translate.get('GLOBAL.LOADING_DATA'));
   }
 
   /** The deck while the list holds a date, the empty panel otherwise. */

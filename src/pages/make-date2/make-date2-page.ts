@@ -2,7 +2,6 @@ import { markRaw } from 'vue';
 import type { ScreenDeps } from '../../app/app-context';
 import { Screen } from '../../app/screen';
 import { FooterRow } from '../../components/footer-row/footer-row';
-import type { LoadingHandle } from '../../platform/loading/loading-port';
 import type { PlaceResult } from '../../platform/places/places-port';
 import type { DevicePosition } from '../../platform/position/position-port';
 import { PositionFlow, type PositionSearch } from '../../services/position-flow';
@@ -44,12 +43,6 @@ export type MakeDate2Deps = Pick<
 
 const POSITION_TIMEOUT = 30_000;
 
-const TEXT_KEYS = {
-  loadingData: 'GLOBAL.LOADING_DATA',
-} as const;
-
-type PageTexts = Record<keyof typeof TEXT_KEYS, string>;
-
 /**
  * Page 2 of making a date: venues near the phone, suggestions for the type of page 1 or the
  * results of its search text, each completed with its postal address; one is marked for Next.
@@ -73,8 +66,6 @@ export class MakeDate2Page extends Screen<MakeDate2Params> {
   readonly isFirst: boolean;
   readonly draft: WizardDraft;
   readonly footer: FooterRow;
-  texts: PageTexts = { loadingData: '' };
-  private loadingPopup: LoadingHandle | undefined = undefined;
   private readonly positionFlow: PositionFlow;
 
   constructor(
@@ -98,17 +89,7 @@ export class MakeDate2Page extends Screen<MakeDate2Params> {
         if (isOnline && this.isEmpty) void this.retry();
       }),
     );
-    void this.loadTexts().then(() =>
-      this.searchQuery ? this.search(this.searchQuery) : this.setTypeAndLoadVenues(this.eventType),
-    );
-  }
-
-  override willEnter(): void {
-    void this.loadTexts();
-  }
-
-  override destroyed(): void {
-    void this.dismissLoading();
+    void (this.searchQuery ? this.search(this.searchQuery) : this.setTypeAndLoadVenues(this.eventType));
   }
 
   search(query?: string): Promise<void> {
@@ -244,8 +225,8 @@ export class MakeDate2Page extends Screen<MakeDate2Params> {
       timeout: POSITION_TIMEOUT,
       // A time-out here asks again through the alert, as a refusal does.
       timeoutUsesIpLookup: false,
-      showLoading: () => this.showLoading(),
-      hideLoading: () => this.dismissLoading(),
+      showLoading: () => this.showLoading(this.deps, this.deps.translate.get('GLOBAL.LOADING_DATA')),
+      hideLoading: () => this.hideLoading(),
       startOver: () => this.deps.nav.setRoot('page-make-date1', { isFirst: this.isFirst }),
     };
   }
@@ -253,7 +234,7 @@ export class MakeDate2Page extends Screen<MakeDate2Params> {
   private async positionFound(position: DevicePosition): Promise<void> {
     this.deps.location.coordinates = position;
     this.copyPosition(position);
-    await this.dismissLoading();
+    await this.hideLoading();
     await this.loadBySearchOrType();
   }
 
@@ -279,37 +260,5 @@ export class MakeDate2Page extends Screen<MakeDate2Params> {
     }
     this.hasLookedUp = true;
     return this.venues;
-  }
-
-  private async loadTexts(): Promise<void> {
-    const names = Object.keys(TEXT_KEYS) as (keyof PageTexts)[];
-    try {
-      const texts = await this.alive(
-        Promise.all(names.map((name) => this.deps.translate.get(TEXT_KEYS[name]))),
-      );
-      this.texts = Object.fromEntries(names.map((name, i) => [name, texts[i]])) as PageTexts;
-    } catch (error) {
-      this.deps.log.log('Texts failed to load', error);
-    }
-  }
-
-  private async showLoading(): Promise<void> {
-    if (this.loadingPopup) return;
-    try {
-      const shown = markRaw(await this.deps.loading.present(this.texts.loadingData));
-      // Left while the indicator was opening: nothing would close it later.
-      if (this.isDiscarded) await shown.dismiss();
-      else this.loadingPopup = shown;
-    } catch (error) {
-      this.deps.log.log('Loading indicator failed', error);
-    }
-  }
-
-  private async dismissLoading(): Promise<void> {
-    const shown = this.loadingPopup;
-    this.loadingPopup = undefined;
-    await shown
-      ?.dismiss()
-      .catch((error: unknown) => this.deps.log.log('Loading indicator failed to close', error));
   }
 }

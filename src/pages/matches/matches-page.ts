@@ -3,7 +3,6 @@ import { Screen } from '../../app/screen';
 import { DateList } from '../../components/date-list/date-list';
 import { FooterRow } from '../../components/footer-row/footer-row';
 import { ListOrPanel } from '../../components/list-or-panel/list-or-panel';
-import { LoadingIndicator } from '../../components/loading-indicator/loading-indicator';
 import type { DateRecord } from '../../services/records';
 
 export type MatchesDeps = Pick<
@@ -22,7 +21,6 @@ export class MatchesPage extends Screen<object> {
   readonly currentPage = 'matches';
   readonly footer: FooterRow;
   readonly content: ListOrPanel<DateList>;
-  private readonly indicator: LoadingIndicator;
 
   constructor(
     params: object,
@@ -30,7 +28,6 @@ export class MatchesPage extends Screen<object> {
   ) {
     super(params);
     this.footer = new FooterRow('matches', deps);
-    this.indicator = new LoadingIndicator(deps);
     this.content = new ListOrPanel(
       this.currentPage,
       deps,
@@ -53,7 +50,6 @@ export class MatchesPage extends Screen<object> {
 
   override destroyed(): void {
     this.content.discard();
-    this.indicator.dismiss();
   }
 
   /** The list whose answer arrives last is the one shown. */
@@ -65,11 +61,11 @@ export class MatchesPage extends Screen<object> {
       this.deps.log.log('GetMyDatesWithParticipant failed', error);
       this.loadFailed = true;
     }
-    this.after(INDICATOR_LINGER_MS, () => this.indicator.dismiss());
+    this.after(INDICATOR_LINGER_MS, () => void this.hideLoading());
   }
 
   loading(): void {
-    this.indicator.show();
+    void this.showLoading(this.deps, this.deps.translate.get('GLOBAL.LOADING_DATA'));
   }
 
   retry(): Promise<void> {

@@ -1,9 +1,10 @@
-import { toRaw } from 'vue';
+import { markRaw, toRaw } from 'vue';
 import type { ScreenDeps } from '../../app/app-context';
 import { Screen } from '../../app/screen';
 import type { LoadingHandle } from '../../platform/loading/loading-port';
 import type { AgeRange, PersonRecord } from '../../services/records';
 import { keepPerson, logOut } from '../../services/session';
+import { ProfileAlbumImport, type FbPhoto } from './profile-album-import';
 
 export interface ProfileEditParams {
   isFirst?: boolean;
@@ -24,12 +25,6 @@ export type ProfileEditDeps = Pick<
   | 'rootNav'
   | 'log'
 >;
-
-/** A Facebook photo to import: its largest rendition and its small one. */
-export interface FbPhoto {
-  image: string;
-  picture: string;
-}
 
 /** "1" Thai, "2" English. */
 export type AppLanguage = '1' | '2';
@@ -56,17 +51,11 @@ const TEXT_KEYS: Record<keyof EditorTexts, string> = {
   somethingWrong: 'PROFILE_EDIT.SOMETHING_WRONG',
 };
 
-const PROFILE_ALBUM = 'Profile Pictures';
-const UPLOAD_SPACING_MS = 1000;
 const READ_BACK_DELAY_MS = 1000;
 const YOUNGEST_AGE = 18;
 const OLDEST_AGE = 120;
 /** The name of the save's write (see `once`). */
 export const SAVE = 'save';
-
-interface GraphList<T> {
-  data?: T[];
-}
 
 function isMissing(value: unknown): boolean {
   return value === undefined || value === null || value === '';
@@ -74,8 +63,9 @@ function isMissing(value: unknown): boolean {
 
 /**
  * The user's own profile. On first run the save goes through the terms screen, creates the
- * person, reads it back and imports the Facebook profile album; later it updates the person and
- * shows the signed-in shell anew. The fields edit the shared `userData` record itself.
+ * person, reads it back and imports the Facebook profile album (`ProfileAlbumImport`); later it
+ * updates the person and shows the signed-in shell anew. The fields edit the shared `userData`
+ * record itself.
  */
 export class ProfileEditPage extends Screen<ProfileEditParams> {
   isFirst = false;
@@ -84,11 +74,9 @@ export class ProfileEditPage extends Screen<ProfileEditParams> {
   profilePic = '';
   searchAge: AgeRange = { lower: 18, upper: 60 };
   appLanguage: AppLanguage | undefined = undefined;
-  fbPhotos: FbPhoto[] = [];
   private texts: Promise<EditorTexts> = Promise.resolve({ ...TEXT_KEYS });
   private shown = false;
-  /** The indicator of a save in progress, closed if the screen goes away meanwhile. */
-  private indicator: LoadingHandle | undefined;
+  private albumImport: ProfileAlbumImport | undefined = undefined;
 
   constructor(
     params: ProfileEditParams,
@@ -107,7 +95,10 @@ export class ProfileEditPage extends Screen<ProfileEditParams> {
     if (!this.user.preferredMinimumAge) this.user.preferredMinimumAge = 18;
     if (!this.user.preferredMaximumAge) this.user.preferredMaximumAge = 60;
     this.searchAge = { lower: this.user.preferredMinimumAge, upper: this.user.preferredMaximumAge };
-    this.onDiscard(() => void this.closeIndicator());
+  }
+
+  override destroyed(): void {
+    this.albumImport?.discard();
   }
 
   override willEnter(): void {
@@ -122,6 +113,11 @@ export class ProfileEditPage extends Screen<ProfileEditParams> {
     } else {
       void this.getIsProfilePic();
     }
+  }
+
+  /** First run: the Facebook photos being imported. */
+  get fbPhotos(): FbPhoto[] {
+    return this.albumImport?.fbPhotos ?? [];
   }
 
   /** The picture at the top; empty when the person has none yet. */
@@ -194,7 +190,7 @@ export class ProfileEditPage extends Screen<ProfileEditParams> {
     user.preferredMaximumAge = this.searchAge.upper;
     if (this.isFirst) {
       await this.deps.nav.push('page-terms', {
-        doneFunc: (loading: LoadingHandle) => void this.once(SAVE, () => this.updateUser(loading)),
+        doneFunc: (loading) => void this.once(SAVE, () => this.updateUser(loading)),
       });
       return;
     }
@@ -209,15 +205,20 @@ export class ProfileEditPage extends Screen<ProfileEditParams> {
     return undefined;
   }
 
+  /** On first run the indicator comes from the terms screen; it stays up until the import has ended. */
   async updateUser(loading?: LoadingHandle): Promise<void> {
-    const { account, loading: indicators, log } = this.deps;
-    const texts = await this.texts;
-    this.indicator = this.isFirst ? loading : await indicators.present(`${texts.loadingData}...`);
+    const { account, log } = this.deps;
+    if (this.isFirst) this.takeLoading(this.deps, loading);
+    else
+      await this.showLoading(
+        this.deps,
+        this.texts.then((texts) => `${texts.loadingData}...`),
+      );
     let id;
     try {
       id = await account.updateUser(this.user);
     } catch (error) {
-      await this.closeIndicator();
+      await this.hideLoading();
       if (this.isDiscarded) return;
       // The answer may be a server's error text or a proxy's page: the log has it, the person "Oops".
       log.log('Saving the profile failed', error);
@@ -231,7 +232,7 @@ export class ProfileEditPage extends Screen<ProfileEditParams> {
       await this.getUserData(this.user.externalID ?? '');
       return;
     }
-    await this.closeIndicator();
+    await this.hideLoading();
     await this.alertSuccess();
   }
 
@@ -246,7 +247,7 @@ export class ProfileEditPage extends Screen<ProfileEditParams> {
     }
     if (this.isDiscarded) return;
     if (!person || isMissing(person.id)) {
-      await this.closeIndicator();
+      await this.hideLoading();
       await this.alertFail();
       return;
     }
@@ -260,70 +261,15 @@ export class ProfileEditPage extends Screen<ProfileEditParams> {
     user.preferredDistance = person.preferredDistance;
     if (person.pic) user.pic = person.pic;
     await keepPerson(store, String(person.externalID ?? externalId));
-    await this.getFbPermission();
+    await this.importFacebookPictures();
   }
 
-  /** First run: the import goes on only with the photos permission granted. */
-  async getFbPermission(): Promise<void> {
-    let granted = false;
-    try {
-      const answer = await this.deps.facebook.api<GraphList<{ status?: string }>>(
-        '/me/permissions/user_photos?fields=status',
-      );
-      granted = Array.isArray(answer?.data) && answer.data[0]?.status === 'granted';
-    } catch (error) {
-      this.deps.log.log('Facebook photos permission unknown', error);
-    }
-    if (this.isDiscarded) return;
-    if (!granted) return this.endImport();
-    return this.getFacebookProfilePictures();
-  }
-
-  /** First run: up to five photos of the "Profile Pictures" album. */
-  async getFacebookProfilePictures(): Promise<void> {
-    const { facebook, log } = this.deps;
-    try {
-      const albums = await facebook.api<GraphList<{ id: string; name?: string }>>('/me/albums');
-      const album = (albums?.data ?? []).find((entry) => entry.name === PROFILE_ALBUM);
-      if (!album) return this.endImport();
-      const photos = await facebook.api<GraphList<{ picture?: string; images?: { source?: string }[] }>>(
-        `/${album.id}/photos?fields=picture,images&limit=5`,
-      );
-      for (const photo of photos?.data ?? []) {
-        const image = photo.images?.[0]?.source;
-        if (image && photo.picture) this.fbPhotos.push({ image, picture: photo.picture });
-      }
-    } catch (error) {
-      log.log('Facebook profile pictures failed', error);
-      return this.endImport();
-    }
-    if (this.isDiscarded) return;
-    this.insertFbPictures();
-  }
-
-  /** First run: the uploads start 1000 ms apart; only the last one is awaited. */
-  insertFbPictures(): void {
-    if (this.fbPhotos.length === 0) {
-      void this.endImport();
-      return;
-    }
-    this.fbPhotos.forEach((photo, index) => {
-      const upload = () => void this.uploadPhoto(photo.image, photo.picture, index);
-      // The first starts at once (a zero timer would still wait a tick).
-      if (index === 0) upload();
-      else this.after(index * UPLOAD_SPACING_MS, upload);
-    });
-  }
-
-  async uploadPhoto(image: string, picture: string, index: number): Promise<void> {
-    const { account, log } = this.deps;
-    const reference = `${this.user.id}/${Math.floor(Date.now() / 1000)}`;
-    const upload = account
-      .uploadPicture('', reference, image, picture)
-      .catch((error: unknown) => log.log('Picture upload failed', error));
-    if (index !== this.fbPhotos.length - 1) return;
-    await upload;
-    await this.endImport();
+  /** First run: the Facebook profile album's photos become the person's pictures; then "Profile Saved". */
+  async importFacebookPictures(): Promise<void> {
+    this.albumImport = markRaw(new ProfileAlbumImport({ user: this.user }, this.deps));
+    await this.alive(this.albumImport.getFbPermission());
+    await this.hideLoading();
+    await this.alertSuccess();
   }
 
   selectLanguage(choice: AppLanguage): void {
@@ -384,18 +330,6 @@ export class ProfileEditPage extends Screen<ProfileEditParams> {
   async alertFail(): Promise<void> {
     const texts = await this.texts;
     await this.displayAlert(texts.oops, texts.somethingWrong);
-  }
-
-  /** Every end of the first-run import: the profile is saved by then. */
-  private async endImport(): Promise<void> {
-    await this.closeIndicator();
-    await this.alertSuccess();
-  }
-
-  private async closeIndicator(): Promise<void> {
-    const indicator = this.indicator;
-    this.indicator = undefined;
-    await indicator?.dismiss().catch(() => undefined);
   }
 
   private async fetchTexts(translate: ProfileEditDeps['translate']): Promise<EditorTexts> {

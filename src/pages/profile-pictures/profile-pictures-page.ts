@@ -8,7 +8,16 @@ import { hasPhotosPermission, type FacebookPhoto } from '../../services/facebook
 
 export type ProfilePicturesDeps = Pick<
   ScreenDeps,
-  'account' | 'actionSheets' | 'alerts' | 'camera' | 'facebook' | 'loading' | 'nav' | 'rootNav' | 'translate'
+  | 'account'
+  | 'actionSheets'
+  | 'alerts'
+  | 'camera'
+  | 'facebook'
+  | 'loading'
+  | 'log'
+  | 'nav'
+  | 'rootNav'
+  | 'translate'
 >;
 
 /** The view's slide pager. */
@@ -185,9 +194,15 @@ export class ProfilePicturesPage extends Screen {
     thumbnail?: string,
   ): Promise<void> {
     const shownThumbnail = thumbnail || content;
-    const loading = await this.deps.loading.present(
-      `${await this.deps.translate.get('GLOBAL.LOADING_DATA')}...`,
-    );
+    const text = this.deps.translate.get('GLOBAL.LOADING_DATA').then((loadingData) => `${loadingData}...`);
+    await this.withLoading(this.deps, text, () => this.storeUpload(picture, content, shownThumbnail));
+  }
+
+  private async storeUpload(
+    picture: PictureRecord | undefined,
+    content: string,
+    shownThumbnail: string,
+  ): Promise<void> {
     const reference = `${this.user?.id ?? ''}/${Math.floor(Date.now() / 1000)}`;
     try {
       const stored = await this.deps.account.uploadPicture(
@@ -216,8 +231,6 @@ export class ProfilePicturesPage extends Screen {
       }
     } catch {
       // A failed upload leaves the pictures as they were.
-    } finally {
-      await loading.dismiss();
     }
   }
 

@@ -11,9 +11,9 @@ async function openTerms(language = 'en') {
   await ctx.translate.use(language);
   ctx.account.userData = { externalID: 'fb-1', firstName: 'Nat', tabsBadge: { fancyMeCount: 1 } };
   await ctx.rootNav.setRoot('profile-edit', { isFirst: true });
-  const done: { loading: LoadingHandle; stack: string[] }[] = [];
+  const done: { loading: LoadingHandle | undefined; stack: string[] }[] = [];
   await ctx.rootNav.push('page-terms', {
-    doneFunc: (loading: LoadingHandle) =>
+    doneFunc: (loading: LoadingHandle | undefined) =>
       done.push({ loading, stack: ctx.rootNav.entries.map((entry) => entry.name) }),
   });
   await flush();
@@ -40,7 +40,7 @@ describe('the terms screen', () => {
       expect(done).toHaveLength(1);
       expect(done[0].stack).toEqual(['profile-edit']);
       expect(ctx.loading.isOpen).toBe(true);
-      await done[0].loading.dismiss();
+      await done[0].loading?.dismiss();
       expect(ctx.loading.isOpen).toBe(false);
     },
   );

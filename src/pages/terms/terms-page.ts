@@ -5,8 +5,11 @@ import { signOutOfProviders } from '../../services/session';
 import { TERMS_OF_USE } from './terms-of-use';
 
 export interface TermsParams {
-  /** Carries on with the first save once the terms screen has closed; it dismisses the indicator. */
-  doneFunc: (loading: LoadingHandle) => void;
+  /**
+   * Carries on with the first save once the terms screen has closed, taking over its indicator
+   * (none when the indicator failed to show).
+   */
+  doneFunc: (loading: LoadingHandle | undefined) => void;
 }
 
 export type TermsDeps = Pick<
@@ -38,9 +41,11 @@ export class TermsPage extends Screen<TermsParams> {
   async ok(): Promise<void> {
     if (this.answered) return;
     this.answered = true;
-    const loading = await this.deps.loading.present(await this.loadingText);
+    await this.showLoading(this.deps, this.loadingText);
+    // Handed over before the pop, which discards this screen and would close it.
+    const loading = this.handOverLoading();
     await this.deps.nav.pop();
-    this.params.doneFunc(loading);
+    this.params.doneFunc(await loading);
   }
 
   cancel(): Promise<void> {

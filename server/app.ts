@@ -82,7 +82,8 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     forceCloseConnections: 'idle',
     return503OnClosing: true,
   });
-  let publicUrl = options.publicUrl?.replace(/\/+$/, '') ?? '';
+  const configuredUrl = options.publicUrl?.replace(/\/+$/, '') || undefined;
+  let publicUrl = configuredUrl ?? '';
   const hub = new TopicHub();
   let push: PushPublisher = options.pushPublisher ?? hub;
   try {
@@ -91,7 +92,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
         app.log.error({ err: error }, 'push fan-out'),
       );
     }
-    const services: Services = { db, push, now: Date.now };
+    const services: Services = { db, push, now: Date.now, publicUrl: configuredUrl };
     const tokenSecret = options.tokenSecret ?? (await sharedTokenSecret(db));
     const verifier = options.verifier ?? verifierOf(options, tokenSecret, standIns);
 
@@ -128,7 +129,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     const address = await app.listen({ port: options.port, host: options.host ?? '127.0.0.1' });
     const url = address.replace('://[::1]', '://localhost');
     if (!publicUrl) publicUrl = url;
-    if (options.demoData) await seedDemoData(db, publicUrl, Date.now());
+    if (options.demoData) await seedDemoData(db, Date.now());
 
     return {
       url,

@@ -30,12 +30,12 @@ export function dateOperations(scope: FastifyInstance, services: Services): void
     scope,
     services,
     'SaveDate',
-    async (body, { request, now, once }) => {
+    async (body, { request, now, origin, once }) => {
       const caller = registered(request);
       if (body.userId !== caller.externalId) throw forbidden('userId is not the signed-in person');
       return once(async (tx) => {
         const id = await insertDate(tx, caller.id, newDate(body), now);
-        return dateRecord((await findDate(tx, id))!);
+        return dateRecord((await findDate(tx, id))!, origin);
       });
     },
     // The author's picture travels inside the date and may be a data URL.
@@ -45,29 +45,33 @@ export function dateOperations(scope: FastifyInstance, services: Services): void
   const browse = (speedDatesOnly: boolean) => async (body: BrowseBody, context: OperationContext) => {
     const caller = registered(context.request);
     if (body.userId !== caller.externalId) throw forbidden('userId is not the signed-in person');
-    return browseDates(db, {
-      callerId: caller.id,
-      position: toPosition(body.currentLatitude, body.currentLongitude),
-      distanceKm: body.distance,
-      gender: toGender(body.gender),
-      minimumAge: body.minimumAge,
-      maximumAge: body.maximumAge,
-      cost: body.cost,
-      dateType: body.dateType,
-      speedDatesOnly,
-      now: context.now,
-    });
+    return browseDates(
+      db,
+      {
+        callerId: caller.id,
+        position: toPosition(body.currentLatitude, body.currentLongitude),
+        distanceKm: body.distance,
+        gender: toGender(body.gender),
+        minimumAge: body.minimumAge,
+        maximumAge: body.maximumAge,
+        cost: body.cost,
+        dateType: body.dateType,
+        speedDatesOnly,
+        now: context.now,
+      },
+      context.origin,
+    );
   };
   operation(scope, services, 'GetDates', browse(false));
   operation(scope, services, 'GetSpeedDates', browse(true));
 
-  operation(scope, services, 'GetDate', async (body, { request }) => {
+  operation(scope, services, 'GetDate', async (body, { request, origin }) => {
     const caller = registered(request);
     mustBeCaller(caller, toId(body.userId), 'userId');
     const date = await findDate(db, toId(body.id));
     if (!date) throw notFound('No such date');
     // For one of the two people of its match, the date comes with the other person and the conversation.
-    const [match] = await datesWithParticipant(db, caller.id, undefined, Number(date.id));
-    return match ?? dateRecord(date);
+    const [match] = await datesWithParticipant(db, caller.id, origin, undefined, Number(date.id));
+    return match ?? dateRecord(date, origin);
   });
 }

@@ -108,15 +108,15 @@ export function guestOperations(scope: FastifyInstance, services: Services): voi
     });
   });
 
-  operation(scope, services, 'GetMyDatesWithGuests', async (body, { request, now }) => {
+  operation(scope, services, 'GetMyDatesWithGuests', async (body, { request, now, origin }) => {
     const caller = registered(request);
     mustBeCaller(caller, toId(body.id), 'id');
-    return datesWithGuests(db, caller.id, now, positionOf(body));
+    return datesWithGuests(db, caller.id, now, origin, positionOf(body));
   });
 
-  operation(scope, services, 'GetMyDatesWithParticipant', async (body, { request }) => {
+  operation(scope, services, 'GetMyDatesWithParticipant', async (body, { request, origin }) => {
     const caller = registered(request);
     mustBeCaller(caller, toId(body.id), 'id');
-    return datesWithParticipant(db, caller.id, positionOf(body));
+    return datesWithParticipant(db, caller.id, origin, positionOf(body));
   });
 }

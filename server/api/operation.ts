@@ -10,6 +10,7 @@ import {
 import type { PushMessage } from '../../src/contract/push';
 import type { Database, Queryable } from '../db/database';
 import type { PushPublisher } from '../push/push-publisher';
+import { answerOrigin } from './answer-origin';
 import { writeOnce } from './idempotency';
 import { DEFAULT_BODY_LIMIT } from './schemas';
 
@@ -17,11 +18,15 @@ export interface Services {
   db: Database;
   push: PushPublisher;
   now: () => number;
+  /** The configured public address, on which answers give stored picture paths; else each request's own. */
+  publicUrl?: string;
 }
 
 export interface OperationContext {
   request: FastifyRequest;
   now: number;
+  /** The origin the answer's pictures are given on (see `answerOrigin`). */
+  origin: string;
   /** Queues a notification; sent once the operation has succeeded, never for a refused one. */
   notify(topic: number, message: PushMessage): void;
   /** Runs the write in one transaction, once per Idempotency-Key of the caller (see `writeOnce`). */
@@ -47,6 +52,7 @@ export function operation<N extends PostOperation>(
       const answer = await handler(request.body as BodyOf<N>, {
         request,
         now,
+        origin: answerOrigin(request, services.publicUrl),
         notify: (topic, message) => pushes.push([String(topic), message]),
         once: (work) => writeOnce(services.db, request, name, now, work),
       });

@@ -12,6 +12,7 @@ import {
   type PersonFields,
 } from '../store/persons';
 import { countPictures, insertPicture } from '../store/pictures';
+import { answerOrigin } from './answer-origin';
 import { personOf } from './caller';
 import { conflict, forbidden } from './http-error';
 import { operation, readOperation, type Services } from './operation';
@@ -67,12 +68,13 @@ export function personOperations(scope: FastifyInstance, services: Services): vo
 
   readOperation(scope, 'GetPersonByExternalID', async (externalID, request) => {
     const caller = request.caller!;
+    const origin = answerOrigin(request, services.publicUrl);
     const row = await findPersonByExternalId(db, externalID);
     if (!row) return {};
     if (caller.person?.id === Number(row.id)) {
-      return ownPersonRecord(row, await tabsBadgeOf(db, caller.person.id, services.now()));
+      return ownPersonRecord(row, await tabsBadgeOf(db, caller.person.id, services.now()), origin);
     }
-    return publicPersonRecord(row);
+    return publicPersonRecord(row, origin);
   });
 
   operation(

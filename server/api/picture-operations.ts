@@ -8,6 +8,7 @@ import {
   findPicture,
   insertPicture,
   makeProfilePicture,
+  pictureRecord,
   picturesOf,
   replacePicture,
 } from '../store/pictures';
@@ -31,7 +32,7 @@ export function pictureOperations(scope: FastifyInstance, services: Services): v
     scope,
     services,
     'UploadPicture',
-    async (body, { request, now, once }) => {
+    async (body, { request, now, origin, once }) => {
       const caller = registered(request);
       mustBeCaller(caller, toId(body.personModel.id), 'personModel.id');
       const picture = { reference: body.reference, content: body.content, thumbnail: body.thumbnail ?? '' };
@@ -40,30 +41,30 @@ export function pictureOperations(scope: FastifyInstance, services: Services): v
         if (body.id !== '') {
           const stored = await ownPicture(tx, caller, toId(body.id));
           const replaced = await replacePicture(tx, stored.id, picture);
-          if (replaced.isProfile) await makeProfilePicture(tx, caller.id, stored.id, now);
-          return replaced;
+          if (replaced.is_profile) await makeProfilePicture(tx, caller.id, stored.id, now);
+          return pictureRecord(replaced, origin);
         }
         const count = await countPictures(tx, caller.id);
         if (count >= MAX_PICTURES) throw conflict(`A person keeps at most ${MAX_PICTURES} pictures`);
         const added = await insertPicture(tx, caller.id, { ...picture, isProfile: count === 0 }, now);
-        if (added.isProfile) await makeProfilePicture(tx, caller.id, Number(added.id), now);
-        return added;
+        if (added.is_profile) await makeProfilePicture(tx, caller.id, Number(added.id), now);
+        return pictureRecord(added, origin);
       });
     },
     { bodyLimit: PICTURE_BODY_LIMIT },
   );
 
-  operation(scope, services, 'GetMyPictures', async (body, { request }) => {
+  operation(scope, services, 'GetMyPictures', async (body, { request, origin }) => {
     const caller = registered(request);
     if ('id' in body) {
       mustBeCaller(caller, toId(body.id), 'id');
-      return picturesOf(db, caller.id);
+      return picturesOf(db, caller.id, origin);
     }
     const person = await findPersonByExternalId(db, body.externalID);
-    return person ? picturesOf(db, Number(person.id)) : [];
+    return person ? picturesOf(db, Number(person.id), origin) : [];
   });
 
-  operation(scope, services, 'MakeProfilePicture', async (body, { request, now }) => {
+  operation(scope, services, 'MakeProfilePicture', async (body, { request, now, origin }) => {
     const caller = registered(request);
     mustBeCaller(caller, toId(body.personModel.id), 'personModel.id');
     return db.transaction(async (tx) => {
@@ -71,7 +72,7 @@ export function pictureOperations(scope: FastifyInstance, services: Services): v
       const picture = await ownPicture(tx, caller, toId(body.id));
       await makeProfilePicture(tx, caller.id, picture.id, now);
       // Found under the person's lock a moment ago, so it is there.
-      return (await picturesOf(tx, caller.id)).find((stored) => stored.id === picture.id)!;
+      return (await picturesOf(tx, caller.id, origin)).find((stored) => stored.id === picture.id)!;
     });
   });
 

@@ -44,13 +44,9 @@ function demoDates(): { person: FixturePerson; venue: FixtureVenue; isSpeedDate:
   });
 }
 
-async function seedPerson(
-  tx: Queryable,
-  person: FixturePerson,
-  origin: string,
-  now: number,
-): Promise<number> {
-  const pic = `${origin}${person.picture}`;
+/** Pictures are stored as paths of this server, answered on the address each caller reached. */
+async function seedPerson(tx: Queryable, person: FixturePerson, now: number): Promise<number> {
+  const pic = person.picture;
   const gender = person.gender === 'male' ? 1 : 2;
   const id = await insertPerson(
     tx,
@@ -78,10 +74,10 @@ async function seedPerson(
   return id;
 }
 
-async function seedEverything(tx: Queryable, origin: string, now: number): Promise<void> {
+async function seedEverything(tx: Queryable, now: number): Promise<void> {
   const authors = new Map<string, number>();
   for (const { person, venue, isSpeedDate, index } of demoDates()) {
-    const authorId = authors.get(person.facebookId) ?? (await seedPerson(tx, person, origin, now));
+    const authorId = authors.get(person.facebookId) ?? (await seedPerson(tx, person, now));
     authors.set(person.facebookId, authorId);
     await insertDate(
       tx,
@@ -90,14 +86,14 @@ async function seedEverything(tx: Queryable, origin: string, now: number): Promi
         title: venue.name,
         type: venue.dateType,
         isSpeedDate,
-        venue: venueEntry(venue, origin),
+        venue: venueEntry(venue, ''),
         expiresAt: now + (isSpeedDate ? 2 * HOUR : 7 * DAY),
         gender: person.gender === 'male' ? 1 : 2,
         lat: venue.lat,
         lng: venue.lng,
         details: `${person.description}\nSee you at ${venue.name}?`,
         paying: PAYING[index % PAYING.length]!,
-        userPicture: `${origin}${person.picture}`,
+        userPicture: person.picture,
         private: false,
       },
       now,
@@ -105,38 +101,22 @@ async function seedEverything(tx: Queryable, origin: string, now: number): Promi
   }
 }
 
-/** Demo pictures point at this server: follow it when it moved to another address. */
-async function followOrigin(tx: Queryable, from: string, to: string): Promise<void> {
-  const demo = 'SELECT id FROM persons WHERE is_demo';
-  await tx.query(`UPDATE persons SET pic = replace(pic, $1, $2) WHERE is_demo`, [from, to]);
-  await tx.query(
-    `UPDATE pictures SET content = replace(content, $1, $2), thumbnail = replace(thumbnail, $1, $2)
-      WHERE person_id IN (${demo})`,
-    [from, to],
-  );
-  await tx.query(
-    `UPDATE dates SET user_picture = replace(user_picture, $1, $2), pic = replace(pic, $1, $2),
-      venue = replace(venue::text, $1, $2)::jsonb WHERE author_id IN (${demo})`,
-    [from, to],
-  );
-}
+/** Any fixed number: one process seeds, the others starting at the same time wait and find it done. */
+const DEMO_LOCK = 727_002;
 
 /**
  * Demo people and a few published dates near Bangkok and London, so the deck is not empty for a first
- * visitor. Seeded once; on later starts the open demo dates are kept open.
+ * visitor. Seeded once, by whichever process comes first; on later starts the open demo dates are
+ * kept open.
  */
-export async function seedDemoData(db: Database, origin: string, now: number): Promise<void> {
+export async function seedDemoData(db: Database, now: number): Promise<void> {
   await db.transaction(async (tx) => {
-    const [state] = await tx.query<{ value: string }>(
-      `SELECT value FROM server_state WHERE name = 'demo_origin'`,
-    );
-    if (!state) await seedEverything(tx, origin, now);
-    else if (state.value !== origin) await followOrigin(tx, state.value, origin);
-    await tx.query(
-      `INSERT INTO server_state (name, value) VALUES ('demo_origin', $1)
-        ON CONFLICT (name) DO UPDATE SET value = EXCLUDED.value`,
-      [origin],
-    );
+    await tx.query('SELECT pg_advisory_xact_lock($1)', [DEMO_LOCK]);
+    const [seeded] = await tx.query(`SELECT 1 FROM server_state WHERE name = 'demo_seeded'`);
+    if (!seeded) {
+      await seedEverything(tx, now);
+      await tx.query(`INSERT INTO server_state (name, value) VALUES ('demo_seeded', $1)`, [String(now)]);
+    }
     await tx.query(
       `UPDATE dates SET expires_at = $1 + CASE WHEN is_speed_date THEN $2::bigint ELSE $3::bigint END
         WHERE participant_id IS NULL AND expires_at <= $1 AND author_id IN (SELECT id FROM persons WHERE is_demo)`,

@@ -5,6 +5,8 @@ import { browseDates, insertDate } from './dates';
 import { insertPerson, updatePerson } from './persons';
 import { distanceKm, type Position } from './geo';
 
+const ORIGIN = 'http://tessaroo.test';
+
 describe.each(STORAGES)('the browse query (%s)', (storage) => {
   let server: TestServer;
   beforeAll(async () => {
@@ -24,18 +26,22 @@ describe.each(STORAGES)('the browse query (%s)', (storage) => {
           return [] as T[];
         },
       };
-      await browseDates(explaining, {
-        callerId: 1,
-        position: { lat: 13.75, lng: 100.5 },
-        distanceKm: 25,
-        gender: 2,
-        minimumAge: 18,
-        maximumAge: 60,
-        cost: 0,
-        dateType: 0,
-        speedDatesOnly: false,
-        now: Date.now(),
-      });
+      await browseDates(
+        explaining,
+        {
+          callerId: 1,
+          position: { lat: 13.75, lng: 100.5 },
+          distanceKm: 25,
+          gender: 2,
+          minimumAge: 18,
+          maximumAge: 60,
+          cost: 0,
+          dateType: 0,
+          speedDatesOnly: false,
+          now: Date.now(),
+        },
+        ORIGIN,
+      );
     });
     expect(plans).toHaveLength(1);
     expect(plans[0]).toMatch(/dates_open_by_position/);
@@ -81,18 +87,22 @@ describe.each(STORAGES)('the browse query (%s)', (storage) => {
     );
     const inAges = async (minimumAge: number, maximumAge: number) =>
       (
-        await browseDates(server.db, {
-          callerId: author + 1000,
-          position: { lat: 1, lng: 1 },
-          distanceKm: 25,
-          gender: 2,
-          minimumAge,
-          maximumAge,
-          cost: 0,
-          dateType: 0,
-          speedDatesOnly: false,
-          now,
-        })
+        await browseDates(
+          server.db,
+          {
+            callerId: author + 1000,
+            position: { lat: 1, lng: 1 },
+            distanceKm: 25,
+            gender: 2,
+            minimumAge,
+            maximumAge,
+            cost: 0,
+            dateType: 0,
+            speedDatesOnly: false,
+            now,
+          },
+          ORIGIN,
+        )
       ).map((date) => [date.id, date.userAge]);
     expect(await inAges(25, 35)).toEqual([[dateId, 30]]);
     await updatePerson(server.db, author, { age: 45 }, now);
@@ -123,18 +133,22 @@ describe.each(STORAGES)('the browse query (%s)', (storage) => {
       [author!.id, now, centre.lat, centre.lng],
     );
     const caller = Number(author!.id) + 100000;
-    const answer = await browseDates(server.db, {
-      callerId: caller,
-      position: centre,
-      distanceKm: 25,
-      gender: 2,
-      minimumAge: 18,
-      maximumAge: 60,
-      cost: 0,
-      dateType: 0,
-      speedDatesOnly: false,
-      now,
-    });
+    const answer = await browseDates(
+      server.db,
+      {
+        callerId: caller,
+        position: centre,
+        distanceKm: 25,
+        gender: 2,
+        minimumAge: 18,
+        maximumAge: 60,
+        cost: 0,
+        dateType: 0,
+        speedDatesOnly: false,
+        now,
+      },
+      ORIGIN,
+    );
     const expected = rows
       .map((row) => ({ id: Number(row.id), km: distanceKm(centre, row as Position) }))
       .filter((row) => row.km <= 25)

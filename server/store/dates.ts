@@ -1,5 +1,6 @@
 import type { DateRecord, VenueAddress, VenueEntry } from '../../src/contract/records';
 import type { Queryable } from '../db/database';
+import { addressOn } from './addresses';
 import { boundingBoxes, distanceKm, KM_PER_DEGREE, leastKmPerDegree, type Box, type Position } from './geo';
 
 export interface DateRow {
@@ -229,7 +230,7 @@ async function datesInOrder(db: Queryable, ids: readonly number[]): Promise<Date
  * Open dates of other people that the caller has not decided about yet, matching the filters, within
  * the distance; the nearest last, as the deck shows the last entry on top.
  */
-export async function browseDates(db: Queryable, query: BrowseQuery): Promise<DateRecord[]> {
+export async function browseDates(db: Queryable, query: BrowseQuery, origin: string): Promise<DateRecord[]> {
   const nearest = (await browseCandidates(db, query))
     .map((spot) => ({ id: Number(spot.id), km: distanceKm(query.position, positionOf(spot)) }))
     .filter(({ km }) => km <= query.distanceKm)
@@ -240,7 +241,7 @@ export async function browseDates(db: Queryable, query: BrowseQuery): Promise<Da
     db,
     nearest.map(({ id }) => id),
   );
-  return rows.map((row) => dateRecord(row, query.position));
+  return rows.map((row) => dateRecord(row, origin, query.position));
 }
 
 function addressOf(location: VenueEntry['location']): VenueAddress {
@@ -248,9 +249,17 @@ function addressOf(location: VenueEntry['location']): VenueAddress {
   return { address: location, city: '', state: '', country: '', postalCode: '' };
 }
 
-/** A date as the app reads it; with a position, the venue's distance from it is added. */
-export function dateRecord(row: DateRow, position?: Position): DateRecord {
-  const venue: VenueEntry = { ...row.venue, location: addressOf(row.venue.location) };
+/**
+ * A date as the app reads it, its pictures on the caller's `origin`; with a position, the venue's
+ * distance from it is added.
+ */
+export function dateRecord(row: DateRow, origin: string, position?: Position): DateRecord {
+  const venue: VenueEntry = {
+    ...row.venue,
+    // A venue stored without a picture answers none.
+    pic: row.venue.pic && addressOn(origin, row.venue.pic),
+    location: addressOf(row.venue.location),
+  };
   if (position && typeof venue.location !== 'string') {
     venue.location.distance = distanceKm(position, { lat: Number(row.lat), lng: Number(row.lng) });
   }
@@ -267,9 +276,9 @@ export function dateRecord(row: DateRow, position?: Position): DateRecord {
     lng: Number(row.lng),
     details: row.details,
     paying: Number(row.paying),
-    userPicture: row.user_picture,
+    userPicture: addressOn(origin, row.user_picture),
     private: row.private,
-    pic: row.pic,
+    pic: addressOn(origin, row.pic),
     userFirstName: row.author_first_name,
     userAge: Number(row.author_age),
     modifiedDate: Number(row.modified_at),
@@ -277,13 +286,13 @@ export function dateRecord(row: DateRow, position?: Position): DateRecord {
 }
 
 /** A date paired with another person: a guest of the caller's date, or the other side of a match. */
-export function pairRecord(row: PairRow, position?: Position): DateRecord {
+export function pairRecord(row: PairRow, origin: string, position?: Position): DateRecord {
   return {
-    ...dateRecord(row, position),
+    ...dateRecord(row, origin, position),
     theirUserId: row.their_external_id,
     theirUserFirstName: row.their_first_name,
     theirUserAge: Number(row.their_age),
-    theirUserPicture: row.their_pic,
+    theirUserPicture: addressOn(origin, row.their_pic),
     relationshipId: Number(row.relationship_id),
     badge: Number(row.badge ?? 0),
     modifiedDate: Number(row.relationship_modified_at),

@@ -1,5 +1,6 @@
 import type { PersonRecord, TabsBadge } from '../../src/contract/records';
 import type { Queryable } from '../db/database';
+import { addressOn } from './addresses';
 import { matchBadgeSql, onEachSideOfMatches } from './match-sql';
 
 export interface PersonRow {
@@ -132,10 +133,14 @@ export async function tabsBadgeOf(
   return { fancyMeCount: Number(row!.fancy_me), matchedCount: Number(row!.matched) };
 }
 
-/** Everything a person sees of themselves. */
-export function ownPersonRecord(row: PersonRow, tabsBadge: Required<TabsBadge>): PersonRecord {
+/** Everything a person sees of themselves, their picture on the caller's `origin`. */
+export function ownPersonRecord(
+  row: PersonRow,
+  tabsBadge: Required<TabsBadge>,
+  origin: string,
+): PersonRecord {
   return {
-    ...publicPersonRecord(row),
+    ...publicPersonRecord(row, origin),
     ...(row.interested_gender === null ? {} : { interestedGender: Number(row.interested_gender) }),
     preferredMinimumAge: Number(row.preferred_minimum_age),
     preferredMaximumAge: Number(row.preferred_maximum_age),
@@ -145,7 +150,7 @@ export function ownPersonRecord(row: PersonRow, tabsBadge: Required<TabsBadge>):
 }
 
 /** What anyone signed in may read of another person: no preferences, no counters. */
-export function publicPersonRecord(row: PersonRow): PersonRecord {
+export function publicPersonRecord(row: PersonRow, origin: string): PersonRecord {
   return {
     id: Number(row.id),
     externalID: row.external_id,
@@ -153,7 +158,7 @@ export function publicPersonRecord(row: PersonRow): PersonRecord {
     lastName: row.last_name,
     gender: Number(row.gender),
     age: Number(row.age),
-    pic: row.pic,
+    pic: addressOn(origin, row.pic),
     description: row.description,
     jobTitle: row.job_title,
   };

@@ -1,9 +1,10 @@
 import type { PictureRecord } from '../../src/contract/records';
 import type { Queryable } from '../db/database';
+import { addressOn } from './addresses';
 
 export const MAX_PICTURES = 6;
 
-interface PictureRow {
+export interface PictureRow {
   id: number;
   person_id: number;
   reference: string;
@@ -14,19 +15,20 @@ interface PictureRow {
 
 const SELECT = 'SELECT id, person_id, reference, content, thumbnail, is_profile FROM pictures';
 
-function pictureRecord(row: PictureRow): PictureRecord {
+/** A picture as the app reads it, on the caller's `origin`. */
+export function pictureRecord(row: PictureRow, origin: string): PictureRecord {
   return {
     id: Number(row.id),
     reference: row.reference,
-    content: row.content,
-    thumbnail: row.thumbnail,
+    content: addressOn(origin, row.content),
+    thumbnail: addressOn(origin, row.thumbnail),
     isProfile: row.is_profile,
   };
 }
 
-export async function picturesOf(db: Queryable, personId: number): Promise<PictureRecord[]> {
+export async function picturesOf(db: Queryable, personId: number, origin: string): Promise<PictureRecord[]> {
   const rows = await db.query<PictureRow>(`${SELECT} WHERE person_id = $1 ORDER BY id`, [personId]);
-  return rows.map(pictureRecord);
+  return rows.map((row) => pictureRecord(row, origin));
 }
 
 export async function findPicture(
@@ -50,26 +52,26 @@ export async function insertPicture(
   personId: number,
   picture: { reference: string; content: string; thumbnail: string; isProfile: boolean },
   now: number,
-): Promise<PictureRecord> {
+): Promise<PictureRow> {
   const [row] = await db.query<PictureRow>(
     `INSERT INTO pictures (person_id, reference, content, thumbnail, is_profile, created_at)
       VALUES ($1, $2, $3, $4, $5, $6) RETURNING id, person_id, reference, content, thumbnail, is_profile`,
     [personId, picture.reference, picture.content, picture.thumbnail, picture.isProfile, now],
   );
-  return pictureRecord(row!);
+  return row!;
 }
 
 export async function replacePicture(
   db: Queryable,
   id: number,
   picture: { reference: string; content: string; thumbnail: string },
-): Promise<PictureRecord> {
+): Promise<PictureRow> {
   const [row] = await db.query<PictureRow>(
     `UPDATE pictures SET reference = $2, content = $3, thumbnail = $4 WHERE id = $1
       RETURNING id, person_id, reference, content, thumbnail, is_profile`,
     [id, picture.reference, picture.content, picture.thumbnail],
   );
-  return pictureRecord(row!);
+  return row!;
 }
 
 /** Makes one picture the person's only profile picture and their `pic`. */

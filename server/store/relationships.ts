@@ -104,6 +104,7 @@ export async function datesWithGuests(
   db: Queryable,
   authorId: number,
   now: number,
+  origin: string,
   position?: Position,
 ): Promise<DateRecord[]> {
   const rows = await db.query<PairRow>(
@@ -116,13 +117,14 @@ export async function datesWithGuests(
       ORDER BY r.created_at DESC, r.id DESC`,
     [authorId, now],
   );
-  return rows.map((row) => pairRecord(row, position));
+  return rows.map((row) => pairRecord(row, origin, position));
 }
 
 /** One entry per match of the person, on either side, latest activity first. */
 export async function datesWithParticipant(
   db: Queryable,
   personId: number,
+  origin: string,
   position?: Position,
   onlyDateId?: number,
 ): Promise<DateRecord[]> {
@@ -137,5 +139,5 @@ export async function datesWithParticipant(
       ORDER BY relationship_modified_at DESC, relationship_id DESC`,
     [personId, onlyDateId ?? null],
   );
-  return rows.map((row) => pairRecord(row, position));
+  return rows.map((row) => pairRecord(row, origin, position));
 }

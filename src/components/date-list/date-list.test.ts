@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavStack } from '../../app/nav-stack';
 import { screenFactory } from '../../app/screen-factory';
+import type { ScreenParams } from '../../app/screen-names';
 import { createTestContext, flush } from '../../app/testing/test-context';
 import { stubScreens } from '../../app/testing/test-screens';
-import type { UserPageParams } from '../../pages/user/user-params';
 import type { DateRecord } from '../../services/records';
 import { createComponent } from '../create-component';
 import { pairedDate } from '../testing/date-records';
@@ -148,7 +148,7 @@ describe('DateList events and navigation', () => {
     const { nav, list } = await setup();
     await list.goUser(list.items[0]);
     expect(nav.active?.name).toBe('page-user');
-    const params = nav.active?.model.params as UserPageParams;
+    const params = nav.active?.model.params as ScreenParams['page-user'];
     expect(params.userInfo).toEqual({ userId: 'fb-anna', dateObj: list.items[0], parentPage: 'matches' });
     expect(params.doneFunc).toBeUndefined();
   });

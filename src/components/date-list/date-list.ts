@@ -5,7 +5,6 @@ import type { AppEventMap } from '../../services/app-events';
 import { codeNumber, dateTypeKey } from '../../services/codes';
 import { createDateTimeFormat, fotmatDateTime } from '../../services/date-time-text';
 import { sameId, type DateRecord } from '../../services/records';
-import type { UserPageParams } from '../../pages/user/user-params';
 import { HeaderRow } from '../header-row/header-row';
 
 export interface DateListParams {
@@ -89,10 +88,9 @@ export class DateList extends Screen<DateListParams> {
   }
 
   goUser(entry: DateRecord): Promise<void> {
-    const params: UserPageParams = {
+    return this.deps.nav.push('page-user', {
       userInfo: { userId: entry.theirUserId ?? '', dateObj: entry, parentPage: 'matches' },
-    };
-    return this.deps.nav.push('page-user', params);
+    });
   }
 
   profile(): Promise<void> {

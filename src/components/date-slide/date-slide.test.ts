@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavStack } from '../../app/nav-stack';
 import { screenFactory } from '../../app/screen-factory';
+import type { ScreenParams } from '../../app/screen-names';
 import { createTestContext, flush } from '../../app/testing/test-context';
 import { stubScreens } from '../../app/testing/test-screens';
 import { FakeHttp } from '../../platform/http/fake-http';
 import type { HttpRequest, HttpResponse } from '../../platform/http/http-port';
-import type { UserPageParams } from '../../pages/user/user-params';
 import type { DateRecord } from '../../services/records';
 import { createComponent } from '../create-component';
 import { pairedDate } from '../testing/date-records';
@@ -214,7 +214,7 @@ describe('DateSlide goUser', () => {
     await list.goUser(anna);
 
     expect(nav.active?.name).toBe('page-user');
-    const params = nav.active?.model.params as UserPageParams;
+    const params = nav.active?.model.params as ScreenParams['page-user'];
     expect(params.userInfo).toEqual({ userId: 'fb-anna', dateObj: anna, parentPage: 'fancies-me' });
 
     params.doneFunc?.(anna);

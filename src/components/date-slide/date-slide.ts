@@ -2,7 +2,6 @@ import type { ScreenDeps } from '../../app/app-context';
 import { Screen } from '../../app/screen';
 import { nameAgeLine, type NameAgeLine } from '../../services/card-text';
 import type { DateRecord, Id } from '../../services/records';
-import type { UserPageParams } from '../../pages/user/user-params';
 import { HeaderRow } from '../header-row/header-row';
 
 export interface DateSlideParams {
@@ -116,11 +115,10 @@ export class DateSlide extends Screen<DateSlideParams> {
 
   goUser(entry: DateRecord): Promise<void> {
     if (!this.acts) return Promise.resolve();
-    const params: UserPageParams = {
+    return this.deps.nav.push('page-user', {
       userInfo: { userId: entry.theirUserId ?? '', dateObj: entry, parentPage: 'fancies-me' },
       doneFunc: () => this.removeItem(entry),
-    };
-    return this.deps.nav.push('page-user', params);
+    });
   }
 
   async alertDate(): Promise<void> {

@@ -1,9 +1,9 @@
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/browser';
+import { personId } from '../server/testing/seeding';
 import { figure, type Benchmark } from './support/figures';
 import {
   men,
-  personId,
   screenshotIfAsked,
   reloadToShell,
   signedInPhone,
@@ -36,8 +36,8 @@ export const chatSize: Benchmark = async () => {
   try {
     const [fewPartner, manyPartner] = await seedPersons(app.db, 'bench-chat-', 2);
     const [fewMatch, manyMatch] = await seedMatches(app.db, [
-      [fewPartner!, await personId(app.db, men[0]!)],
-      [manyPartner!, await personId(app.db, men[1]!)],
+      [fewPartner!, await personId(app, men[0]!.facebookId)],
+      [manyPartner!, await personId(app, men[1]!.facebookId)],
     ]);
     await seedMessages(app.db, fewMatch!, FEW);
     await seedMessages(app.db, manyMatch!, MANY);

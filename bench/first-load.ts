@@ -1,7 +1,7 @@
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openPhone } from '../e2e/support/browser';
-import { startApp } from '../e2e/support/app-server';
+import { appServer } from '../server/testing/test-server';
 import { buildApp, buildBlank } from './support/builds';
 import { figure, type Benchmark } from './support/figures';
 import { serveFront } from './support/front';
@@ -72,7 +72,7 @@ export const firstLoad: Benchmark = async () => {
   const appDist = buildApp();
   const blankDist = buildBlank();
   process.env.E2E_DIST = appDist;
-  const app = await startApp({ demoData: false });
+  const app = await appServer({ demoData: false }).start();
   const blankFront = await serveFront(blankDist);
   const browser = await launchBrowser();
   try {

@@ -1,9 +1,9 @@
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/browser';
+import { personId } from '../server/testing/seeding';
 import { figure, type Benchmark } from './support/figures';
 import {
   men,
-  personId,
   screenshotIfAsked,
   reloadToShell,
   signedInPhone,
@@ -45,7 +45,10 @@ export const matchListSize: Benchmark = async () => {
   let browser: Browser | undefined;
   try {
     const others = await seedPersons(app.db, 'bench-match-', FEW + MANY);
-    const [fewId, manyId] = [await personId(app.db, men[0]!), await personId(app.db, men[1]!)];
+    const [fewId, manyId] = [
+      await personId(app, men[0]!.facebookId),
+      await personId(app, men[1]!.facebookId),
+    ];
     await seedMatches(app.db, [
       ...others.slice(0, FEW).map((other): [number, number] => [other, fewId]),
       ...others.slice(FEW).map((other): [number, number] => [other, manyId]),

@@ -1,11 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { randomBytes } from 'node:crypto';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createServer, type RunningServer } from '../server/app';
 import { demoAuthors } from '../server/demo/demo-data';
+import { personId } from '../server/testing/seeding';
+import { appServer, type TestServer } from '../server/testing/test-server';
 import type { FixturePerson } from '../server/fixtures/people';
 import type { DateRecord, VenueAddress } from '../src/services/records';
 import { useAppAndBrowser } from './support/app-and-browser';
@@ -22,32 +19,13 @@ const RIGHT_NOW_TEXT =
   "Happen very quickly - If you don't check more than once in a while, you may miss one.";
 const bangkokMen = demoAuthors().filter((p) => p.city === 'bangkok' && p.gender === 'male');
 
-/** The built app and the web API with demo data; the test reads the storage to see decisions. */
-async function startServer(): Promise<{ server: RunningServer; close: () => Promise<void> }> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'tessaroo-browse-'));
-  const server = await createServer({
-    port: 0,
-    dataDir,
-    distDir: process.env.E2E_DIST ?? 'dist',
-    standIns: true,
-    demoData: true,
-    tokenSecret: randomBytes(32).toString('hex'),
-  });
-  return {
-    server,
-    close: async () => {
-      await server.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
-
 describe('browsing dates', () => {
-  let running: Awaited<ReturnType<typeof startServer>>;
+  // The test reads the storage to see decisions.
+  let running: TestServer;
   let browser: Browser;
 
   beforeAll(async () => {
-    [running, browser] = await Promise.all([startServer(), launchBrowser()]);
+    [running, browser] = await Promise.all([appServer().start(), launchBrowser()]);
   });
 
   afterAll(async () => {
@@ -55,24 +33,16 @@ describe('browsing dates', () => {
     await running?.close();
   });
 
-  async function personId(person: FixturePerson): Promise<number> {
-    const [row] = await running.server.db.query<{ id: number }>(
-      'SELECT id FROM persons WHERE external_id = $1',
-      [person.facebookId],
-    );
-    return Number(row!.id);
-  }
-
   async function decisionOf(person: FixturePerson, date: DateRecord): Promise<string> {
-    const id = await personId(person);
-    const guest = await running.server.db.query(
-      'SELECT 1 FROM relationships WHERE date_id = $1 AND guest_id = $2',
-      [Number(date.id), id],
-    );
-    const dislike = await running.server.db.query(
-      'SELECT 1 FROM dislikes WHERE date_id = $1 AND person_id = $2',
-      [Number(date.id), id],
-    );
+    const id = await personId(running, person.facebookId);
+    const guest = await running.db.query('SELECT 1 FROM relationships WHERE date_id = $1 AND guest_id = $2', [
+      Number(date.id),
+      id,
+    ]);
+    const dislike = await running.db.query('SELECT 1 FROM dislikes WHERE date_id = $1 AND person_id = $2', [
+      Number(date.id),
+      id,
+    ]);
     return guest.length ? 'liked' : dislike.length ? 'disliked' : 'none';
   }
 
@@ -81,7 +51,7 @@ describe('browsing dates', () => {
     person: FixturePerson,
     options: Parameters<typeof openPhone>[2] = {},
   ): Promise<{ context: BrowserContext; page: Page; dates: Promise<DateRecord[]> }> {
-    const context = await openPhone(browser, running.server.url, options);
+    const context = await openPhone(browser, running.url, options);
     const page = await context.newPage();
     const dates = page
       .waitForResponse((r) => r.url().endsWith('/TessarooService/GetDates'))

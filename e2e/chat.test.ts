@@ -1,13 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { randomBytes } from 'node:crypto';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createServer, type RunningServer } from '../server/app';
-import { signLocalToken } from '../server/auth/local-tokens';
 import { demoAuthors } from '../server/demo/demo-data';
 import type { FixturePerson } from '../server/fixtures/people';
+import { matchFirstDate, storedMessages } from '../server/testing/seeding';
+import { appServer } from '../server/testing/test-server';
 import { launchBrowser, openPhone } from './support/browser';
 import { holdRequests } from './support/held-requests';
 import { saveScreenshot } from './support/screenshots';
@@ -16,81 +12,6 @@ import { signIn } from './support/sign-in';
 const bangkok = demoAuthors().filter((person) => person.city === 'bangkok');
 const author = bangkok.find((person) => person.gender === 'female')!;
 const guest = bangkok.find((person) => person.gender === 'male')!;
-
-/**
- * The web API with the built app on a folder that outlives it, so the test can stop it and start
- * it again on the same address with the same data, as after an outage.
- */
-class RestartableServer {
-  readonly dataDir = mkdtempSync(join(tmpdir(), 'tessaroo-chat-'));
-  readonly secret = randomBytes(32).toString('hex');
-  server: RunningServer | undefined;
-  private port = 0;
-
-  async start(): Promise<void> {
-    this.server = await createServer({
-      port: this.port,
-      dataDir: this.dataDir,
-      distDir: process.env.E2E_DIST ?? 'dist',
-      standIns: true,
-      demoData: true,
-      tokenSecret: this.secret,
-    });
-    this.port = Number(new URL(this.server.url).port);
-  }
-
-  async stop(): Promise<void> {
-    await this.server?.close();
-    this.server = undefined;
-  }
-
-  get url(): string {
-    return this.server!.url;
-  }
-
-  async query<T>(sql: string, params: unknown[]): Promise<T[]> {
-    return this.server!.db.query<T & Record<string, unknown>>(sql, params);
-  }
-
-  /** A web API call made with the sign-in stand-in's token of a fixture person. */
-  async call(person: FixturePerson, operation: string, body: object): Promise<void> {
-    const token = await signLocalToken({ provider: 'facebook', subject: person.facebookId }, this.secret);
-    const response = await fetch(`${this.url}/TessarooService/${operation}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-      body: JSON.stringify(body),
-    });
-    if (!response.ok) throw new Error(`${operation} answered ${response.status}: ${await response.text()}`);
-  }
-
-  async personId(person: FixturePerson): Promise<number> {
-    const [row] = await this.query<{ id: number }>('SELECT id FROM persons WHERE external_id = $1', [
-      person.facebookId,
-    ]);
-    return Number(row!.id);
-  }
-
-  /** The author's date becomes a match with the guest. */
-  async match(): Promise<void> {
-    const [date] = await this.query<{ id: number }>(
-      'SELECT id FROM dates WHERE author_id = $1 AND NOT is_speed_date ORDER BY id LIMIT 1',
-      [await this.personId(author)],
-    );
-    const dateModel = { id: Number(date!.id) };
-    await this.call(guest, 'AddGuest', { dateModel, participant: { id: await this.personId(guest) } });
-    await this.call(author, 'AddParticipant', { dateModel, participant: { externalID: guest.facebookId } });
-  }
-
-  async stored(content: string): Promise<number> {
-    const rows = await this.query('SELECT 1 FROM messages WHERE content = $1', [content]);
-    return rows.length;
-  }
-
-  async close(): Promise<void> {
-    await this.stop();
-    rmSync(this.dataDir, { recursive: true, force: true });
-  }
-}
 
 /** Records the system notifications the page shows; a test clicks one through `onclick`. */
 function recordNotifications(): void {
@@ -125,14 +46,15 @@ interface Phone {
 }
 
 describe('chat between two people, live', () => {
-  const api = new RestartableServer();
+  // Its data folder outlives a stop: the test stops it and starts it again, as after an outage.
+  const api = appServer();
   let browser: Browser;
   let a: Phone;
   let b: Phone;
 
   beforeAll(async () => {
     [, browser] = await Promise.all([api.start(), launchBrowser()]);
-    await api.match();
+    await matchFirstDate(api, author.facebookId, guest.facebookId);
     [a, b] = await Promise.all([signedIn(author), signedIn(guest)]);
   });
 
@@ -260,7 +182,7 @@ describe('chat between two people, live', () => {
     await retry.click();
     await retry.waitFor({ state: 'detached' });
     expect(await own(a.page, text).locator('time').textContent()).toMatch(/^Today at \d\d:\d\d$/);
-    await expect.poll(() => api.stored(text)).toBe(1);
+    await expect.poll(() => storedMessages(api, text)).toBe(1);
 
     for (const [phone, name] of [
       [a, guest.firstName],
@@ -281,7 +203,7 @@ describe('chat between two people, live', () => {
     await own(a.page, text).waitFor();
     addMessage.release();
     await theirs(b.page, text).waitFor();
-    await expect.poll(() => api.stored(text)).toBe(1);
+    await expect.poll(() => storedMessages(api, text)).toBe(1);
 
     expect(addMessage.requests).toHaveLength(1);
     expect(await own(a.page, text).count()).toBe(1);

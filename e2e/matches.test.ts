@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoAuthors } from '../server/demo/demo-data';
+import { addGuest, matchFirstDate, personId } from '../server/testing/seeding';
 import type { FixturePerson } from '../server/fixtures/people';
 import { useAppAndBrowser } from './support/app-and-browser';
 import { openPhone } from './support/browser';
@@ -10,7 +11,6 @@ import { failThenRetry, LIST_FAULTS } from './support/list-faults';
 import { saveScreenshot } from './support/screenshots';
 import { settled } from './support/settled';
 import { signIn } from './support/sign-in';
-import { matchThroughWebApi, personId, WebApiAs } from './support/web-api';
 
 const bangkok = demoAuthors().filter((person) => person.city === 'bangkok');
 /** A publishes dates in the demo data; B, a man looking for women nearby, sees them. */
@@ -26,14 +26,6 @@ describe('guests and matches', () => {
   afterAll(async () => {
     await Promise.all(contexts.map((context) => context.close()));
   });
-
-  async function personId(person: FixturePerson): Promise<number> {
-    const [row] = await running.app.db.query<{ id: number }>(
-      'SELECT id FROM persons WHERE external_id = $1',
-      [person.facebookId],
-    );
-    return Number(row!.id);
-  }
 
   /** Signs in on a new phone and waits for the home screen's deck or panel. */
   async function openHome(person: FixturePerson): Promise<Page> {
@@ -71,7 +63,7 @@ describe('guests and matches', () => {
       await expect.poll(() => topCard(bPhone).innerText()).not.toBe(shown);
     }
     await bPhone.getByRole('button', { name: 'Like', exact: true }).click();
-    const bId = await personId(B);
+    const bId = await personId(running.app, B.facebookId);
     await expect
       .poll(
         async () =>
@@ -128,7 +120,9 @@ describe('guests and matches', () => {
       'SELECT category, suspect_id FROM reports WHERE reporter_id = $1 AND suspect_external_id = $2',
       [bId, A.facebookId],
     );
-    expect(reports.map((r) => [r.category, Number(r.suspect_id)])).toEqual([['1', await personId(A)]]);
+    expect(reports.map((r) => [r.category, Number(r.suspect_id)])).toEqual([
+      ['1', await personId(running.app, A.facebookId)],
+    ]);
   });
 
   it('the right-now screen shows only right-now dates, then its panel once they are all decided', async () => {
@@ -143,7 +137,7 @@ describe('guests and matches', () => {
     const reloaded = phone.waitForResponse((r) => r.url().endsWith('/TessarooService/GetSpeedDates'));
     await phone.locator('.speeddate ion-refresher').dispatchEvent('ionRefresh');
     await reloaded;
-    const cIds = await personId(C);
+    const cIds = await personId(running.app, C.facebookId);
     for (let decided = 0; (await phone.locator('.swipe-card').count()) > 0; decided += 1) {
       expect(decided).toBeLessThan(6);
       expect(await topCard(phone).innerText()).toContain('Right now');
@@ -176,15 +170,12 @@ describe('the guest list and the match list, loaded or not', () => {
   let page: Page;
 
   beforeAll(async () => {
-    await matchThroughWebApi(running.app, L, M);
+    await matchFirstDate(running.app, L.facebookId, M.facebookId);
     const [rightNow] = await running.app.db.query<{ id: number }>(
       'SELECT id FROM dates WHERE author_id = $1 AND is_speed_date',
-      [await personId(running.app, L)],
+      [await personId(running.app, L.facebookId)],
     );
-    await new WebApiAs(running.app, N).call('AddGuest', {
-      dateModel: { id: Number(rightNow!.id) },
-      participant: { id: await personId(running.app, N) },
-    });
+    await addGuest(running.app, N.facebookId, Number(rightNow!.id));
     const context = await openPhone(running.browser, running.app.url);
     page = await context.newPage();
     await page.goto('/');
@@ -284,16 +275,13 @@ describe('a second tap on the guest list while a decision or a report is on its 
   beforeAll(async () => {
     const dates = await running.app.db.query<{ id: number }>(
       'SELECT id FROM dates WHERE author_id = $1 ORDER BY id',
-      [await personId(running.app, A)],
+      [await personId(running.app, A.facebookId)],
     );
     for (const [guest, date] of [
       [B, dates[0]!],
       [C, dates[1]!],
     ] as const) {
-      await new WebApiAs(running.app, guest).call('AddGuest', {
-        dateModel: { id: Number(date.id) },
-        participant: { id: await personId(running.app, guest) },
-      });
+      await addGuest(running.app, guest.facebookId, Number(date.id));
     }
     const context = await openPhone(running.browser, running.app.url);
     page = await context.newPage();
@@ -344,7 +332,7 @@ describe('a second tap on the guest list while a decision or a report is on its 
     expect(await thanks.count()).toBe(1);
     await expect.poll(() => page.locator('ion-action-sheet').count()).toBe(0);
     const stored = await running.app.db.query('SELECT 1 FROM reports WHERE reporter_id = $1', [
-      await personId(running.app, A),
+      await personId(running.app, A.facebookId),
     ]);
     expect(stored).toHaveLength(1);
 

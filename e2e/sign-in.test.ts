@@ -44,30 +44,16 @@ describe('signing in', () => {
     return page;
   }
 
-  /** Asks the web API itself, signed in as the person through the Facebook stand-in. */
-  async function webApiAs(person: FixturePerson) {
-    const tokenAnswer = await fetch(`${running.app.url}/stand-ins/facebook/access_token`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ facebookId: person.facebookId }),
-    });
-    const { authResponse } = (await tokenAnswer.json()) as { authResponse: { accessToken: string } };
-    const call = async <T>(path: string, body?: object): Promise<T> => {
-      const response = await fetch(`${running.app.url}/TessarooService/${path}`, {
-        method: body ? 'POST' : 'GET',
-        headers: {
-          authorization: `Bearer ${authResponse.accessToken}`,
-          ...(body ? { 'content-type': 'application/json' } : {}),
-        },
-        body: body ? JSON.stringify(body) : undefined,
-      });
-      return (await response.json()) as T;
-    };
+  /** Asks the web API itself, signed in as the person through the stand-ins. */
+  function webApiAs(person: FixturePerson) {
+    const lookup = `GetPersonByExternalID/${person.facebookId}`;
+    const as = <T>(operation: string, body?: object) =>
+      running.app.callAs<T>(person.facebookId, operation, body);
     return {
-      person: () => call<PersonRecord>(`GetPersonByExternalID/${person.facebookId}`),
+      person: () => as<PersonRecord>(lookup),
       pictures: async () => {
-        const { id } = await call<PersonRecord>(`GetPersonByExternalID/${person.facebookId}`);
-        return id === undefined ? [] : call<PictureRecord[]>('GetMyPictures', { id });
+        const { id } = await as<PersonRecord>(lookup);
+        return id === undefined ? [] : as<PictureRecord[]>('GetMyPictures', { id });
       },
     };
   }
@@ -95,7 +81,7 @@ describe('signing in', () => {
 
     await page.getByText('Save & Start dating').click();
     await alertWith(page, 'Interested gender must be selected').getByRole('button', { name: 'Ok' }).click();
-    const api = await webApiAs(person);
+    const api = webApiAs(person);
     expect((await api.person()).id).toBeUndefined();
 
     await page.getByRole('radio', { name: 'Male', exact: true }).click();
@@ -171,7 +157,7 @@ describe('signing in', () => {
     await page.getByText('Save & Start dating').click();
     const saved = alertWith(page, 'Profile Saved');
     await saved.waitFor();
-    expect((await (await webApiAs(person)).person()).jobTitle).toBe('Head baker');
+    expect((await webApiAs(person).person()).jobTitle).toBe('Head baker');
     await saved.getByRole('button', { name: 'Ok' }).click();
     await expect.poll(() => page.getByText('Tap to edit').count()).toBe(0);
     await inSignedInShell(page);

@@ -1,26 +1,18 @@
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
-import { startApp, type RunningApp } from '../../e2e/support/app-server';
 import { openPhone } from '../../e2e/support/browser';
 import { signIn } from '../../e2e/support/sign-in';
 import { demoAuthors } from '../../server/demo/demo-data';
 import type { FixturePerson } from '../../server/fixtures/people';
-import type { Database } from '../../server/db/database';
+import { appServer, type TestServer } from '../../server/testing/test-server';
 import { buildApp } from './builds';
 
 /** The demo men: registered, so they sign in straight to the shell; one phone each. */
 export const men = demoAuthors().filter((person) => person.gender === 'male');
 
 /** The app as built for the benchmarks, with the web API, its stand-ins and demo data. */
-export function startBenchApp(): Promise<RunningApp> {
+export function startBenchApp(): Promise<TestServer> {
   process.env.E2E_DIST = buildApp();
-  return startApp({ demoData: true });
-}
-
-export async function personId(db: Database, person: FixturePerson): Promise<number> {
-  const [row] = await db.query<{ id: number }>('SELECT id FROM persons WHERE external_id = $1', [
-    person.facebookId,
-  ]);
-  return Number(row!.id);
+  return appServer({ demoData: true }).start();
 }
 
 export interface Phone {
@@ -31,7 +23,7 @@ export interface Phone {
 /** A phone signed in as `person`: later reloads restore the sign-in and land in the shell. */
 export async function signedInPhone(
   browser: Browser,
-  app: RunningApp,
+  app: TestServer,
   person: FixturePerson,
   options: BrowserContextOptions = {},
 ): Promise<Phone> {

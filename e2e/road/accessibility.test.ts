@@ -9,7 +9,7 @@ import { throwTopCard, topCard } from '../support/deck';
 import { openFooter } from '../support/footer';
 import { settled } from '../support/settled';
 import { signIn, signInWithFacebook } from '../support/sign-in';
-import { matchThroughWebApi, personId, WebApiAs } from '../support/web-api';
+import { addGuest, matchFirstDate, personId } from '../../server/testing/seeding';
 
 const bangkok = demoAuthors().filter((person) => person.city === 'bangkok');
 const [woman, otherWoman] = bangkok.filter((person) => person.gender === 'female');
@@ -29,15 +29,12 @@ describe('accessibility basics', () => {
 
   beforeAll(async () => {
     // He has a match with one woman to chat with, and the other woman among his guests.
-    await matchThroughWebApi(running.app, woman!, man);
+    await matchFirstDate(running.app, woman!.facebookId, man.facebookId);
     const [rightNow] = await running.app.db.query<{ id: number }>(
       'SELECT id FROM dates WHERE author_id = $1 AND is_speed_date',
-      [await personId(running.app, man)],
+      [await personId(running.app, man.facebookId)],
     );
-    await new WebApiAs(running.app, otherWoman!).call('AddGuest', {
-      dateModel: { id: Number(rightNow!.id) },
-      participant: { id: await personId(running.app, otherWoman!) },
-    });
+    await addGuest(running.app, otherWoman!.facebookId, Number(rightNow!.id));
   });
 
   afterAll(async () => {

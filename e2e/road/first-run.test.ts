@@ -11,7 +11,6 @@ import {
   signInWithFacebook,
   signUp,
 } from '../support/sign-in';
-import { WebApiAs } from '../support/web-api';
 import { makeDateInWizard, onPage, WIZARD_PAGES } from '../support/wizard';
 import type { PersonRecord, PictureRecord } from '../../src/services/records';
 
@@ -84,10 +83,11 @@ describe('the first run of a new person', () => {
     await page.locator('.swipe-card--top, .no-date').first().waitFor();
 
     // The web API holds the person, with the sign-in picture and five photos of the Facebook album.
-    const api = new WebApiAs(running.app, newcomer);
-    const person = await api.call<PersonRecord>(`GetPersonByExternalID/${newcomer.facebookId}`);
+    const asNewcomer = <T>(operation: string, body?: object) =>
+      running.app.callAs<T>(newcomer.facebookId, operation, body);
+    const person = await asNewcomer<PersonRecord>(`GetPersonByExternalID/${newcomer.facebookId}`);
     expect(person).toMatchObject({ firstName: fullName(newcomer), jobTitle: newcomer.jobTitle });
-    const pictures = await api.call<PictureRecord[]>('GetMyPictures', { id: person.id });
+    const pictures = await asNewcomer<PictureRecord[]>('GetMyPictures', { id: person.id });
     expect(pictures.filter((picture) => picture.isProfile)).toHaveLength(1);
     expect(
       pictures.filter((picture) => !picture.isProfile).map((p) => p.content.split('/stand-ins/')[1]),

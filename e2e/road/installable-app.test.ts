@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoAuthors } from '../../server/demo/demo-data';
-import { startApp, type RunningApp } from '../support/app-server';
+import { appServer, type TestServer } from '../../server/testing/test-server';
 import { openPhoneWithProfile, type ProfilePhone } from '../support/installed-browser';
 import { saveScreenshot } from '../support/screenshots';
 import { settled } from '../support/settled';
@@ -31,12 +31,12 @@ function cachedPaths(page: Page): Promise<string[]> {
 }
 
 describe('the installable web app', () => {
-  let app: RunningApp;
+  let app: TestServer;
   let phone: ProfilePhone;
   let page: Page;
 
   beforeAll(async () => {
-    app = await startApp({ demoData: true });
+    app = await appServer({ demoData: true }).start();
     phone = await openPhoneWithProfile(app.url);
     page = phone.context.pages()[0] ?? (await phone.context.newPage());
   });

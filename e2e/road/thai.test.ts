@@ -8,7 +8,7 @@ import { openFooter } from '../support/footer';
 import { saveScreenshot } from '../support/screenshots';
 import { settled } from '../support/settled';
 import { signIn } from '../support/sign-in';
-import { matchThroughWebApi } from '../support/web-api';
+import { matchFirstDate } from '../../server/testing/seeding';
 
 type Table = Record<string, Record<string, string>>;
 const table = (code: string) => JSON.parse(readFileSync(`src/assets/i18n/${code}.json`, 'utf8')) as Table;
@@ -28,7 +28,7 @@ describe('the Thai road', () => {
   let match: { title: string; type: number; at: Date };
 
   beforeAll(async () => {
-    const dateId = await matchThroughWebApi(running.app, her, him);
+    const dateId = await matchFirstDate(running.app, her.facebookId, him.facebookId);
     const at = new Date(Date.now() - 40 * DAY);
     await running.app.db.query('UPDATE relationships SET modified_at = $2 WHERE date_id = $1', [
       dateId,

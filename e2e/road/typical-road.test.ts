@@ -9,7 +9,7 @@ import { footerBadges, openFooter } from '../support/footer';
 import { saveScreenshot } from '../support/screenshots';
 import { settled } from '../support/settled';
 import { signIn } from '../support/sign-in';
-import { personId } from '../support/web-api';
+import { personId } from '../../server/testing/seeding';
 
 const bangkok = demoAuthors().filter((person) => person.city === 'bangkok');
 /** She published dates near Bangkok; he is looking for women near by. */
@@ -82,7 +82,7 @@ describe('the typical road, across two phones, live', () => {
       await expect.poll(() => topCard(him).getByText('LIKE', { exact: true }).isVisible()).toBe(true);
     });
     expect((await liked).postDataJSON()).toMatchObject({
-      participant: { id: await personId(running.app, guest) },
+      participant: { id: await personId(running.app, guest.facebookId) },
     });
 
     // Her phone hears "FancyMe" at once: the fancies-me icon of her footer row gets its badge.

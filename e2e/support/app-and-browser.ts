@@ -1,10 +1,10 @@
 import type { Browser, BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
-import { startApp, type RunningApp } from './app-server';
+import { appServer, type TestServer } from '../../server/testing/test-server';
 import { launchBrowser, openPhone } from './browser';
 
 export interface AppAndBrowser {
-  app: RunningApp;
+  app: TestServer;
   browser: Browser;
 }
 
@@ -15,7 +15,7 @@ export interface AppAndBrowser {
 export function useAppAndBrowser(options: { demoData: boolean }): AppAndBrowser {
   const running: Partial<AppAndBrowser> = {};
   beforeAll(async () => {
-    [running.app, running.browser] = await Promise.all([startApp(options), launchBrowser()]);
+    [running.app, running.browser] = await Promise.all([appServer(options).start(), launchBrowser()]);
   });
   afterAll(async () => {
     await running.browser?.close();

@@ -5,7 +5,8 @@ import { signIn } from '../../e2e/support/sign-in';
 import { demoAuthors } from '../../server/demo/demo-data';
 import type { FixturePerson } from '../../server/fixtures/people';
 import { textTable } from '../support/text-table';
-import { HardeningApp } from './support/app';
+import { firstDateOf, match } from '../../server/testing/seeding';
+import { appServer } from '../../server/testing/test-server';
 import { footerButton, newPhone, settled, type Phone } from './support/phone';
 
 const bangkok = demoAuthors().filter((person) => person.city === 'bangkok');
@@ -28,7 +29,7 @@ const ROADS: readonly Road[] = [
 ];
 
 describe("chat with the page's network dropped mid-send", () => {
-  const app = new HardeningApp();
+  const app = appServer();
   let browser: Browser;
   let sender: Phone;
   let reader: Phone;
@@ -37,7 +38,7 @@ describe("chat with the page's network dropped mid-send", () => {
 
   beforeAll(async () => {
     [, browser] = await Promise.all([app.start(), launchBrowser()]);
-    await app.match(author.facebookId, await app.firstDateOf(author.facebookId), guest.facebookId);
+    await match(app, author.facebookId, await firstDateOf(app, author.facebookId), guest.facebookId);
     [sender, reader] = await Promise.all([openChat(author, guest), openChat(guest, author)]);
     sender.page.on('request', (request: Request) => {
       if (!request.url().endsWith('/AddMessage')) return;
@@ -106,7 +107,7 @@ describe("chat with the page's network dropped mid-send", () => {
       failed.push(text);
     }
 
-    const stored = await app.query<{ content: string }>(
+    const stored = await app.rows<{ content: string }>(
       'SELECT content FROM messages WHERE content LIKE $1 ORDER BY id',
       ['Message %'],
     );

@@ -3,7 +3,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fixturePeople } from '../../server/fixtures/people';
 import { launchBrowser } from '../../e2e/support/browser';
 import { textTable } from '../support/text-table';
-import { HardeningApp } from './support/app';
+import {
+  addGuest,
+  firstDateOf,
+  match,
+  publishDateNearBangkok,
+  register,
+  registerFixture,
+  sendMessage,
+} from '../../server/testing/seeding';
+import { appServer } from '../../server/testing/test-server';
 import { faultDrills, type DrillSeeds } from './support/fault-drills';
 import { runDrill, type CellResult } from './support/drill-runner';
 import { newPhone } from './support/phone';
@@ -26,7 +35,7 @@ const TO_REGISTER = [
 ];
 
 describe('faults under the app: every main screen while the web API fails', () => {
-  const app = new HardeningApp();
+  const app = appServer();
   const seeds: DrillSeeds = { matchesDate: 0, matchesRelationship: 0, matchesPeer: 'matches-peer' };
   /** HARDENING_SCREENS="chat,matches" runs only those rows. */
   const only = process.env.HARDENING_SCREENS?.split(',').map((name) => name.trim());
@@ -36,27 +45,27 @@ describe('faults under the app: every main screen while the web API fails', () =
 
   beforeAll(async () => {
     [, browser] = await Promise.all([app.start(), launchBrowser()]);
-    for (const name of TO_REGISTER) await app.registerFixture(byName(name));
+    for (const name of TO_REGISTER) await registerFixture(app, byName(name));
     // Guests of Nattaya's, one accepted per fault: each on a date of its own, since an accepted
     // guest closes the date to the others.
     const nattaya = byName('Nattaya Srisuk').facebookId;
     for (let n = 1; n <= FAULTS.length + 1; n++) {
       const guest = `fancies-guest-${n}`;
-      await app.register(guest, { firstName: `Guest${n}`, gender: 1, interestedGender: '2' });
-      await app.addGuest(guest, await app.publishDate(nattaya, { title: `Picnic ${n}` }));
+      await register(app, guest, { firstName: `Guest${n}`, gender: 1, interestedGender: '2' });
+      await addGuest(app, guest, await publishDateNearBangkok(app, nattaya, { title: `Picnic ${n}` }));
     }
     // A match of Pimchanok's, whose messages make her match list load again.
     const pimchanok = byName('Pimchanok Wongsawat').facebookId;
-    await app.register(seeds.matchesPeer, { firstName: 'Matcher', gender: 1, interestedGender: '2' });
-    seeds.matchesDate = await app.firstDateOf(pimchanok);
-    seeds.matchesRelationship = await app.match(pimchanok, seeds.matchesDate, seeds.matchesPeer);
+    await register(app, seeds.matchesPeer, { firstName: 'Matcher', gender: 1, interestedGender: '2' });
+    seeds.matchesDate = await firstDateOf(app, pimchanok);
+    seeds.matchesRelationship = await match(app, pimchanok, seeds.matchesDate, seeds.matchesPeer);
     // A match of Kanokwan's with a conversation.
     const kanokwan = byName('Kanokwan Intharasuk').facebookId;
     const peer = 'chat-peer';
-    await app.register(peer, { firstName: 'Chatter', gender: 1, interestedGender: '2' });
-    const date = await app.publishDate(peer, { title: 'Chat Corner Cafe' });
-    const relationship = await app.match(peer, date, kanokwan);
-    await app.message(peer, date, relationship, 'Hello from the other side');
+    await register(app, peer, { firstName: 'Chatter', gender: 1, interestedGender: '2' });
+    const date = await publishDateNearBangkok(app, peer, { title: 'Chat Corner Cafe' });
+    const relationship = await match(app, peer, date, kanokwan);
+    await sendMessage(app, peer, date, relationship, 'Hello from the other side');
   });
 
   afterAll(async () => {

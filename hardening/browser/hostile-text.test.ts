@@ -5,7 +5,17 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from '../../e2e/support/browser';
 import { fixturePeople } from '../../server/fixtures/people';
 import { textTable } from '../support/text-table';
-import { HardeningApp } from './support/app';
+import {
+  addGuest,
+  firstDateOf,
+  match,
+  publishDateNearBangkok,
+  register,
+  registerFixture,
+  sendMessage,
+  storedMessages,
+} from '../../server/testing/seeding';
+import { appServer } from '../../server/testing/test-server';
 import {
   checkScreen,
   HOSTILE_TEXTS,
@@ -41,7 +51,7 @@ interface Checked {
 }
 
 describe('hostile text in every field, on every screen that shows it', () => {
-  const app = new HardeningApp();
+  const app = appServer();
   let browser: Browser;
   const checked: Checked[] = [];
   const overflow: string[] = [];
@@ -55,10 +65,10 @@ describe('hostile text in every field, on every screen that shows it', () => {
   beforeAll(async () => {
     [, browser] = await Promise.all([app.start(), launchBrowser()]);
     const listViewer = facebookIdOf(LIST_VIEWER);
-    const guestsDate = await app.firstDateOf(listViewer);
+    const guestsDate = await firstDateOf(app, listViewer);
     for (const [index, text] of TEXTS.entries()) {
       const peer = `hostile-peer-${index}`;
-      await app.register(peer, {
+      await register(app, peer, {
         firstName: text,
         description: text,
         jobTitle: text,
@@ -68,17 +78,17 @@ describe('hostile text in every field, on every screen that shows it', () => {
       const venue = {
         location: { address: text, city: 'Bangkok', state: 'Bangkok', country: 'TH', postalCode: '10330' },
       };
-      await app.publishDate(peer, { title: text, details: text, venue });
-      await app.publishDate(peer, { title: text, details: text, venue, isSpeedDate: true });
-      const matched = await app.publishDate(peer, { title: text, details: text, venue });
-      const relationship = await app.match(peer, matched, listViewer);
+      await publishDateNearBangkok(app, peer, { title: text, details: text, venue });
+      await publishDateNearBangkok(app, peer, { title: text, details: text, venue, isSpeedDate: true });
+      const matched = await publishDateNearBangkok(app, peer, { title: text, details: text, venue });
+      const relationship = await match(app, peer, matched, listViewer);
       if (index === 0) chat = { date: matched, relationship };
-      await app.addGuest(peer, guestsDate);
+      await addGuest(app, peer, guestsDate);
     }
-    for (const text of TEXTS) await app.message('hostile-peer-0', chat.date, chat.relationship, text);
+    for (const text of TEXTS) await sendMessage(app, 'hostile-peer-0', chat.date, chat.relationship, text);
     for (const name of [EDITOR, MAKER]) {
       const person = fixturePeople.find((p) => `${p.firstName} ${p.lastName}` === name)!;
-      await app.registerFixture(person);
+      await registerFixture(app, person);
     }
   });
 
@@ -272,7 +282,7 @@ describe('hostile text in every field, on every screen that shows it', () => {
       await page.locator('.chat__row--own').filter({ hasText: text }).locator('time').waitFor();
     }
     await checkList(page, '.chat__row--own', 'chat', [['chat message (typed)', (text) => text]]);
-    for (const text of TEXTS) expect(await app.storedMessages(text)).toBe(2);
+    for (const text of TEXTS) expect(await storedMessages(app, text)).toBe(2);
     await finish(phone);
   });
 

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { inSignedInShell, signIn } from '../../../e2e/support/sign-in';
-import type { HardeningApp } from './app';
+import { personId, sendMessage, storedMessages } from '../../../server/testing/seeding';
+import type { TestServer } from '../../../server/testing/test-server';
 import { footerButton, settled, sheetButton, tapAlertButton, type Phone } from './phone';
 import { PLACES, WEB_API, type Fault } from './web-api-faults';
 
@@ -107,7 +108,7 @@ export interface DrillSeeds {
   matchesPeer: string;
 }
 
-export function faultDrills(app: HardeningApp, seeds: DrillSeeds): FaultDrill[] {
+export function faultDrills(app: TestServer, seeds: DrillSeeds): FaultDrill[] {
   const typed = new Map<string, string>();
 
   const loginRestore: FaultDrill = {
@@ -217,7 +218,10 @@ export function faultDrills(app: HardeningApp, seeds: DrillSeeds): FaultDrill[] 
       await tapAlertButton(page, 'Profile Saved', 'Ok');
       await inSignedInShell(page);
       const externalId = await externalIdOf(page);
-      const stored = await app.call<{ jobTitle?: string }>(externalId, `GetPersonByExternalID/${externalId}`);
+      const stored = await app.callAs<{ jobTitle?: string }>(
+        externalId,
+        `GetPersonByExternalID/${externalId}`,
+      );
       if (stored.jobTitle !== typed.get(this.screen))
         throw new Error(`stored job title "${stored.jobTitle}"`);
     },
@@ -313,9 +317,8 @@ export function faultDrills(app: HardeningApp, seeds: DrillSeeds): FaultDrill[] 
       return differs('the review', before, await texts(page, '.review__venue, .review__choices'));
     },
     async recover({ page }) {
-      const author = await app.personId(await externalIdOf(page));
-      const count = async () =>
-        (await app.query('SELECT 1 FROM dates WHERE author_id = $1', [author])).length;
+      const author = await personId(app, await externalIdOf(page));
+      const count = async () => (await app.rows('SELECT 1 FROM dates WHERE author_id = $1', [author])).length;
       const before = await count();
       await page.getByRole('button', { name: 'Submit', exact: true }).click();
       await tapAlertButton(page, 'Date created', 'Ok');
@@ -406,7 +409,13 @@ export function faultDrills(app: HardeningApp, seeds: DrillSeeds): FaultDrill[] 
     },
     async act(_phone, fault) {
       // A chat push while the list is shown makes it load again.
-      await app.message(seeds.matchesPeer, seeds.matchesDate, seeds.matchesRelationship, `During ${fault}`);
+      await sendMessage(
+        app,
+        seeds.matchesPeer,
+        seeds.matchesDate,
+        seeds.matchesRelationship,
+        `During ${fault}`,
+      );
     },
     async kept({ page }, before) {
       return differs('the match list', before, await texts(page, '.date-list__name'));
@@ -415,7 +424,13 @@ export function faultDrills(app: HardeningApp, seeds: DrillSeeds): FaultDrill[] 
       const loaded = page.waitForResponse(
         (r) => r.url().endsWith('/GetMyDatesWithParticipant') && r.status() === 200,
       );
-      await app.message(seeds.matchesPeer, seeds.matchesDate, seeds.matchesRelationship, `After ${fault}`);
+      await sendMessage(
+        app,
+        seeds.matchesPeer,
+        seeds.matchesDate,
+        seeds.matchesRelationship,
+        `After ${fault}`,
+      );
       await loaded;
       await page.locator('.date-list__row').first().waitFor();
     },
@@ -502,7 +517,7 @@ export function faultDrills(app: HardeningApp, seeds: DrillSeeds): FaultDrill[] 
       const retry = own(page, text).getByRole('button', { name: /Not sent · Tap to retry/ });
       await retry.click();
       await retry.waitFor({ state: 'detached' });
-      const stored = await app.storedMessages(text);
+      const stored = await storedMessages(app, text);
       if (stored !== 1) throw new Error(`stored ${stored} times`);
     },
   };

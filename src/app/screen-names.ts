@@ -1,6 +1,5 @@
 import type { AppMainParams } from '../pages/app-main/app-main-page';
 import type { ChatParams } from '../pages/chat/chat-page';
-import type { FacebookPhoto } from '../services/facebook-graph';
 import type { FacebookAlbumsParams } from '../pages/facebook-albums/facebook-albums-page';
 import type { FacebookPhotoChooserParams } from '../pages/facebook-photo-chooser/facebook-photo-chooser-page';
 import type { FacebookPhotosParams } from '../pages/facebook-photos/facebook-photos-page';
@@ -11,6 +10,7 @@ import type { MakeDate4Params } from '../pages/make-date4/make-date4-page';
 import type { ProfileEditParams } from '../pages/profile-edit/profile-edit-page';
 import type { TermsParams } from '../pages/terms/terms-page';
 import type { UserPageParams } from '../pages/user/user-params';
+import type { FacebookPhoto } from '../services/facebook-graph';
 
 /** The params of a screen that takes none: any property given is a mistake. */
 export type NoParams = Record<string, never>;

@@ -1,4 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, expectTypeOf, it, vi } from 'vitest';
+import type { AnswerOf } from '../contract/operations';
 import { FakeHttp } from '../platform/http/fake-http';
 import type { HttpResponse } from '../platform/http/http-port';
 import { WebApi, type AnswerShape } from './web-api';
@@ -174,5 +175,38 @@ describe('WebApi fire-and-forget', () => {
     } finally {
       process.off('unhandledRejection', unhandled);
     }
+  });
+});
+
+describe('WebApi calls typed by the contract', () => {
+  // The type check of `npm test` judges these calls; none of them is made.
+  it('refuses an unknown operation, a body the web API would refuse and the wrong answer check', () => {
+    const { api } = apiWith(ok('{}'));
+    expectTypeOf(() => {
+      // @ts-expect-error no such operation
+      api.send('AddGuests', GUEST);
+      // @ts-expect-error a read has no body
+      api.send('GetAppVersions', {});
+      // @ts-expect-error the guest is missing
+      api.send('AddGuest', { dateModel: { id: 1 } });
+      // @ts-expect-error a misspelt field
+      api.send('AddGuest', { ...GUEST, participnt: { id: 2 } });
+      // @ts-expect-error an identifier is a number or a text
+      api.send('AddGuest', { dateModel: { id: true }, participant: { id: 2 } });
+      // @ts-expect-error a field the person record does not have
+      api.send('SavePerson', { externalID: 'x', nickname: 'y' });
+      // @ts-expect-error the external id is the path parameter of this read
+      void api.get('GetPersonByExternalID', undefined, 'record');
+      // @ts-expect-error GetDate answers one record, not a list
+      void api.post('GetDate', GET_DATE, 'list');
+    }).toBeFunction();
+  });
+
+  it('answers the type the contract gives the operation', () => {
+    const { api } = apiWith(ok('{}'));
+    expectTypeOf(api.post<'GetDates'>).returns.resolves.toEqualTypeOf<AnswerOf<'GetDates'>>();
+    expectTypeOf(api.get<'GetPersonByExternalID'>).returns.resolves.toEqualTypeOf<
+      AnswerOf<'GetPersonByExternalID'>
+    >();
   });
 });

@@ -1,11 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import { isDeepStrictEqual } from 'node:util';
 import type { Queryable } from '../server/db/database';
+import { OPERATIONS, sendOperation, type OperationCase } from '../server/testing/operations';
+import { snapshot } from '../server/testing/snapshot';
 import { tokenFor, WebApiClient, type Answer } from '../server/testing/web-api-client';
-import { snapshotDatabase } from './support/db-snapshot';
-import { OPERATIONS, type OperationCase } from './support/operations';
+import { buildWorld, type World } from '../server/testing/world';
 import { textTable } from './support/text-table';
-import { buildWorld, type World } from './support/world';
 
 /** How a request is signed; `expect` is what the server must answer. */
 interface TokenCase {
@@ -45,9 +45,6 @@ export const TOKEN_CASES: TokenCase[] = [
   },
 ];
 
-/** Writes stored once per Idempotency-Key: every cell sends one, so a refusal must not keep it either. */
-const KEYED_WRITES = new Set(['SavePerson', 'SaveDate', 'UploadPicture', 'AddGuest', 'AddParticipant']);
-
 /** Public fields anyone signed in may read of another person: no preferences, no counters. */
 const PUBLIC_FIELDS = [
   'age',
@@ -67,20 +64,8 @@ export interface MatrixResult {
   failures: string[];
 }
 
-async function send(
-  api: WebApiClient,
-  operation: OperationCase,
-  world: World,
-  token?: string,
-): Promise<Answer> {
-  // A granted stream never ends: its status and type are the answer.
-  if (operation.operation === 'push') return api.open(operation.path!(world), token);
-  if (operation.method === 'GET') return api.get(operation.path!(world), token);
-  const headers: Record<string, string> = KEYED_WRITES.has(operation.operation)
-    ? { 'Idempotency-Key': `matrix ${operation.label}`.replace(/\W+/g, '-') }
-    : {};
-  return api.post(operation.operation, operation.body(world), token, { headers });
-}
+/** Every cell sends an Idempotency-Key with a keyed write, so a refusal must not keep the key either. */
+const keyOf = (operation: OperationCase) => `matrix ${operation.label}`.replace(/\W+/g, '-');
 
 /** The verdict of one cell: what was answered and whether it is a refusal that changed nothing. */
 function verdict(
@@ -123,7 +108,7 @@ export async function runAuthorizationMatrix(
   pushesSent: () => number = () => 0,
 ): Promise<MatrixResult> {
   const api = new WebApiClient(() => server.url);
-  const world = await buildWorld(api, server.secret);
+  const world = await buildWorld({ api, secret: server.secret });
   const failures: string[] = [];
   const rows: string[][] = [];
   let cells = 0;
@@ -137,9 +122,9 @@ export async function runAuthorizationMatrix(
       const token = await tokenCase.token(world, server.secret);
       // Cleo in the places where the body names Anna or Ben; the pictures, dates and conversation stay theirs.
       const asSent = tokenCase.namingThemself ? { ...world, anna: world.cleo, ben: world.cleo } : world;
-      const before = { rows: await snapshotDatabase(server.db), pushes: pushesSent() };
-      const answer = await send(api, operation, asSent, token);
-      const after = { rows: await snapshotDatabase(server.db), pushes: pushesSent() };
+      const before = { rows: await snapshot(server), pushes: pushesSent() };
+      const answer = await sendOperation(api, operation, asSent, token, keyOf(operation));
+      const after = { rows: await snapshot(server), pushes: pushesSent() };
       const unchanged = isDeepStrictEqual(after, before);
       const result = verdict(operation, tokenCase, answer, unchanged);
       cells += 1;
@@ -150,7 +135,7 @@ export async function runAuthorizationMatrix(
   }
   // Last: the owners change things. Their success shows the refusals were for the token alone.
   for (const [index, operation] of OPERATIONS.entries()) {
-    const answer = await send(api, operation, world, operation.owner(world).token);
+    const answer = await sendOperation(api, operation, world, operation.owner(world).token, keyOf(operation));
     const ok = answer.status === 200;
     rows[index]!.push(`${answer.status} ${ok ? '✓' : '✗'}`);
     if (!ok)

@@ -11,7 +11,7 @@ import { LogWatch, type LogFinding } from './support/log-watch';
 import { PRIVATE_TEXT, malformedRequests, tokenOf, type FuzzCase } from './support/malformed-bodies';
 import { ServerProcess } from './support/server-process';
 import { textTable } from './support/text-table';
-import { buildWorld, type World } from './support/world';
+import { buildWorld, type World } from '../server/testing/world';
 
 export interface FuzzOptions {
   bodies: number;
@@ -86,11 +86,11 @@ export async function runBadInputFuzz(options: FuzzOptions): Promise<FuzzResult>
   const secret = randomBytes(32).toString('hex');
   const watch = new LogWatch(PRIVATE_TEXT);
   watch.forbid(secret);
-  const server = new ServerProcess({ dataDir: join(folder, 'db'), tokenSecret: secret, watch });
+  const server = new ServerProcess({ dataDir: folder, tokenSecret: secret, watch });
   try {
     await server.start();
     const api = new WebApiClient(() => server.url);
-    const world = await buildWorld(api, secret);
+    const world = await buildWorld({ api, secret });
     for (const token of [world.anna.token, world.ben.token, world.cleo.token, world.unregisteredToken])
       watch.forbid(token);
     const cases = fc.sample(malformedRequests(world), { numRuns: options.bodies, seed });
@@ -138,7 +138,7 @@ export async function runBadInputFuzz(options: FuzzOptions): Promise<FuzzResult>
     await server.stop();
     watch.flush();
 
-    const db = await openDatabase({ dataDir: join(folder, 'db') });
+    const db = await openDatabase({ dataDir: folder });
     const counterMismatches: string[] = [];
     let checks: CheckResult[];
     try {

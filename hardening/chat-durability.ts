@@ -7,7 +7,8 @@ import { openDatabase } from '../server/db/open-database';
 import { LogWatch, type LogFinding } from './support/log-watch';
 import { ServerProcess } from './support/server-process';
 import { textTable } from './support/text-table';
-import { matchPair, registerPerson, type Person } from './support/world';
+import { registerPerson, type TestPerson } from '../server/testing/people';
+import { matchPair } from '../server/testing/world';
 import { WebApiClient } from '../server/testing/web-api-client';
 
 export interface DurabilityOptions {
@@ -37,8 +38,8 @@ export interface DurabilityResult {
 
 interface Conversation {
   index: number;
-  author: Person;
-  guest: Person;
+  author: TestPerson;
+  guest: TestPerson;
   date: number;
   relationship: number;
   /** The contents in the order they were sent, each acknowledged before the next was sent. */
@@ -74,9 +75,10 @@ export async function runChatDurability(options: DurabilityOptions): Promise<Dur
   const secret = randomBytes(32).toString('hex');
   const watch = new LogWatch(MARKER);
   watch.forbid(secret);
-  const dataDir = join(folder, 'db');
+  const dataDir = folder;
   const server = new ServerProcess({ dataDir, tokenSecret: secret, databaseUrl: options.databaseUrl, watch });
   const api = new WebApiClient(() => server.url);
+  const webApi = { api, secret };
   const unexpected: string[] = [];
   const failedRestarts: string[] = [];
   const counts = { attempts: 0, retries: 0, dropped: 0, storedBeforeKill: 0, sigkill: 0, sigterm: 0 };
@@ -85,10 +87,10 @@ export async function runChatDurability(options: DurabilityOptions): Promise<Dur
     await server.start();
     const conversations: Conversation[] = [];
     for (let index = 0; index < options.pairs; index++) {
-      const author = await registerPerson(api, secret, `author-${index}`);
-      const guest = await registerPerson(api, secret, `guest-${index}`, { gender: 1, interestedGender: '2' });
+      const author = await registerPerson(webApi, `author-${index}`);
+      const guest = await registerPerson(webApi, `guest-${index}`, { gender: 1, interestedGender: '2' });
       for (const person of [author, guest]) watch.forbid(person.token);
-      conversations.push({ index, author, guest, ...(await matchPair(api, author, guest)), sent: [] });
+      conversations.push({ index, author, guest, ...(await matchPair(webApi, author, guest)), sent: [] });
     }
 
     // Kill points: random counts of acknowledged messages, so the restarts fall anywhere in the run.
@@ -121,7 +123,7 @@ export async function runChatDurability(options: DurabilityOptions): Promise<Dur
     let next = 0;
     const started = performance.now();
     /** Sends until acknowledged; answers whether an earlier, unanswered attempt had stored it already. */
-    const deliver = async (conversation: Conversation, from: Person, content: string) => {
+    const deliver = async (conversation: Conversation, from: TestPerson, content: string) => {
       const key = randomUUID();
       const body = {
         dateModel: { id: conversation.date },

@@ -6,7 +6,8 @@ import { LogWatch, type LogFinding } from './support/log-watch';
 import { HeldStream } from './support/push-reader';
 import { ServerProcess } from './support/server-process';
 import { textTable } from './support/text-table';
-import { matchPair, registerPerson, type Person } from './support/world';
+import { registerPerson, type TestPerson } from '../server/testing/people';
+import { matchPair } from '../server/testing/world';
 import { WebApiClient } from '../server/testing/web-api-client';
 
 export interface PushLoadOptions {
@@ -45,8 +46,8 @@ export interface PushLoadResult {
 }
 
 interface Receiver {
-  person: Person;
-  sender: Person;
+  person: TestPerson;
+  sender: TestPerson;
   date: number;
   relationship: number;
   streams: HeldStream[];
@@ -71,7 +72,7 @@ export async function runPushLoad(options: PushLoadOptions): Promise<PushLoadRes
   const watch = new LogWatch(MARKER);
   watch.forbid(secret);
   const server = new ServerProcess({
-    dataDir: join(folder, 'db'),
+    dataDir: folder,
     tokenSecret: secret,
     databaseUrl: options.databaseUrl,
     entry: 'hardening/support/measured-server.ts',
@@ -79,6 +80,7 @@ export async function runPushLoad(options: PushLoadOptions): Promise<PushLoadRes
     watch,
   });
   const api = new WebApiClient(() => server.url);
+  const webApi = { api, secret };
   const samples: MemorySample[] = [];
   const memory = async (second: number) => {
     const usage = await server.ask<NodeJS.MemoryUsage>({ type: 'memory' });
@@ -90,14 +92,14 @@ export async function runPushLoad(options: PushLoadOptions): Promise<PushLoadRes
   try {
     await server.start();
     for (let index = 0; index < people; index++) {
-      const person = await registerPerson(api, secret, `receiver-${index}`);
-      const sender = await registerPerson(api, secret, `sender-${index}`, {
+      const person = await registerPerson(webApi, `receiver-${index}`);
+      const sender = await registerPerson(webApi, `sender-${index}`, {
         gender: 1,
         interestedGender: '2',
       });
       watch.forbid(person.token);
       watch.forbid(sender.token);
-      const match = await matchPair(api, person, sender);
+      const match = await matchPair(webApi, person, sender);
       receivers.push({ person, sender, ...match, streams: [], sent: [] });
     }
     const idle = await memory(0);

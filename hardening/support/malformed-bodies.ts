@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 import type { RawBody } from '../../server/testing/web-api-client';
-import { OPERATIONS, type OperationCase } from './operations';
-import type { Person, World } from './world';
+import { OPERATIONS, type OperationCase } from '../../server/testing/operations';
+import type { TestPerson } from '../../server/testing/people';
+import type { World } from '../../server/testing/world';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 type Path = (string | number)[];
@@ -421,7 +422,8 @@ function pick(value: Json, path: Path): Json | undefined {
 
 /** The token a case is sent with. */
 export function tokenOf(world: World, operation: string, sender: Sender): string | undefined {
-  const owner: Person = POST_OPERATIONS.find((op) => op.operation === operation)?.owner(world) ?? world.anna;
+  const owner: TestPerson =
+    POST_OPERATIONS.find((op) => op.operation === operation)?.owner(world) ?? world.anna;
   switch (sender) {
     case 'owner':
       return owner.token;

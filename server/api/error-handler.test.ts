@@ -33,11 +33,7 @@ describe.each(STORAGES)('bad input (%s)', (storage) => {
   afterAll(() => server.close());
 
   const raw = (operation: string, body: string, headers: Record<string, string> = {}) =>
-    fetch(`${server.url}/TessarooService/${operation}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${anna.token}`, ...headers },
-      body,
-    });
+    server.post(operation, { raw: body }, anna.token, headers);
 
   it.each([
     ['an unknown operation', 'GetEverything', '{}', {}, 404],
@@ -55,10 +51,10 @@ describe.each(STORAGES)('bad input (%s)', (storage) => {
     ['an identifier that is no number', 'GetDate', '{"id": "1 OR 1=1", "userId": 1}', {}, 400],
     ['a list instead of a record', 'GetDate', '[1, 1]', {}, 400],
   ])('%s is a 4xx JSON error', async (_, operation, body, headers, status) => {
-    const response = await raw(operation, body, headers);
-    expect(response.status).toBe(status);
-    expect(response.headers.get('content-type')).toMatch(/application\/json/);
-    expect(await response.json()).toEqual({ error: expect.any(String), message: expect.any(String) });
+    const answer = await raw(operation, body, headers);
+    expect(answer.status).toBe(status);
+    expect(answer.contentType).toMatch(/application\/json/);
+    expect(answer.body).toEqual({ error: expect.any(String), message: expect.any(String) });
   });
 
   it('a GET of a POST operation is 404', async () => {
@@ -89,8 +85,8 @@ describe.each(STORAGES)('bad input (%s)', (storage) => {
         content: picture,
       },
     };
-    const response = await raw(operation, JSON.stringify(bodies[operation]));
-    expect(response.status).toBe(status);
+    const answer = await raw(operation, JSON.stringify(bodies[operation]));
+    expect(answer.status).toBe(status);
   });
 
   it('an overlong message is refused and not stored', async () => {

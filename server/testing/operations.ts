@@ -1,5 +1,6 @@
-import { dateBody } from '../../server/testing/people';
-import { browseBody, type Person, type World } from './world';
+import { browseBody, dateBody, type TestPerson } from './people';
+import type { Answer, WebApiClient } from './web-api-client';
+import type { World } from './world';
 
 /** One web API operation with a request that acts on Anna's things, and who may send it. */
 export interface OperationCase {
@@ -11,7 +12,7 @@ export interface OperationCase {
   path?: (world: World) => string;
   body: (world: World) => unknown;
   /** The person the request is about, whose token makes it succeed. */
-  owner: (world: World) => Person;
+  owner: (world: World) => TestPerson;
   /** Acts on a thing of the owner's (a picture, a date's guests, a conversation), not only on the caller. */
   onTheirThings?: boolean;
 }
@@ -91,8 +92,8 @@ export const OPERATIONS: OperationCase[] = [
     true,
   ),
   post('SaveDate', (w) => dateBody(w.anna)),
-  post('GetDates', () => browseBody('anna')),
-  post('GetSpeedDates', () => browseBody('anna')),
+  post('GetDates', () => browseBody('anna', { gender: '1' })),
+  post('GetSpeedDates', () => browseBody('anna', { gender: '1' })),
   post('GetDate', (w) => ({ id: w.matchedDate, userId: w.anna.id })),
   post('AddGuest', (w) => ({ dateModel: { id: w.openDate }, participant: { id: w.ben.id } }), ben),
   post('AddDisliker', (w) => ({ dateModel: { id: w.openDate }, disliker: { id: w.ben.id } }), ben),
@@ -132,3 +133,24 @@ export const OPERATIONS: OperationCase[] = [
     owner: anna,
   },
 ];
+
+/** Writes stored once per Idempotency-Key. */
+const KEYED_WRITES = new Set(['SavePerson', 'SaveDate', 'UploadPicture', 'AddGuest', 'AddParticipant']);
+
+/**
+ * Sends the operation's request about `world` with `token`; a keyed write carries `idempotencyKey`
+ * when one is given. A granted push stream never ends: its status and type are the answer.
+ */
+export async function sendOperation(
+  api: WebApiClient,
+  operation: OperationCase,
+  world: World,
+  token: string | undefined,
+  idempotencyKey?: string,
+): Promise<Answer> {
+  if (operation.operation === 'push') return api.open(operation.path!(world), token);
+  if (operation.method === 'GET') return api.get(operation.path!(world), token);
+  const headers: Record<string, string> =
+    idempotencyKey && KEYED_WRITES.has(operation.operation) ? { 'Idempotency-Key': idempotencyKey } : {};
+  return api.post(operation.operation, operation.body(world), token, { headers });
+}

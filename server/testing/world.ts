@@ -1,0 +1,109 @@
+import type { PictureRecord } from '../../src/contract/records';
+import { publishDate, registerPerson, type TestPerson } from './people';
+import { expectOk, tokenFor, type SignedInApi } from './web-api-client';
+
+export async function addGuest({ api }: SignedInApi, date: number, guest: TestPerson): Promise<number> {
+  const body = { dateModel: { id: date }, participant: { id: guest.id } };
+  const added = await expectOk(
+    'AddGuest',
+    api.post<{ relationshipId: number }>('AddGuest', body, guest.token),
+  );
+  return Number(added.relationshipId);
+}
+
+/** The author publishes a date, the guest likes it, the author picks them: a match with a conversation. */
+export async function matchPair(
+  target: SignedInApi,
+  author: TestPerson,
+  guest: TestPerson,
+): Promise<{ date: number; relationship: number }> {
+  const date = await publishDate(target, author);
+  await addGuest(target, date, guest);
+  const body = { dateModel: { id: date }, participant: { externalID: guest.externalID } };
+  const accepted = await expectOk(
+    'AddParticipant',
+    target.api.post<{ relationshipId: number }>('AddParticipant', body, author.token),
+  );
+  return { date, relationship: Number(accepted.relationshipId) };
+}
+
+/**
+ * Anna, who has pictures and dates; Ben, her guest and match; Cleo, who has nothing to do with
+ * them: the people and things every authorization check acts on.
+ */
+export interface World {
+  anna: TestPerson;
+  ben: TestPerson;
+  cleo: TestPerson;
+  /** Signed in, never saved a profile. */
+  unregisteredToken: string;
+  profilePicture: number;
+  /** Two of Anna's pictures that are not her profile picture, so that she may delete them. */
+  picture: number;
+  otherPicture: number;
+  /** Open dates of Anna's; Ben is a guest of both. */
+  openDate: number;
+  otherOpenDate: number;
+  /** Anna's date whose participant is Ben. */
+  matchedDate: number;
+  relationship: number;
+}
+
+export async function buildWorld(target: SignedInApi): Promise<World> {
+  const { api, secret } = target;
+  const anna = await registerPerson(target, 'anna', {
+    profilePicture: {
+      reference: '',
+      content: 'https://p.test/anna.jpg',
+      thumbnail: 'https://p.test/anna.jpg',
+    },
+  });
+  const ben = await registerPerson(target, 'ben', { gender: 1, interestedGender: '2' });
+  const cleo = await registerPerson(target, 'cleo');
+  for (const n of [2, 3]) {
+    const body = {
+      id: '',
+      reference: `${anna.id}/${n}`,
+      content: `https://p.test/${n}.jpg`,
+      thumbnail: '',
+      personModel: { id: anna.id },
+    };
+    await expectOk('UploadPicture', api.post('UploadPicture', body, anna.token));
+  }
+  const pictures = await expectOk(
+    'GetMyPictures',
+    api.post<PictureRecord[]>('GetMyPictures', { id: anna.id }, anna.token),
+  );
+  const [first, second, third] = pictures.map((picture) => Number(picture.id));
+  const openDate = await publishDate(target, anna);
+  const otherOpenDate = await publishDate(target, anna);
+  await addGuest(target, openDate, ben);
+  await addGuest(target, otherOpenDate, ben);
+  const match = await matchPair(target, anna, ben);
+  await expectOk(
+    'AddMessage',
+    api.post(
+      'AddMessage',
+      {
+        dateModel: { id: match.date },
+        participantModel: { id: anna.id },
+        relationshipModel: { id: match.relationship },
+        content: 'Hello Ben',
+      },
+      anna.token,
+    ),
+  );
+  return {
+    anna,
+    ben,
+    cleo,
+    unregisteredToken: await tokenFor(secret, 'nobody-yet'),
+    profilePicture: first!,
+    picture: second!,
+    otherPicture: third!,
+    openDate,
+    otherOpenDate,
+    matchedDate: match.date,
+    relationship: match.relationship,
+  };
+}

@@ -1,4 +1,4 @@
-import type { DateRecord, PersonRecord, VenueEntry } from '../../src/services/records';
+import type { DateRecord, PersonRecord, VenueEntry } from '../../src/contract/records';
 import { fixturePeople, type FixturePerson } from '../fixtures/people';
 import { personBody } from './people';
 import type { TestServer } from './test-server';

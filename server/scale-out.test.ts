@@ -1,0 +1,181 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DateRecord } from '../src/contract/records';
+import { demoAuthors } from './demo/demo-data';
+import { fixturePeople } from './fixtures/people';
+import { openPushStream } from './testing/push-reader';
+import { browseBody, dateBody, personBody, type TestPerson } from './testing/people';
+import { scratchDatabase, TEST_DATABASE_URL, type ScratchDatabase } from './testing/test-database';
+import { expectOk, WebApiClient } from './testing/web-api-client';
+
+const START_TIMEOUT_MS = 60_000;
+
+/** The web API as a deployment runs it: its own process, configured by its environment only. */
+class WebApiProcess {
+  url = '';
+  output = '';
+  private constructor(private readonly child: ChildProcess) {}
+
+  static async start(databaseUrl: string): Promise<WebApiProcess> {
+    // Nothing but the database is shared: no signing secret, no public address, no data folder.
+    const env = { ...process.env };
+    for (const name of ['TOKEN_SECRET', 'PUBLIC_URL', 'DATA_DIR']) delete env[name];
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      env: {
+        ...env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DATABASE_URL: databaseUrl,
+        DEMO_DATA: '1',
+        STAND_INS: '1',
+        DIST_DIR: 'test-results/no-app',
+        LOG_LEVEL: 'info',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const started = new WebApiProcess(child);
+    started.url = await new Promise<string>((resolve, reject) => {
+      const timer = setTimeout(() => fail('did not start in time'), START_TIMEOUT_MS);
+      const fail = (why: string) => {
+        clearTimeout(timer);
+        reject(new Error(`The web API ${why}:\n${started.output.slice(-3000)}`));
+      };
+      child.on('exit', (code) => fail(`exited with ${code} while starting`));
+      child.stderr!.on('data', (chunk: Buffer) => (started.output += chunk.toString()));
+      child.stdout!.on('data', (chunk: Buffer) => {
+        started.output += chunk.toString();
+        const address = /open (http:\/\/\S+)/.exec(started.output);
+        if (address) {
+          clearTimeout(timer);
+          resolve(address[1]!);
+        }
+      });
+    });
+    return started;
+  }
+
+  async stop(): Promise<void> {
+    if (this.child.exitCode !== null || this.child.signalCode !== null) return;
+    const exited = once(this.child, 'exit');
+    this.child.kill('SIGTERM');
+    await exited;
+  }
+}
+
+describe.skipIf(!TEST_DATABASE_URL)('two web API processes on one fresh database', () => {
+  let database: ScratchDatabase;
+  let processes: WebApiProcess[] = [];
+  let apis: WebApiClient[];
+  const [hostPerson, guestPerson] = fixturePeople.filter((person) => !demoAuthors().includes(person));
+
+  beforeAll(async () => {
+    database = await scratchDatabase();
+    const starting = [WebApiProcess.start(database.url), WebApiProcess.start(database.url)];
+    const settled = await Promise.allSettled(starting);
+    processes = settled.flatMap((result) => (result.status === 'fulfilled' ? [result.value] : []));
+    for (const result of settled) if (result.status === 'rejected') throw result.reason;
+    apis = processes.map((server) => new WebApiClient(() => server.url));
+  }, 2 * START_TIMEOUT_MS);
+  afterAll(async () => {
+    await Promise.all(processes.map((server) => server.stop()));
+    await database?.drop();
+  }, 30_000);
+
+  const rows = async <T>(sql: string) => {
+    const { default: pg } = await import('pg');
+    const client = new pg.Client({ connectionString: database.url });
+    await client.connect();
+    try {
+      return (await client.query(sql)).rows as T[];
+    } finally {
+      await client.end();
+    }
+  };
+
+  /** Signs in at one process's Facebook stand-in. */
+  const signIn = async (at: number, facebookId: string): Promise<string> => {
+    const response = await fetch(`${processes[at]!.url}/stand-ins/facebook/access_token`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ facebookId }),
+    });
+    expect(response.status).toBe(200);
+    return ((await response.json()) as { authResponse: { accessToken: string } }).authResponse.accessToken;
+  };
+
+  const register = async (at: number, externalID: string, token: string): Promise<TestPerson> => {
+    const id = await expectOk(
+      'SavePerson',
+      apis[at]!.post<number>('SavePerson', personBody(externalID), token),
+    );
+    return { id: Number(id), externalID, token };
+  };
+
+  it('both start, seed the demo data once and keep one signing secret, never logged', async () => {
+    const authors = demoAuthors();
+    const [demo] = await rows<{ people: number; dates: number }>(
+      `SELECT (SELECT count(*)::int FROM persons WHERE is_demo) AS people,
+        (SELECT count(*)::int FROM dates d JOIN persons p ON p.id = d.author_id WHERE p.is_demo) AS dates`,
+    );
+    expect(demo).toEqual({ people: authors.length, dates: 2 * authors.length });
+    const secrets = await rows<{ value: string }>(
+      `SELECT value FROM server_state WHERE name = 'token_secret'`,
+    );
+    expect(secrets).toHaveLength(1);
+    for (const server of processes) expect(server.output).not.toContain(secrets[0]!.value);
+  });
+
+  it('accepts on each process the sign-in tokens the other handed out', async () => {
+    const fromFirst = await signIn(0, hostPerson!.facebookId);
+    const fromSecond = await signIn(1, guestPerson!.facebookId);
+    expect((await register(1, hostPerson!.facebookId, fromFirst)).id).toBeGreaterThan(0);
+    expect((await register(0, guestPerson!.facebookId, fromSecond)).id).toBeGreaterThan(0);
+  });
+
+  it('gives the demo pictures on the address of the process asked', async () => {
+    const token = await signIn(0, guestPerson!.facebookId);
+    for (const [at, api] of apis.entries()) {
+      const dates = await expectOk(
+        'GetDates',
+        api.post<DateRecord[]>('GetDates', browseBody(guestPerson!.facebookId, { gender: '0' }), token),
+      );
+      expect(dates.length).toBeGreaterThan(0);
+      for (const date of dates) expect(date.userPicture.startsWith(`${processes[at]!.url}/`)).toBe(true);
+    }
+  });
+
+  it('delivers a chat message sent through one process to a stream on each process exactly once', async () => {
+    const host = await register(0, hostPerson!.facebookId, await signIn(0, hostPerson!.facebookId));
+    const guest = await register(1, guestPerson!.facebookId, await signIn(1, guestPerson!.facebookId));
+    const date = await expectOk(
+      'SaveDate',
+      apis[0]!.post<DateRecord>('SaveDate', dateBody(host), host.token),
+    );
+    const liked = { dateModel: { id: date.id }, participant: { id: guest.id } };
+    await expectOk('AddGuest', apis[1]!.post('AddGuest', liked, guest.token));
+    const picked = { dateModel: { id: date.id }, participant: { externalID: guest.externalID } };
+    const { relationshipId } = await expectOk(
+      'AddParticipant',
+      apis[0]!.post<{ relationshipId: number }>('AddParticipant', picked, host.token),
+    );
+    const streams = await Promise.all(
+      processes.map((server) => openPushStream(`${server.url}/push/${guest.id}`, guest.token)),
+    );
+    const say = (content: string) => ({
+      dateModel: { id: date.id },
+      participantModel: { id: host.id },
+      relationshipModel: { id: relationshipId },
+      content,
+    });
+    await expectOk('AddMessage', apis[0]!.post('AddMessage', say('See you at seven?'), host.token));
+    await expectOk('AddMessage', apis[0]!.post('AddMessage', say('By the river.'), host.token));
+    for (const stream of streams) {
+      // A second copy of the first message would come before the second one.
+      expect(await stream.next()).toMatchObject({ type: 'Chat', content: 'See you at seven?' });
+      expect(await stream.next()).toMatchObject({ type: 'Chat', content: 'By the river.' });
+      expect(stream.received).toHaveLength(2);
+      stream.close();
+    }
+  });
+});

@@ -28,10 +28,12 @@ export interface ServerOptions {
   /** 0 picks a free port. */
   port: number;
   host?: string;
-  /** Folder of the embedded database; omitted (and no `databaseUrl`): a fresh database that is removed on close. */
+  /** Data folder of the PostgreSQL server the web API starts; omitted (and no `databaseUrl`): a fresh one, removed on close. */
   dataDir?: string;
-  /** A PostgreSQL connection string; when set, the embedded database is not used. */
+  /** A PostgreSQL connection string; when set, the web API starts no server of its own. */
   databaseUrl?: string;
+  /** Most connections to the database; default two a processor core. */
+  databasePoolSize?: number;
   /** The built app; default "dist". */
   distDir?: string;
   /** Serve the local stand-ins for the outside services and accept their sign-in tokens; default true. */
@@ -74,13 +76,21 @@ const API_PATHS = /^\/(TessarooService|push)\//;
 
 export async function createServer(options: ServerOptions): Promise<RunningServer> {
   const standIns = options.standIns ?? true;
-  const db = await openDatabase(options);
   const app = Fastify({
     ...loggerOption(options.logger, options.logStream),
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
     // Idle keep-alive connections must not delay a shutdown; push streams are ended by their own hook.
     forceCloseConnections: 'idle',
     return503OnClosing: true,
+  });
+  const db = await openDatabase({
+    databaseUrl: options.databaseUrl,
+    dataDir: options.dataDir,
+    databasePoolSize: options.databasePoolSize,
+    log: (level, line) => app.log[level](line),
+  }).catch(async (error: unknown) => {
+    await app.close();
+    throw error;
   });
   const configuredUrl = options.publicUrl?.replace(/\/+$/, '') || undefined;
   let publicUrl = configuredUrl ?? '';

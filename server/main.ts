@@ -8,6 +8,7 @@ async function start(): Promise<RunningServer> {
     host: settings.host,
     dataDir: settings.dataDir,
     databaseUrl: settings.databaseUrl,
+    databasePoolSize: settings.databasePoolSize,
     distDir: settings.distDir,
     standIns: settings.standIns,
     demoData: settings.demoData,

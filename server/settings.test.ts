@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { describe, expect, it } from 'vitest';
 import { readServerSettings } from './settings';
 
@@ -9,6 +10,7 @@ describe('server settings from the environment', () => {
       host: '127.0.0.1',
       dataDir: 'data/db',
       databaseUrl: undefined,
+      databasePoolSize: Math.max(4, 2 * availableParallelism()),
       standIns: true,
       demoData: true,
       iosVersion: '2',
@@ -25,6 +27,7 @@ describe('server settings from the environment', () => {
         HOST: '0.0.0.0',
         DATA_DIR: '/var/lib/tessaroo',
         DATABASE_URL: 'postgresql://db/tessaroo',
+        DATABASE_POOL_SIZE: '24',
         DIST_DIR: 'build',
         STAND_INS: 'false',
         DEMO_DATA: '0',
@@ -42,6 +45,7 @@ describe('server settings from the environment', () => {
       host: '0.0.0.0',
       dataDir: '/var/lib/tessaroo',
       databaseUrl: 'postgresql://db/tessaroo',
+      databasePoolSize: 24,
       distDir: 'build',
       standIns: false,
       demoData: false,
@@ -58,5 +62,9 @@ describe('server settings from the environment', () => {
 
   it.each(['http', '-1', '70000'])('refuses PORT=%s', (port) => {
     expect(() => readServerSettings({ PORT: port })).toThrow(/PORT/);
+  });
+
+  it.each(['0', '-3', '2.5', 'many'])('refuses DATABASE_POOL_SIZE=%s', (size) => {
+    expect(() => readServerSettings({ DATABASE_POOL_SIZE: size })).toThrow(/DATABASE_POOL_SIZE/);
   });
 });

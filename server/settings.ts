@@ -1,10 +1,14 @@
+import { DEFAULT_POOL_SIZE } from './db/pg-database';
+
 /** Every deployment value of the web API, read from the process environment. */
 export interface ServerSettings {
   port: number;
   host: string;
-  /** Folder of the embedded database; ignored when `databaseUrl` is set. */
+  /** Data folder of the PostgreSQL server the web API starts; ignored when `databaseUrl` is set. */
   dataDir: string | undefined;
   databaseUrl: string | undefined;
+  /** Most connections the web API holds to the database. */
+  databasePoolSize: number;
   distDir: string;
   standIns: boolean;
   demoData: boolean;
@@ -37,11 +41,15 @@ export function readServerSettings(env: Env = process.env): ServerSettings {
   const port = Number(text(env.PORT) ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT is not a port number: ${env.PORT}`);
+  const databasePoolSize = Number(text(env.DATABASE_POOL_SIZE) ?? DEFAULT_POOL_SIZE);
+  if (!Number.isInteger(databasePoolSize) || databasePoolSize < 1)
+    throw new Error(`DATABASE_POOL_SIZE is not a number of connections: ${env.DATABASE_POOL_SIZE}`);
   return {
     port,
     host: text(env.HOST) ?? '127.0.0.1',
     dataDir: text(env.DATA_DIR) ?? 'data/db',
     databaseUrl: text(env.DATABASE_URL),
+    databasePoolSize,
     distDir: text(env.DIST_DIR) ?? 'dist',
     standIns: flag(env.STAND_INS, true),
     demoData: flag(env.DEMO_DATA, true),

@@ -1,11 +1,10 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { scratchDatabase, TEST_DATABASE_URL, type ScratchDatabase } from '../testing/test-database';
 import type { Database } from './database';
 import { openDatabase } from './open-database';
-import { ANALYZE_EVERY_MS } from './pglite-database';
 
 const folders: string[] = [];
 function freshFolder(): string {
@@ -22,7 +21,7 @@ describe.each(storages)('transactions (%s)', (storage) => {
   let scratch: ScratchDatabase | undefined;
   beforeAll(async () => {
     scratch = storage === 'postgresql' ? await scratchDatabase() : undefined;
-    db = await openDatabase(scratch ? { databaseUrl: scratch.url } : { dataDir: join(freshFolder(), 'db') });
+    db = await openDatabase(scratch ? { databaseUrl: scratch.url } : {});
     await db.exec('CREATE TABLE notes (id INT PRIMARY KEY, text TEXT NOT NULL)');
   });
   afterAll(async () => {
@@ -61,11 +60,19 @@ describe.each(storages)('transactions (%s)', (storage) => {
     await outside;
     expect(await db.query('SELECT id, text FROM notes ORDER BY id')).toEqual([{ id: 2, text: 'outside' }]);
   });
+
+  it('answers other requests while a transaction is open', async () => {
+    const outside = await db.transaction(async (tx) => {
+      await tx.query('INSERT INTO notes VALUES (1, $1)', ['inside']);
+      return db.query<{ n: number }>('SELECT count(*)::int AS n FROM notes');
+    });
+    expect(outside).toEqual([{ n: 0 }]);
+  });
 });
 
-describe('the embedded database folder', () => {
+describe('the data folder of the embedded server', () => {
   it('keeps its data across a restart', async () => {
-    const dataDir = join(freshFolder(), 'db');
+    const dataDir = freshFolder();
     const first = await openDatabase({ dataDir });
     await first.exec("CREATE TABLE kept (v TEXT); INSERT INTO kept VALUES ('still here')");
     await first.close();
@@ -75,53 +82,13 @@ describe('the embedded database folder', () => {
   });
 
   it('is refused to a second opener while it is open, and free again once closed', async () => {
-    const dataDir = join(freshFolder(), 'db');
+    const dataDir = freshFolder();
     const first = await openDatabase({ dataDir });
-    await expect(openDatabase({ dataDir })).rejects.toThrow(/already open|in use/);
+    await expect(openDatabase({ dataDir })).rejects.toThrow(
+      new RegExp(`${dataDir} is already open in this process \\(its database server is process \\d+\\)`),
+    );
     await first.close();
     const again = await openDatabase({ dataDir });
     await again.close();
-  });
-
-  it.each([
-    ['a running process', () => String(process.ppid), /in use by process/],
-    ['a process that has ended', () => '999999', null],
-    [
-      'an earlier process with the same process id, as in a restarted container',
-      () => String(process.pid),
-      null,
-    ],
-  ])('with a lock file left by %s', async (_, holder, refusal) => {
-    const dataDir = join(freshFolder(), 'db');
-    await (await openDatabase({ dataDir })).close();
-    writeFileSync(`${dataDir}.lock`, holder());
-    const opening = openDatabase({ dataDir });
-    if (refusal) await expect(opening).rejects.toThrow(refusal);
-    else await (await opening).close();
-  });
-});
-
-describe('the embedded database', () => {
-  afterEach(() => vi.useRealTimers());
-
-  it("refreshes the planner's statistics by itself, as it has no autovacuum", async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-    const db = await openDatabase({ dataDir: join(freshFolder(), 'db') });
-    try {
-      await db.exec('CREATE TABLE notes (id INT PRIMARY KEY)');
-      await db.query('INSERT INTO notes SELECT i FROM generate_series(1, 500) AS i');
-      const counted = async () =>
-        Number(
-          (await db.query<{ n: number }>(`SELECT reltuples AS n FROM pg_class WHERE relname = 'notes'`))[0]!
-            .n,
-        );
-      expect(await counted()).toBeLessThan(0);
-
-      vi.advanceTimersByTime(ANALYZE_EVERY_MS);
-
-      await vi.waitFor(async () => expect(await counted()).toBe(500));
-    } finally {
-      await db.close();
-    }
   });
 });

@@ -1,33 +1,65 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Database } from './database';
-import { seedDataDir, temporaryDataDir } from './fresh-data-dir';
+import { startEmbeddedServer, type EmbeddedServer, type ServerLog } from './embedded-server';
 import { migrate } from './migrations';
-import { openPgDatabase } from './pg-database';
-import { openPgliteDatabase } from './pglite-database';
+import { DEFAULT_POOL_SIZE, openPgDatabase } from './pg-database';
 
 export interface StorageOptions {
+  /** A PostgreSQL server run elsewhere; when set, no server is started. */
   databaseUrl?: string;
+  /** Data folder of the server this process starts; omitted: a fresh one, removed on close. */
   dataDir?: string;
+  /** Most connections the web API holds to the database. */
+  databasePoolSize?: number;
+  /** Lines about the embedded server's own life; default standard error. */
+  log?: ServerLog;
 }
 
-/** The configured database, migrated: PostgreSQL by connection string, else the embedded one. */
+/** Room beside the pool: the push fan-out's listener, and a person with psql. */
+const SPARE_CONNECTIONS = 10;
+
+/** The configured database, migrated: PostgreSQL by connection string, else a server of its own. */
 export async function openDatabase(options: StorageOptions): Promise<Database> {
-  if (options.databaseUrl) {
-    const db = await openPgDatabase(options.databaseUrl);
-    return migrated(db);
+  const poolSize = options.databasePoolSize ?? DEFAULT_POOL_SIZE;
+  if (options.databaseUrl)
+    return migrated(await openPgDatabase({ connectionString: options.databaseUrl }, poolSize));
+  const temporary = options.dataDir ? undefined : mkdtempSync(join(tmpdir(), 'tessaroo-db-'));
+  const removeTemporary = () => temporary && rmSync(temporary, { recursive: true, force: true });
+  let server: EmbeddedServer;
+  try {
+    server = await startEmbeddedServer({
+      dataDir: options.dataDir ?? temporary!,
+      durable: temporary === undefined,
+      maxConnections: Math.max(100, poolSize + SPARE_CONNECTIONS),
+      log: options.log ?? ((_, line) => process.stderr.write(`${line}\n`)),
+    });
+  } catch (error) {
+    removeTemporary();
+    throw error;
   }
-  if (options.dataDir) {
-    await seedDataDir(options.dataDir);
-    return migrated(await openPgliteDatabase(options.dataDir));
+  const stop = async () => {
+    try {
+      await server.stop();
+    } finally {
+      removeTemporary();
+    }
+  };
+  let db: Database;
+  try {
+    db = await openPgDatabase(server.connection, poolSize);
+  } catch (error) {
+    await stop();
+    throw error;
   }
-  const temporary = await temporaryDataDir();
-  const db = await openPgliteDatabase(temporary.dir);
   return migrated({
     ...db,
     async close() {
       try {
         await db.close();
       } finally {
-        temporary.remove();
+        await stop();
       }
     },
   });

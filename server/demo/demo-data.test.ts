@@ -15,7 +15,7 @@ describe('demo data', () => {
   let server: TestServer;
   beforeAll(async () => {
     folder = mkdtempSync(join(tmpdir(), 'tessaroo-demo-'));
-    dataDir = join(folder, 'db');
+    dataDir = folder;
     server = await startTestServer('embedded', { dataDir, demoData: true });
   });
   afterAll(async () => {

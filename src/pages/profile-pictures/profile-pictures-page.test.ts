@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ScreenParams } from '../../app/screen-names';
 import { createTestContext, flush } from '../../app/testing/test-context';
 import { FakeHttp } from '../../platform/http/fake-http';
 import type { HttpRequest, HttpResponse } from '../../platform/http/http-port';
 import { unavailable } from '../../platform/unavailable';
 import type { FacebookPort } from '../../platform/facebook/facebook-port';
 import type { PictureRecord } from '../../services/records';
-import type { FacebookAlbumsParams } from '../facebook-albums/facebook-albums-page';
 import type { FacebookPhoto } from '../../services/facebook-graph';
 import { FakeGraph } from '../../services/testing/fake-graph';
 import {
@@ -263,7 +263,7 @@ describe('pictures from Facebook', () => {
     expect(graph.requests[0]).toBe('/me/permissions/user_photos?fields=status');
     expect(ctx.rootNav.active?.name).toBe('page-facebook-albums');
 
-    (ctx.rootNav.active?.model.params as FacebookAlbumsParams).doneFunc(photo);
+    (ctx.rootNav.active?.model.params as ScreenParams['page-facebook-albums']).doneFunc(photo);
     await flush(30);
     expect(api.of('UploadPicture').map((c) => c.body)).toEqual([
       {

@@ -3,11 +3,11 @@ import type { Screen } from '../../app/screen';
 import type { BareScreenName } from '../../app/screen-names';
 import { screens } from '../../app/screen-registry';
 import { createTestContext, flush } from '../../app/testing/test-context';
-import { stubScreens, testedScreen } from '../../app/testing/test-screens';
-import { FanciesMePage } from '../../pages/fancies-me/fancies-me-page';
+import { stubScreens } from '../../app/testing/test-screens';
+import type { FanciesMePage } from '../../pages/fancies-me/fancies-me-page';
 import type { HomePage } from '../../pages/home/home-page';
-import { MatchesPage } from '../../pages/matches/matches-page';
-import { SpeeddatePage } from '../../pages/speeddate/speeddate-page';
+import type { MatchesPage } from '../../pages/matches/matches-page';
+import type { SpeeddatePage } from '../../pages/speeddate/speeddate-page';
 import { FakeDevicePosition } from '../../platform/position/fake-position';
 import type { DateRecord } from '../../services/records';
 import { listedDate } from '../swipe-to-like/date-fixture';
@@ -61,9 +61,9 @@ const SCREENS: ListScreen[] = [
 
 const registry = {
   'page-home': screens['page-home'],
-  'page-speeddate': testedScreen(SpeeddatePage),
-  'page-fancies-me': testedScreen(FanciesMePage),
-  'page-matches': testedScreen(MatchesPage),
+  'page-speeddate': screens['page-speeddate'],
+  'page-fancies-me': screens['page-fancies-me'],
+  'page-matches': screens['page-matches'],
   ...stubScreens('page-user'),
 };
 

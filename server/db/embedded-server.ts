@@ -1,4 +1,4 @@
-import { chownSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { chownSync, existsSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { setTimeout as wait } from 'node:timers/promises';
@@ -46,9 +46,13 @@ async function untilFree(pgdata: string, dataDir: string): Promise<void> {
 
 function prepareFolder(dataDir: string): ReturnType<typeof serverUser> {
   const user = serverUser();
-  mkdirSync(dataDir, { recursive: true });
+  try {
+    mkdirSync(dataDir, { recursive: true });
+    if (user && statSync(dataDir).uid !== user.uid) chownSync(dataDir, user.uid, user.gid);
+  } catch (error) {
+    throw new Error(`The data folder ${dataDir} cannot be used: ${(error as Error).message}`);
+  }
   if (!user) return undefined;
-  chownSync(dataDir, user.uid, user.gid);
   const closed = closedFolderAbove(dataDir, user);
   if (closed)
     throw new Error(

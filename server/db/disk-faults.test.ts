@@ -61,8 +61,25 @@ function fill(path: string, room = 0): void {
   }
 }
 
+/** The web API as a deployment starts it; answers how it ended and what it wrote. */
+async function startWebApi(dataDir: string): Promise<{ code: number | null; output: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', DEMO_DATA: '0', DIST_DIR: 'test-results/no-app' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  // One that starts after all is not left running.
+  const started = setInterval(() => output.includes('Tessaroo is running') && child.kill(), 100);
+  const code = await new Promise<number | null>((resolve) => child.once('close', resolve));
+  clearInterval(started);
+  return { code, output };
+}
+
 const reason = cannotMount();
-if (reason) it.skip(`a full disk under the data folder cannot be tried here: ${reason}`, () => undefined);
+if (reason)
+  it.skip(`faults of the disk under the data folder cannot be tried here: ${reason}`, () => undefined);
 
 describe.skipIf(reason !== undefined)('a full disk under the data folder', () => {
   let disk: string;
@@ -158,14 +175,7 @@ describe.skipIf(reason !== undefined)('a full disk under the data folder', () =>
   it('will not start on the full disk, and says why', async () => {
     await server.stop();
     fill(join(disk, 'filler'));
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      env: { ...process.env, DATA_DIR: disk, PORT: '0', DEMO_DATA: '0', DIST_DIR: 'test-results/no-app' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    const code = await new Promise<number | null>((resolve) => child.once('close', resolve));
+    const { code, output } = await startWebApi(disk);
     expect(code).not.toBe(0);
     expect(output).toMatch(/Tessaroo could not start: .*No space left on device/);
   });
@@ -178,5 +188,41 @@ describe.skipIf(reason !== undefined)('a full disk under the data folder', () =>
     acknowledged.push(content);
     const read = await conversation();
     expect(read.body.map((m) => m.content)).toEqual(acknowledged);
+  });
+});
+
+describe.skipIf(reason !== undefined)('a read-only data folder', () => {
+  let disk: string;
+  let mounted = false;
+  let server: TestServer;
+
+  beforeAll(async () => {
+    disk = mkdtempSync(join(tmpdir(), 'tessaroo-read-only-'));
+    mount(disk);
+    mounted = true;
+    server = await startTestServer('embedded', { dataDir: disk });
+    await registerPerson(server, 'kept');
+    await server.stop();
+  });
+
+  afterAll(async () => {
+    await server?.close();
+    if (mounted) unmount(disk);
+    rmSync(disk, { recursive: true, force: true });
+  });
+
+  it('is refused at the start with the reason, and used again once it can be written', async () => {
+    execFileSync('mount', ['-o', 'remount,ro', disk], { stdio: 'pipe' });
+    const { code, output } = await startWebApi(disk);
+    expect(code).not.toBe(0);
+    expect(output).toMatch(/Tessaroo could not start: .*Read-only file system/);
+
+    execFileSync('mount', ['-o', 'remount,rw', disk], { stdio: 'pipe' });
+    await server.start();
+    const kept = await server.get(
+      `/TessarooService/GetPersonByExternalID/kept`,
+      await server.tokenFor('kept'),
+    );
+    expect(kept.status).toBe(200);
   });
 });

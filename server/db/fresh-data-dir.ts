@@ -1,6 +1,6 @@
 import { execFile } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
-import { chownSync, cpSync, existsSync, mkdtempSync, renameSync, rmSync } from 'node:fs';
+import { chownSync, cpSync, existsSync, lstatSync, mkdtempSync, renameSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -52,7 +52,14 @@ async function templateDir(binaries: PostgresBinaries, user: ServerUser | undefi
     .digest('hex')
     .slice(0, 16);
   const dir = join(tmpdir(), `tessaroo-pg-template-${version}`);
-  if (existsSync(dir)) return dir;
+  if (existsSync(dir)) {
+    // Anyone may write the temporary folder, and a server runs what its cluster's settings say.
+    const found = lstatSync(dir);
+    const owner = user?.uid ?? process.getuid?.();
+    if (!found.isDirectory() || found.uid !== owner || (found.mode & 0o077) !== 0)
+      throw new Error(`${dir} was not made by this account for this purpose; remove it`);
+    return dir;
+  }
   const building = mkdtempSync(join(tmpdir(), 'tessaroo-pg-building-'));
   try {
     if (user) chownSync(building, user.uid, user.gid);

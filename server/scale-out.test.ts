@@ -1,5 +1,3 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { once } from 'node:events';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DateRecord } from '../src/contract/records';
 import { demoAuthors } from './demo/demo-data';
@@ -8,60 +6,7 @@ import { openPushStream } from './testing/push-reader';
 import { browseBody, dateBody, personBody, type TestPerson } from './testing/people';
 import { scratchDatabase, TEST_DATABASE_URL, type ScratchDatabase } from './testing/test-database';
 import { expectOk, WebApiClient } from './testing/web-api-client';
-
-const START_TIMEOUT_MS = 60_000;
-
-/** The web API as a deployment runs it: its own process, configured by its environment only. */
-class WebApiProcess {
-  url = '';
-  output = '';
-  private constructor(private readonly child: ChildProcess) {}
-
-  static async start(databaseUrl: string): Promise<WebApiProcess> {
-    // Nothing but the database is shared: no signing secret, no public address, no data folder.
-    const env = { ...process.env };
-    for (const name of ['TOKEN_SECRET', 'PUBLIC_URL', 'DATA_DIR']) delete env[name];
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      env: {
-        ...env,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        DATABASE_URL: databaseUrl,
-        DEMO_DATA: '1',
-        STAND_INS: '1',
-        DIST_DIR: 'test-results/no-app',
-        LOG_LEVEL: 'info',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    const started = new WebApiProcess(child);
-    started.url = await new Promise<string>((resolve, reject) => {
-      const timer = setTimeout(() => fail('did not start in time'), START_TIMEOUT_MS);
-      const fail = (why: string) => {
-        clearTimeout(timer);
-        reject(new Error(`The web API ${why}:\n${started.output.slice(-3000)}`));
-      };
-      child.on('exit', (code) => fail(`exited with ${code} while starting`));
-      child.stderr!.on('data', (chunk: Buffer) => (started.output += chunk.toString()));
-      child.stdout!.on('data', (chunk: Buffer) => {
-        started.output += chunk.toString();
-        const address = /open (http:\/\/\S+)/.exec(started.output);
-        if (address) {
-          clearTimeout(timer);
-          resolve(address[1]!);
-        }
-      });
-    });
-    return started;
-  }
-
-  async stop(): Promise<void> {
-    if (this.child.exitCode !== null || this.child.signalCode !== null) return;
-    const exited = once(this.child, 'exit');
-    this.child.kill('SIGTERM');
-    await exited;
-  }
-}
+import { START_TIMEOUT_MS, WebApiProcess } from './testing/web-api-process';
 
 describe.skipIf(!TEST_DATABASE_URL)('two web API processes on one fresh database', () => {
   let database: ScratchDatabase;
@@ -71,7 +16,7 @@ describe.skipIf(!TEST_DATABASE_URL)('two web API processes on one fresh database
 
   beforeAll(async () => {
     database = await scratchDatabase();
-    const starting = [WebApiProcess.start(database.url), WebApiProcess.start(database.url)];
+    const starting = [0, 1].map(() => WebApiProcess.start({ DATABASE_URL: database.url, DEMO_DATA: '1' }));
     const settled = await Promise.allSettled(starting);
     processes = settled.flatMap((result) => (result.status === 'fulfilled' ? [result.value] : []));
     for (const result of settled) if (result.status === 'rejected') throw result.reason;

@@ -154,3 +154,32 @@ export async function seedMessages(
     [match.relationshipId, match.authorId, match.guestId, count, now],
   );
 }
+
+/** The ids of the `count` open dates nearest to `centre` in the position index's order. */
+export async function nearestOpenDates(db: Queryable, centre: Position, count: number): Promise<number[]> {
+  const rows = await db.query<{ id: number }>(
+    `SELECT id FROM dates WHERE participant_id IS NULL AND NOT private
+      ORDER BY point(lng, lat) <-> point($1::float8, $2::float8) LIMIT $3::int`,
+    [centre.lng, centre.lat, count],
+  );
+  return rows.map((row) => Number(row.id));
+}
+
+/** The person has liked every other one of the dates (a guest of it) and disliked the rest. */
+export async function seedDecisions(
+  db: Queryable,
+  personId: number,
+  dateIds: readonly number[],
+  now = Date.now(),
+): Promise<void> {
+  await db.query(
+    `INSERT INTO relationships (date_id, guest_id, status, created_at, modified_at)
+      SELECT unnest($1::int[]), $2, 'guest', $3, $3`,
+    [dateIds.filter((_, n) => n % 2 === 0), personId, now],
+  );
+  await db.query(`INSERT INTO dislikes (person_id, date_id, created_at) SELECT $2, unnest($1::int[]), $3`, [
+    dateIds.filter((_, n) => n % 2 === 1),
+    personId,
+    now,
+  ]);
+}

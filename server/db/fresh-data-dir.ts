@@ -1,6 +1,15 @@
 import { execFile } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
-import { chownSync, cpSync, existsSync, lstatSync, mkdtempSync, renameSync, rmSync } from 'node:fs';
+import {
+  chmodSync,
+  chownSync,
+  cpSync,
+  existsSync,
+  lstatSync,
+  mkdtempSync,
+  renameSync,
+  rmSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -109,6 +118,8 @@ export async function makeCluster(
   const making = `${pgdata}.new-${randomBytes(4).toString('hex')}`;
   try {
     cpSync(template, making, { recursive: true });
+    // PostgreSQL refuses a cluster folder that others may enter, and not every Node copies its mode.
+    chmodSync(making, 0o700);
     if (user) handOver(making, user);
     if (durable) await initdb(binaries, ['--sync-only', '-D', making], user);
     renameSync(making, pgdata);

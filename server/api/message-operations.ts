@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Queryable } from '../db/database';
+import { whenStorable } from '../db/when-storable';
 import { insertMessage, markRead, messagesOf } from '../store/messages';
 import { findRelationship, markSeen, touch } from '../store/relationships';
 import { insertReport } from '../store/reports';
@@ -65,8 +66,12 @@ export function messageOperations(scope: FastifyInstance, services: Services): v
         toId(body.relationshipModel.id),
       );
       const messages = await messagesOf(tx, relationship.id);
-      await markRead(tx, relationship.id, caller.id, now);
-      await markSeen(tx, relationship, caller.id);
+      // A full disk must not hide a conversation: the read markers then wait for the next read.
+      const unstored = await whenStorable(tx, async () => {
+        await markRead(tx, relationship.id, caller.id, now);
+        await markSeen(tx, relationship, caller.id);
+      });
+      if (unstored) request.log.warn(`read markers not stored: ${unstored.reason}`);
       return messages;
     });
   });

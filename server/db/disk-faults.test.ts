@@ -160,6 +160,9 @@ describe.skipIf(reason !== undefined)('a full disk under the data folder', () =>
       logLines.some((line) => line.includes('storage unavailable: the disk of the database is full')),
     ).toBe(true);
 
+    const read = await conversation();
+    expect(read.status).toBe(200);
+    expect(read.body.map((m) => m.content)).toEqual(acknowledged);
     const reads = await Promise.all([
       server.api.post('GetMyDatesWithParticipant', { id: guest.id }, guest.token, {
         timeoutMs: CALL_TIMEOUT_MS,
@@ -188,6 +191,8 @@ describe.skipIf(reason !== undefined)('a full disk under the data folder', () =>
     acknowledged.push(content);
     const read = await conversation();
     expect(read.body.map((m) => m.content)).toEqual(acknowledged);
+    // The read markers that waited while the disk was full are stored now.
+    expect(await server.rows('SELECT id FROM messages WHERE read_at IS NULL')).toEqual([]);
   });
 });
 

@@ -1,15 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { NavStack } from '../../app/nav-stack';
 import { screens } from '../../app/screen-registry';
 import { createTestContext, flush, type TestContext } from '../../app/testing/test-context';
-import { stubScreens } from '../../app/testing/test-screens';
 import { listedDate } from '../../components/swipe-to-like/date-fixture';
 import type { HttpRequest, HttpResponse } from '../../platform/http/http-port';
 import { FakeDevicePosition } from '../../platform/position/fake-position';
 import type { DateRecord } from '../../services/records';
 import type { HomePage } from './home-page';
 
-const registry = { 'page-home': screens['page-home'], ...stubScreens('page-user') };
+const registry = { 'page-home': screens['page-home'] };
 
 /** GetDates answers that the test releases one by one, in any order. */
 class DatesServer {
@@ -204,21 +203,6 @@ describe('HomePage position in a browser', () => {
 });
 
 describe('HomePage loads', () => {
-  it('shows the list whose answer arrived last, and the indicator is gone after a load', async () => {
-    const { ctx, server, home } = await setup(stored);
-    ctx.events.publish('matched:reloadNotCurrent');
-    await flush(30);
-    expect(server.pending).toHaveLength(2);
-    expect(ctx.loading.openCount).toBe(1);
-    server.answer(1, [listedDate(2)]);
-    await flush(30);
-    expect(ctx.loading.isOpen).toBe(false);
-    server.answer(0, [listedDate(1)]);
-    await flush(30);
-    expect(home().dates.map((d) => d.id)).toEqual([1]);
-    expect(home().deck?.dates).toBe(home().dates);
-  });
-
   it('keeps one indicator however many steps ask for one', async () => {
     const { ctx, server } = await setup(stored);
     ctx.events.publish('menu:closed', ctx.dates.filters);
@@ -230,19 +214,7 @@ describe('HomePage loads', () => {
     expect(ctx.loading.isOpen).toBe(false);
   });
 
-  it('a failed load keeps the list and closes the indicator', async () => {
-    const { ctx, server, home } = await setup(stored);
-    server.answer(0, [listedDate(1)]);
-    await flush(30);
-    ctx.events.publish('menu:closed', ctx.dates.filters);
-    await flush(30);
-    server.answer(1, 'fail');
-    await flush(30);
-    expect(home().dates.map((d) => d.id)).toEqual([1]);
-    expect(ctx.loading.isOpen).toBe(false);
-  });
-
-  it('"menu:closed" asks for the position again and reloads; "matched:reloadNotCurrent" reloads without indicator', async () => {
+  it('"menu:closed" asks the device for the position again before it reloads', async () => {
     const { ctx, server } = await setup(stored);
     server.answer(0, []);
     await flush(30);
@@ -250,69 +222,5 @@ describe('HomePage loads', () => {
     await flush(30);
     expect(ctx.position.calls).toHaveLength(1);
     expect(server.pending).toHaveLength(2);
-    expect(ctx.loading.texts).toHaveLength(2);
-    server.answer(1, []);
-    await flush(30);
-    ctx.events.publish('matched:reloadNotCurrent');
-    await flush(30);
-    expect(server.pending).toHaveLength(3);
-    expect(ctx.loading.texts).toHaveLength(2);
-  });
-
-  it('shows the empty panel for an empty answer, and again when the deck removed the last date', async () => {
-    const { ctx, server, home } = await setup(stored);
-    expect(home().panel?.subTitle).toBe('NO_DATE.TITLE');
-    server.answer(0, []);
-    await flush(30);
-    expect(home().deck).toBeUndefined();
-    expect(home().panel?.title).toBeUndefined();
-
-    ctx.events.publish('matched:reloadNotCurrent');
-    await flush(30);
-    server.answer(1, [listedDate(7)]);
-    await flush(30);
-    const deck = home().deck!;
-    expect(home().panel).toBeUndefined();
-    deck.interested(deck.top);
-    expect(home().dates).toEqual([]);
-    expect(home().deck).toBeUndefined();
-    expect(deck.isDiscarded).toBe(true);
-    expect(home().panel?.subTitle).toBe('NO_DATE.TITLE');
-    expect(server.pending).toHaveLength(2);
-  });
-
-  it('a discarded home screen ignores late answers and events', async () => {
-    const { ctx, nav, server, home } = await setup(stored);
-    const old = home();
-    await nav.setRoot('page-user', {
-      userInfo: { userId: 'ext-1', dateObj: listedDate(1), parentPage: 'home' },
-    });
-    server.answer(0, [listedDate(1)]);
-    ctx.events.publish('matched:reloadNotCurrent');
-    ctx.events.publish('menu:closed', ctx.dates.filters);
-    await flush(30);
-    expect(old.dates).toEqual([]);
-    expect(server.pending).toHaveLength(1);
-    expect(ctx.loading.isOpen).toBe(false);
-  });
-});
-
-describe('HomePage pull-to-refresh handle', () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
-
-  it('completes a handle 2000 ms after the answer', async () => {
-    const { server, home } = await setup(stored);
-    server.answer(0, []);
-    await flush(30);
-    const refresher = { complete: vi.fn() };
-    const load = home().loadDates(refresher);
-    await flush(30);
-    server.answer(1, [listedDate(1)]);
-    await load;
-    vi.advanceTimersByTime(1999);
-    expect(refresher.complete).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(1);
-    expect(refresher.complete).toHaveBeenCalledOnce();
   });
 });

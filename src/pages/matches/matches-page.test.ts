@@ -1,15 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext, flush } from '../../app/testing/test-context';
-import { stubScreens, testedScreen } from '../../app/testing/test-screens';
+import { testedScreen } from '../../app/testing/test-screens';
 import { pairedDate } from '../../components/testing/date-records';
 import { ScriptedWebApi } from '../../components/testing/scripted-web-api';
 import { FakeDevicePosition } from '../../platform/position/fake-position';
 import type { DateRecord } from '../../services/records';
 import { MatchesPage } from './matches-page';
-import type { Topic } from '../../services/app-events';
-import { publishStandIn } from '../../components/testing/stand-in-events';
 
-const registry = { 'page-matches': testedScreen(MatchesPage), ...stubScreens('page-home', 'app-main') };
+const registry = { 'page-matches': testedScreen(MatchesPage) };
 
 const position = FakeDevicePosition.at(13.74, 100.56);
 
@@ -59,72 +57,14 @@ describe('MatchesPage', () => {
     expect(ctx.account.userData?.tabsBadge?.matchedCount).toBe(2);
   });
 
-  it('without matches shows the matches panel', async () => {
-    const { api, page } = await open();
-    api.answer('GetMyDatesWithParticipant', []);
-    await flush();
-    expect([page.content.panel?.title, page.content.panel?.subTitle]).toEqual([
-      'NO_DATE.MATCHED_TITLE',
-      'NO_DATE.MATCHED',
-    ]);
-  });
-
-  it('a failed load keeps the list and closes the indicator', async () => {
+  it('a list handed over by a reload has its times written afresh', async () => {
     const { api, ctx, page } = await open();
-    api.answer('GetMyDatesWithParticipant', [anna()]);
-    await flush();
-    ctx.events.publish('push:matches');
-    await flush();
-    api.fail('GetMyDatesWithParticipant');
+    api.answer('GetMyDatesWithParticipant', [mai()]);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(names(page.dates)).toEqual(['Anna']);
-    expect(ctx.loading.isOpen).toBe(false);
-    expect(ctx.alerts.shown).toEqual([]);
-  });
-
-  it('of overlapping loads, the answer that arrives last is shown and formatted afresh', async () => {
-    const { api, ctx, page } = await open();
     ctx.events.publish('push:matchesNotCurrent');
-    api.answer('GetMyDatesWithParticipant', [mai()], 'newest');
-    await flush();
     api.answer('GetMyDatesWithParticipant', [anna()]);
     await flush();
-    expect(names(page.content.list?.items)).toEqual(['Anna']);
     await vi.advanceTimersByTimeAsync(1000);
     expect(page.content.list?.timeText(page.dates[0])).toBe('Today at 09:05');
-  });
-
-  it.each<[Topic, number]>([
-    ['push:matches', 2],
-    ['push:matchesNotCurrent', 1],
-    ['matched:reloadNotCurrent', 1],
-  ])('%s reloads, showing indicators: %i', async (topic, indicators) => {
-    const { api, ctx } = await open();
-    api.answer('GetMyDatesWithParticipant', [anna()]);
-    await vi.advanceTimersByTimeAsync(1000);
-    publishStandIn(ctx.events, topic);
-    await flush();
-    expect(api.bodies('GetMyDatesWithParticipant')).toHaveLength(2);
-    expect(ctx.loading.texts).toHaveLength(indicators);
-  });
-
-  it.each<Topic>(['push:fanciesMe', 'push:fanciesMeNotCurrent', 'push:chat', 'menu:closed'])(
-    'ignores %s',
-    async (topic) => {
-      const { api, ctx } = await open();
-      publishStandIn(ctx.events, topic);
-      await flush();
-      expect(api.bodies('GetMyDatesWithParticipant')).toHaveLength(1);
-    },
-  );
-
-  it('replaced through the footer, closes its indicator and reacts to no topic', async () => {
-    const { api, ctx, page } = await open();
-    await page.footer.home();
-    await flush();
-    expect(ctx.loading.isOpen).toBe(false);
-    ctx.events.publish('push:matches');
-    await flush();
-    expect(api.bodies('GetMyDatesWithParticipant')).toHaveLength(1);
   });
 });

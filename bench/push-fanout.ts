@@ -1,5 +1,4 @@
 import { performance } from 'node:perf_hooks';
-import { setTimeout as sleep } from 'node:timers/promises';
 import { openPushStream, type PushReader } from '../server/testing/push-reader';
 import { startTestServer, type TestServer } from '../server/testing/test-server';
 import { figure, type Benchmark } from './support/figures';
@@ -65,11 +64,9 @@ async function fanout(streams: number): Promise<Fanout> {
     }
   }
   await Promise.all(opening);
-  const deadline = Date.now() + 30_000;
-  while (routes.some((route) => server.pushSubscribers(String(route.recipientId)) === 0)) {
-    if (Date.now() > deadline) throw new Error('push streams did not all subscribe');
-    await sleep(50);
-  }
+  // The server says ": connected" on a stream once its subscription is made.
+  await Promise.all(routes.map((route) => route.stream.connected));
+  if (routes.some((route) => route.stream.endedEarly)) throw new Error('push streams did not all subscribe');
   return {
     server,
     routes,

@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/browser';
+import { animationsFinished } from '../e2e/support/waits';
 import { figure, type Benchmark } from './support/figures';
 import { men, signedInPhone, startBenchApp } from './support/phone';
 import { alternate, median } from './support/stats';
@@ -61,7 +62,8 @@ async function drag(browser: Browser, page: Page, selector: string): Promise<Dra
     probe.probing = false;
     return probe.frameTimes;
   });
-  await page.waitForTimeout(400);
+  // The card springs back before the next drag.
+  await animationsFinished(page);
   let longFrames = 0;
   for (let n = 1; n < times.length; n += 1)
     if (times[n]! - times[n - 1]! > FRAME_MS + JITTER_MS) longFrames += 1;

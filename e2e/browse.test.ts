@@ -11,7 +11,7 @@ import { throwTopCard, topCard } from './support/deck';
 import { openFooter } from './support/footer';
 import { COULD_NOT_LOAD, failThenRetry, LIST_FAULTS } from './support/list-faults';
 import { saveScreenshot } from './support/screenshots';
-import { settled } from './support/settled';
+import { animationsFinished, screenAtRest } from './support/waits';
 import { signIn } from './support/sign-in';
 
 const EMPTY_TEXT = 'There are no dates at the moment. Why not try creating one?';
@@ -132,9 +132,12 @@ describe('browsing dates', () => {
     });
 
     it('a drag short of half the width springs back and decides nothing', async () => {
-      const width = (await page.locator('.swipe-card--top').boundingBox())!.width;
-      await dragTopCard(page, -width * 0.3);
-      await page.waitForTimeout(500);
+      const card = page.locator('.swipe-card--top');
+      const before = (await card.boundingBox())!;
+      await dragTopCard(page, -before.width * 0.3);
+      // Back where it was and at rest: a throw would have taken it off the screen.
+      await expect.poll(async () => (await card.boundingBox())?.x).toBe(before.x);
+      await animationsFinished(page);
       expect(await decisionOf(man, top())).toBe('none');
       expect(await page.locator('.swipe-card--top').textContent()).toContain(top().title);
     });
@@ -181,7 +184,7 @@ describe('browsing dates', () => {
     await page.getByRole('button', { name: 'Filter' }).click();
     await page.getByText('Filter who and what you see.').waitFor();
     await page.getByRole('button', { name: 'Coffee' }).click();
-    await page.waitForTimeout(400);
+    await screenAtRest(page);
     await saveScreenshot(page, 'filter-menu');
     const reload = page.waitForRequest((r) => r.url().endsWith('/TessarooService/GetDates'));
     await page.getByText('Apply', { exact: true }).click();
@@ -198,7 +201,7 @@ describe('browsing dates', () => {
       ({ context, page } = home);
       await home.dates;
       await page.locator('.swipe-card--top').waitFor();
-      await settled(page);
+      await screenAtRest(page);
     });
 
     afterAll(async () => {
@@ -228,7 +231,7 @@ describe('browsing dates', () => {
           await openFooter(page, 'Dates');
           await page.getByText(COULD_NOT_LOAD, { exact: true }).waitFor();
           await page.getByText('You are offline. Check your connection.').waitFor();
-          await settled(page);
+          await screenAtRest(page);
           await saveScreenshot(page, 'home-offline');
         } finally {
           await context.setOffline(false);

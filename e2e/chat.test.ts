@@ -8,6 +8,7 @@ import { launchBrowser, openPhone } from './support/browser';
 import { holdRequests } from './support/held-requests';
 import { saveScreenshot } from './support/screenshots';
 import { signIn } from './support/sign-in';
+import { screenAtRest, scrolledToEnd } from './support/waits';
 
 const bangkok = demoAuthors().filter((person) => person.city === 'bangkok');
 const author = bangkok.find((person) => person.gender === 'female')!;
@@ -135,7 +136,12 @@ describe('chat between two people, live', () => {
     expect(reloads).toBe(0);
     await send(b.page, 'Saturday at three works for me');
     await theirs(a.page, 'Saturday at three works for me').waitFor();
-    await a.page.waitForTimeout(700);
+    // The chat scrolls to its newest message a moment after it arrives.
+    await scrolledToEnd(
+      a.page.locator('ion-content.chat').last(),
+      theirs(a.page, 'Saturday at three works for me'),
+    );
+    await screenAtRest(a.page);
     await saveScreenshot(a.page, 'chat');
   });
 

@@ -7,7 +7,7 @@ import { useAppAndBrowser } from './support/app-and-browser';
 import { openPhone } from './support/browser';
 import { openFooter } from './support/footer';
 import { saveScreenshot } from './support/screenshots';
-import { settled } from './support/settled';
+import { screenAtRest } from './support/waits';
 import { inSignedInShell, signIn, signUp } from './support/sign-in';
 import { fillWizard, onPage, WIZARD_PAGES } from './support/wizard';
 
@@ -104,7 +104,7 @@ describe('making a date', () => {
 
     await onPage(page, 'Look up for a place..');
     await page.getByRole('button', { name: 'Coffee', exact: true }).click();
-    await settled(page);
+    await screenAtRest(page);
     await saveScreenshot(page, 'make-date1');
     const search = page.waitForRequest((r) => r.url().includes('/places/textsearch/json'));
     const details = page.waitForResponse((r) => r.url().includes('/places/details/json'));
@@ -122,7 +122,7 @@ describe('making a date', () => {
     await expect
       .poll(() => rows.first().locator('.venue__address').textContent())
       .toMatch(/Bangkok .*\d{5}$/);
-    await settled(page);
+    await screenAtRest(page);
     await saveScreenshot(page, 'make-date2');
     await page.getByRole('button', { name: 'Next', exact: true }).click();
 
@@ -177,7 +177,7 @@ describe('making a date', () => {
       const top = (await other.locator('.swipe-card--top').textContent()) ?? '';
       if (top.includes(firstName) && top.includes(author.firstName)) break;
       await other.getByRole('button', { name: 'Dislike', exact: true }).click();
-      await other.waitForTimeout(500);
+      await expect.poll(() => other.locator('.swipe-card--top').textContent()).not.toBe(top);
     }
     expect(await other.locator('.swipe-card--top').textContent()).toContain(firstName);
     await otherPhone.close();
@@ -351,7 +351,7 @@ describe('making a date', () => {
       expect(await page.getByText(message).isVisible()).toBe(true);
       await nextWaits(page, 'Choose a venue first: Next goes on once one is marked.');
       if (message.startsWith('Nothing')) {
-        await settled(page);
+        await screenAtRest(page);
         await saveScreenshot(page, 'venue-list-empty');
         await page.unroute(TEXT_SEARCH);
         await page.getByRole('button', { name: 'Try again', exact: true }).click();
@@ -415,7 +415,7 @@ describe('making a date', () => {
       await created.getByRole('button', { name: 'Ok' }).click();
       await created.waitFor({ state: 'detached' });
       await page.getByRole('heading', { name: WIZARD_PAGES[4] }).waitFor({ state: 'detached' });
-      await settled(page);
+      await screenAtRest(page);
       expect(saves).toHaveLength(1);
       expect(await created.count()).toBe(0);
       await phone.close();

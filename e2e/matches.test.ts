@@ -9,7 +9,7 @@ import { openFooter as openScreen } from './support/footer';
 import { holdRequests } from './support/held-requests';
 import { failThenRetry, LIST_FAULTS } from './support/list-faults';
 import { saveScreenshot } from './support/screenshots';
-import { settled } from './support/settled';
+import { screenAtRest } from './support/waits';
 import { signIn } from './support/sign-in';
 
 const bangkok = demoAuthors().filter((person) => person.city === 'bangkok');
@@ -47,12 +47,6 @@ describe('guests and matches', () => {
     await page.getByRole('button', { name: label, exact: true }).last().click();
   }
 
-  /** Waits until page transitions, indicators and alerts have finished, so a screenshot shows one screen. */
-  async function settled(page: Page): Promise<void> {
-    await page.locator('ion-loading').waitFor({ state: 'detached' });
-    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  }
-
   it("B likes A's date; A accepts B; both see the match; B reports A from it", async () => {
     const bPhone = await openHome(B);
     // Decline the other women's dates until one of A's is on top, then like it.
@@ -75,7 +69,7 @@ describe('guests and matches', () => {
     await openFooter(aPhone, 'Fancies Me');
     const guestRow = aPhone.locator('.date-slide__item', { hasText: `${B.firstName}, ` });
     await guestRow.waitFor();
-    await settled(aPhone);
+    await screenAtRest(aPhone);
     await saveScreenshot(aPhone, 'fancies-me');
 
     await guestRow.getByRole('button', { name: 'Accept' }).click();
@@ -100,7 +94,7 @@ describe('guests and matches', () => {
     await matchRow.waitFor();
     await expect.poll(() => matchRow.locator('.date-list__when').innerText()).toMatch(/^Today at \d\d:\d\d$/);
     expect(await matchRow.locator('.date-list__line').innerText()).toMatch(/ at /);
-    await settled(bPhone);
+    await screenAtRest(bPhone);
     await saveScreenshot(bPhone, 'matches');
 
     await matchRow.getByRole('button', { name: A.firstName, exact: true }).click();
@@ -108,7 +102,7 @@ describe('guests and matches', () => {
     await bPhone.getByText(A.description.split('\n')[0]!).first().waitFor();
     await bPhone.locator('.user__pager img').first().waitFor();
     expect(await bPhone.getByRole('button', { name: 'Like', exact: true }).count()).toBe(0);
-    await settled(bPhone);
+    await screenAtRest(bPhone);
     await saveScreenshot(bPhone, 'user');
 
     await bPhone.getByRole('button', { name: 'Report', exact: true }).click();
@@ -129,7 +123,7 @@ describe('guests and matches', () => {
     const phone = await openHome(C);
     await openFooter(phone, 'Right Now');
     await phone.locator('.speeddate .swipe-card').first().waitFor();
-    await settled(phone);
+    await screenAtRest(phone);
     const refresher = phone.locator('.speeddate ion-refresher-content');
     expect(
       await refresher.evaluate((el: HTMLIonRefresherContentElement) => [el.pullingText, el.refreshingText]),
@@ -181,7 +175,7 @@ describe('the guest list and the match list, loaded or not', () => {
     await page.goto('/');
     await signIn(page, L);
     await page.locator('.swipe-card, .no-date').first().waitFor();
-    await settled(page);
+    await screenAtRest(page);
   });
 
   describe('the fancies-me screen', () => {
@@ -219,7 +213,7 @@ describe('the guest list and the match list, loaded or not', () => {
       const row = page.locator('.date-slide__item', { hasText: name });
       await row.waitFor();
       await page.unroute(address);
-      await settled(page);
+      await screenAtRest(page);
       expect(age).toBeGreaterThan(0);
       const shown = await row.locator('.date-slide__text').evaluate((cell, ageText) => {
         const box = cell.getBoundingClientRect();
@@ -290,7 +284,7 @@ describe('a second tap on the guest list while a decision or a report is on its 
     await page.getByRole('button', { name: 'Fancies Me', exact: true }).click();
     await row(B).waitFor();
     await row(C).waitFor();
-    await settled(page);
+    await screenAtRest(page);
     const firstName = await page
       .locator('.date-slide__item')
       .first()
@@ -305,7 +299,7 @@ describe('a second tap on the guest list while a decision or a report is on its 
     await row(first).getByRole('button', { name: 'Decline' }).dblclick();
     await row(first).waitFor({ state: 'detached' });
     declines.release();
-    await settled(page);
+    await screenAtRest(page);
 
     expect(declines.requests.map((request) => request.postDataJSON().participant.externalID)).toEqual([
       first.facebookId,
@@ -316,7 +310,7 @@ describe('a second tap on the guest list while a decision or a report is on its 
   it('a double tap at each step of reporting a guest from their profile sends one report and thanks once', async () => {
     await row(second).getByRole('button', { name: second.firstName, exact: true }).click();
     await page.getByText('User profile').waitFor();
-    await settled(page);
+    await screenAtRest(page);
 
     const reports = await holdRequests(page, 'ReportPerson');
     await page.getByRole('button', { name: 'Report', exact: true }).dblclick();
@@ -326,7 +320,7 @@ describe('a second tap on the guest list while a decision or a report is on its 
     reports.release();
     const thanks = page.locator('ion-alert', { hasText: 'Thank you, we will review your request.' });
     await thanks.first().waitFor();
-    await settled(page);
+    await screenAtRest(page);
 
     expect(reports.requests).toHaveLength(1);
     expect(await thanks.count()).toBe(1);
@@ -341,7 +335,7 @@ describe('a second tap on the guest list while a decision or a report is on its 
     await thanks.waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Back' }).click();
     await row(second).waitFor();
-    await settled(page);
+    await screenAtRest(page);
   });
 
   it('a double tap on Accept makes one match and says "Its a date" once', async () => {
@@ -351,7 +345,7 @@ describe('a second tap on the guest list while a decision or a report is on its 
     accepts.release();
     const itsADate = page.locator('ion-alert', { hasText: 'Its a date' });
     await itsADate.first().waitFor();
-    await settled(page);
+    await screenAtRest(page);
 
     expect(accepts.requests).toHaveLength(1);
     expect(await itsADate.count()).toBe(1);

@@ -2,8 +2,10 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useAppAndBrowser } from './support/app-and-browser';
 import { openPhone } from './support/browser';
+import { sheetButton } from './support/overlays';
 import { saveScreenshot } from './support/screenshots';
 import { signIn } from './support/sign-in';
+import { screenAtRest } from './support/waits';
 
 /** Nattaya Srisuk: registered by the demo data with one picture, and a dozen Facebook albums. */
 const PERSON = 'Nattaya Srisuk';
@@ -16,14 +18,6 @@ async function openPictures(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Tap to edit' }).click();
   await page.getByText('My Photos').waitFor();
   await expect.poll(() => cells(page).count()).toBeGreaterThan(0);
-}
-
-async function sheetButton(page: Page, text: string) {
-  const button = page.locator('ion-action-sheet').getByRole('button', { name: text, exact: true });
-  await button.waitFor();
-  // The sheet slides in; a tap during the animation can miss.
-  await page.waitForTimeout(400);
-  return button;
 }
 
 describe('profile pictures', () => {
@@ -63,7 +57,7 @@ describe('profile pictures', () => {
     await page.mouse.move(60, 420, { steps: 8 });
     await page.mouse.up();
     await page.locator('.swiper-slide-active .pictures__star').waitFor();
-    await page.waitForTimeout(400);
+    await screenAtRest(page);
     await saveScreenshot(page, 'profile-pictures');
 
     // Back on the profile editor, the new profile picture is at the top.
@@ -83,7 +77,7 @@ describe('profile pictures', () => {
     // 8 albums leave the end of the list in view, so the last 4 follow; the untitled one has no cover.
     await page.getByText('Hua Hin').waitFor();
     await expect.poll(() => page.getByText(/^\d+ photos?$/).count()).toBe(11);
-    await page.waitForTimeout(400);
+    await screenAtRest(page);
     await saveScreenshot(page, 'facebook-albums');
 
     await page.getByText('Songkran').click();

@@ -4,7 +4,7 @@ import { demoAuthors } from '../server/demo/demo-data';
 import { fixturePeople } from '../server/fixtures/people';
 import { useAppAndBrowser, usePhone } from './support/app-and-browser';
 import { saveScreenshot } from './support/screenshots';
-import { settled } from './support/settled';
+import { screenAtRest } from './support/waits';
 import { completeFirstRunProfile, inSignedInShell, signInWithGoogle } from './support/sign-in';
 
 const registered = new Set(demoAuthors().map((person) => person.facebookId));
@@ -58,7 +58,7 @@ describe('the first-run profile editor', () => {
     await alert.waitFor();
     expect(await alert.locator('.alert-title').innerText()).toBe(title);
     if (name === 'an emptied age') {
-      await settled(page);
+      await screenAtRest(page);
       await saveScreenshot(page, 'age-alert');
     }
     await alert.getByRole('button', { name: ok, exact: true }).click();
@@ -72,7 +72,7 @@ describe('the first-run profile editor', () => {
     await page.locator('#profile-edit-age input').fill('29');
     await page.getByText(SAVE).dblclick();
     await page.getByText('Term of use').first().waitFor();
-    await settled(page);
+    await screenAtRest(page);
     expect(await page.getByText('Term of use').count()).toBe(1);
     await page.getByRole('button', { name: 'Accept' }).click();
 
@@ -115,7 +115,7 @@ describe('a Google account without a photo', () => {
 
     await page.getByText('No photos yet').waitFor();
     await page.getByText('Add a photo so that people can see who they are meeting').waitFor();
-    await settled(page);
+    await screenAtRest(page);
     await saveScreenshot(page, 'no-photo');
 
     // Gallery: the camera plugin's web picker is a file input.
@@ -125,7 +125,7 @@ describe('a Google account without a photo', () => {
     await page.getByRole('button', { name: 'Add a photo', exact: true }).click();
     const gallery = page.locator('ion-action-sheet').getByRole('button', { name: 'Gallery', exact: true });
     await gallery.waitFor();
-    await settled(page);
+    await screenAtRest(page);
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), gallery.click()]);
     await chooser.setFiles({ name: 'market.png', mimeType: 'image/png', buffer: Buffer.from(picture) });
 

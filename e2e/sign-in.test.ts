@@ -6,6 +6,7 @@ import type { PersonRecord, PictureRecord } from '../src/services/records';
 import { useAppAndBrowser } from './support/app-and-browser';
 import { openPhone } from './support/browser';
 import { saveScreenshot } from './support/screenshots';
+import { screenAtRest } from './support/waits';
 import {
   afterRestore,
   completeFirstRunProfile,
@@ -76,7 +77,7 @@ describe('signing in', () => {
       input.blur();
       input.scrollLeft = 0;
     });
-    await page.waitForTimeout(400);
+    await screenAtRest(page);
     await saveScreenshot(page, 'profile-edit');
 
     await page.getByText('Save & Start dating').click();
@@ -88,7 +89,7 @@ describe('signing in', () => {
     await page.getByText('Save & Start dating').click();
     await page.getByText('Term of use').waitFor();
     expect(await page.locator('.terms__list li').count()).toBe(15);
-    await page.waitForTimeout(400);
+    await screenAtRest(page);
     await saveScreenshot(page, 'terms');
     await page.getByRole('button', { name: 'Accept' }).click();
     await page.getByText('Loading data......').waitFor();
@@ -134,15 +135,13 @@ describe('signing in', () => {
     await expect
       .poll(() => page.locator('.profile-edit__picture').getAttribute('src'))
       .toContain('/images/people/');
-    await page.waitForTimeout(400);
+    await screenAtRest(page);
     await saveScreenshot(page, 'profile-edit-later');
     await page.getByRole('button', { name: 'Logout' }).click();
     await page.getByRole('button', { name: 'Sign In With Facebook' }).waitFor();
     await expect.poll(() => page.locator('.app-main').count()).toBe(0);
 
-    await page.reload();
-    await page.getByRole('button', { name: 'Sign In With Facebook' }).waitFor();
-    await page.waitForTimeout(1500);
+    await afterRestore(page, 'facebook', () => page.reload());
     expect(await page.locator('.app-main').count()).toBe(0);
     expect(await page.getByText('Edit profile').count()).toBe(0);
   });
@@ -194,7 +193,7 @@ describe('signing in', () => {
       expect(await page.getByText(text, { exact: true }).count(), text).toBeGreaterThan(0);
     }
     expect(await page.getByText('App Language').count()).toBe(1);
-    await page.waitForTimeout(400);
+    await screenAtRest(page);
     await saveScreenshot(page, 'profile-edit-th');
 
     await page.getByRole('radio', { name: 'English', exact: true }).click();
@@ -209,7 +208,7 @@ describe('signing in', () => {
     await page.getByRole('button', { name: 'ออกจากระบบ' }).click();
     const facebookButton = page.getByRole('button', { name: 'Sign In With Facebook' });
     await facebookButton.waitFor();
-    await page.waitForTimeout(400);
+    await screenAtRest(page);
     await saveScreenshot(page, 'login-th');
 
     // The logout ended the Facebook session too: signing in again asks who is signing in.
@@ -219,7 +218,7 @@ describe('signing in', () => {
     await page.getByText('บันทึกและเริ่มเดท').click();
     await page.getByText('Term of use').waitFor();
     expect(await page.getByRole('button', { name: 'Accept' }).count()).toBe(1);
-    await page.waitForTimeout(400);
+    await screenAtRest(page);
     await saveScreenshot(page, 'terms-th');
     await page.getByRole('button', { name: 'Accept' }).click();
     await page.getByText('กำลังโหลดข้อมูล......').waitFor();

@@ -61,8 +61,6 @@ function randomSource(seed: number): () => number {
   };
 }
 
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
 /**
  * Pairs of people exchange messages through the web API while the server process is killed and
  * started again at random points. Every message is sent with its own idempotency key and retried
@@ -99,20 +97,33 @@ export async function runChatDurability(options: DurabilityOptions): Promise<Dur
     ).sort((a, b) => a - b);
     let acknowledged = 0;
     let restarting: Promise<void> | undefined;
+    /** Set from the server's exit until it has started again. */
+    let down: Promise<void> | undefined;
+    let inFlight = 0;
+    const sending: (() => void)[] = [];
+    /** Resolves while a message is on its way to the server. */
+    const messageOnItsWay = () =>
+      inFlight > 0 ? Promise.resolve() : new Promise<void>((resolve) => sending.push(resolve));
     const restart = async () => {
       const signal = random() < (options.killShare ?? 0.8) ? 'SIGKILL' : 'SIGTERM';
-      // A moment later than the count, so that requests are in flight when it happens.
-      await pause(random() * 20);
-      await server.kill(signal);
-      counts[signal === 'SIGKILL' ? 'sigkill' : 'sigterm'] += 1;
-      const started = performance.now();
+      // While a request is in flight, so that one meets the kill.
+      await messageOnItsWay();
+      let back: () => void = () => undefined;
       try {
+        // While a closing server still answers, a request is sent again at once (and answered 503).
+        await server.kill(signal);
+        down = new Promise((resolve) => (back = resolve));
+        counts[signal === 'SIGKILL' ? 'sigkill' : 'sigterm'] += 1;
+        const started = performance.now();
         await server.start();
+        restartMs.push(performance.now() - started);
       } catch (error) {
         failedRestarts.push(String(error).slice(0, 500));
         throw error;
+      } finally {
+        down = undefined;
+        back();
       }
-      restartMs.push(performance.now() - started);
     };
     const maybeRestart = () => {
       if (restarting || killAt.length === 0 || acknowledged < killAt[0]!) return;
@@ -134,13 +145,18 @@ export async function runChatDurability(options: DurabilityOptions): Promise<Dur
       for (let attempt = 0; ; attempt++) {
         if (attempt > 0) {
           counts.retries += 1;
-          await pause(Math.min(500, 25 * 2 ** Math.min(attempt, 5)));
+          // A server that is gone is waited for; anything else is sent again at once.
+          await down;
+          if (!failedRestarts.length && !server.running) throw new Error('the server went down by itself');
         }
         if (failedRestarts.length) throw new Error('the server could not be started again');
         counts.attempts += 1;
         const sentAt = Date.now();
         const drop = random() < (options.dropShare ?? 0.05);
         if (drop) counts.dropped += 1;
+        inFlight += 1;
+        for (const resolve of sending.splice(0)) resolve();
+        let refusing = false;
         try {
           const answer = await api.post('AddMessage', body, from.token, {
             headers: { 'Idempotency-Key': key },
@@ -155,11 +171,14 @@ export async function runChatDurability(options: DurabilityOptions): Promise<Dur
           // 503 while closing; anything else is a fault, retried a few times all the same.
           if (answer.status !== 503) {
             unexpected.push(`${answer.status} ${answer.text.slice(0, 200)}`);
-            if (unexpected.length > MAX_UNEXPECTED) throw new Error('the server keeps refusing messages');
+            refusing = unexpected.length > MAX_UNEXPECTED;
           }
         } catch {
           // The server went away with the request: not acknowledged, so sent again with its key.
+        } finally {
+          inFlight -= 1;
         }
+        if (refusing) throw new Error('the server keeps refusing messages');
       }
     };
     const converse = async (conversation: Conversation) => {

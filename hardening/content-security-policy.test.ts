@@ -48,11 +48,16 @@ describe.skipIf(!existsSync(join(dist, 'index.html')))('the app under its conten
     const violations = await watchViolations(page);
     await page.goto('/');
     const ran = await page.evaluate(async () => {
+      const reported = new Promise((resolve) =>
+        document.addEventListener('securitypolicyviolation', resolve, { once: true }),
+      );
       const script = document.createElement('script');
       script.textContent = 'window.injected = true';
       document.body.append(script);
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      return (window as unknown as { injected?: boolean }).injected === true;
+      // An inline script the policy lets through runs as it is attached; one it refuses is reported.
+      const injected = () => (window as unknown as { injected?: boolean }).injected === true;
+      if (!injected()) await reported;
+      return injected();
     });
     expect(ran).toBe(false);
     expect(await violations()).toEqual([expect.stringMatching(/^script-src-elem inline/)]);

@@ -3,10 +3,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { LogWatch, type LogFinding } from './support/log-watch';
-import { HeldStream } from './support/push-reader';
 import { ServerProcess } from './support/server-process';
 import { textTable } from './support/text-table';
 import { registerPerson, type TestPerson } from '../server/testing/people';
+import { openPushStream, type PushReader } from '../server/testing/push-reader';
 import { matchPair } from '../server/testing/world';
 import { WebApiClient } from '../server/testing/web-api-client';
 
@@ -50,14 +50,23 @@ interface Receiver {
   sender: TestPerson;
   date: number;
   relationship: number;
-  streams: HeldStream[];
+  streams: PushReader[];
   /** Contents of the messages acknowledged by AddMessage, in order. */
   sent: string[];
 }
 
 const MARKER = 'pushed-words-of-a-person';
 const MiB = 1024 * 1024;
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+/** How long pushes still on their way after the last message may take before they count as lost. */
+const DELIVERY_LIMIT_MS = 10_000;
+/** Resolves at `due` (a `performance.now()` time): the load is one round of messages a second, on the clock. */
+const at = (due: number) => new Promise((resolve) => setTimeout(resolve, due - performance.now()));
+
+/** The content of every Chat push a stream received, in arrival order. */
+const chatsOf = (stream: PushReader) =>
+  stream.received.flatMap((message) =>
+    message.type === 'Chat' && message.content !== undefined ? [message.content] : [],
+  );
 
 /**
  * Holds `streams` push streams on the server process while every receiving person is sent one
@@ -109,8 +118,12 @@ export async function runPushLoad(options: PushLoadOptions): Promise<PushLoadRes
     for (const receiver of receivers) {
       const count = Math.min(perPerson, options.streams - opened);
       const url = `${server.url}/push/${receiver.person.id}`;
-      receiver.streams = Array.from({ length: count }, () => new HeldStream(url, receiver.person.token));
-      await Promise.all(receiver.streams.map((stream) => stream.open()));
+      receiver.streams = await Promise.all(
+        Array.from({ length: count }, () => openPushStream(url, receiver.person.token)),
+      );
+      await Promise.all(receiver.streams.map((stream) => stream.connected));
+      if (receiver.streams.some((stream) => stream.status !== 200 || stream.endedEarly))
+        throw new Error('a push stream was refused or ended before it was connected');
       opened += count;
     }
     const openSeconds = (performance.now() - openStarted) / 1000;
@@ -123,7 +136,7 @@ export async function runPushLoad(options: PushLoadOptions): Promise<PushLoadRes
     for (let second = 0; second < options.seconds; second++) {
       const due = started + second * 1000;
       const wait = due - performance.now();
-      if (wait > 0) await pause(wait);
+      if (wait > 0) await at(due);
       else if (wait < -1000) lateSeconds += 1;
       await Promise.all(
         receivers.map(async (receiver) => {
@@ -155,10 +168,20 @@ export async function runPushLoad(options: PushLoadOptions): Promise<PushLoadRes
     );
     const deliveredNow = () =>
       receivers.reduce(
-        (sum, r) => sum + r.streams.reduce((inner, stream) => inner + stream.received.length, 0),
+        (sum, r) => sum + r.streams.reduce((inner, stream) => inner + chatsOf(stream).length, 0),
         0,
       );
-    for (let waited = 0; waited < 10_000 && deliveredNow() < expected; waited += 100) await pause(100);
+    const allDelivered = Promise.all(
+      receivers.flatMap((receiver) =>
+        receiver.streams.map((stream) => stream.receivedAtLeast(receiver.sent.length)),
+      ),
+    );
+    let limit: NodeJS.Timeout | undefined;
+    await Promise.race([
+      allDelivered,
+      new Promise((resolve) => (limit = setTimeout(resolve, DELIVERY_LIMIT_MS))),
+    ]);
+    clearTimeout(limit);
 
     let lost = 0;
     let duplicated = 0;
@@ -167,10 +190,11 @@ export async function runPushLoad(options: PushLoadOptions): Promise<PushLoadRes
     for (const receiver of receivers) {
       const sentOrder = new Map(receiver.sent.map((content, index) => [content, index]));
       for (const stream of receiver.streams) {
-        const unique = new Set(stream.received);
+        const received = chatsOf(stream);
+        const unique = new Set(received);
         lost += receiver.sent.filter((content) => !unique.has(content)).length;
-        duplicated += stream.received.length - unique.size;
-        const positions = stream.received.map((content) => sentOrder.get(content) ?? -1);
+        duplicated += received.length - unique.size;
+        const positions = received.map((content) => sentOrder.get(content) ?? -1);
         outOfOrder += positions.filter(
           (position, index) => index > 0 && position < positions[index - 1]!,
         ).length;
@@ -184,7 +208,7 @@ export async function runPushLoad(options: PushLoadOptions): Promise<PushLoadRes
 
     for (const receiver of receivers) for (const stream of receiver.streams) stream.close();
     await Promise.all(receivers.flatMap((receiver) => receiver.streams.map((stream) => stream.ended)));
-    await pause(500);
+    await server.ask({ type: 'push streams closed' });
     const closed = await memory(options.seconds);
     await server.stop();
     watch.flush();

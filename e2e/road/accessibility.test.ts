@@ -7,7 +7,7 @@ import { useAppAndBrowser } from '../support/app-and-browser';
 import { openPhone } from '../support/browser';
 import { throwTopCard, topCard } from '../support/deck';
 import { openFooter } from '../support/footer';
-import { settled } from '../support/settled';
+import { screenAtRest } from '../support/waits';
 import { signIn, signInWithFacebook } from '../support/sign-in';
 import { addGuest, matchFirstDate, personId } from '../../server/testing/seeding';
 
@@ -49,7 +49,7 @@ describe('accessibility basics', () => {
 
   /** What a screen reader or a finger would miss on the screen shown. */
   async function problems(page: Page, screen: string): Promise<string[]> {
-    await settled(page);
+    await screenAtRest(page);
     const found = await controls(page);
     expect(shown(found).length, `controls on ${screen}`).toBeGreaterThan(0);
     return [...unnamed(found), ...tooSmall(found)].map(describeControl(screen));
@@ -157,7 +157,7 @@ describe('accessibility basics', () => {
     await page.goto('/');
     await signIn(page, man);
     await topCard(page).waitFor();
-    await settled(page);
+    await screenAtRest(page);
     const decisions: string[] = [];
     page.on('request', (request) => {
       const operation = new URL(request.url()).pathname.split('/').pop()!;
@@ -203,7 +203,7 @@ describe('accessibility basics', () => {
       await page.goto('/');
       await signIn(page, woman!);
       await topCard(page).waitFor();
-      await settled(page);
+      await screenAtRest(page);
       const box = (await topCard(page).boundingBox())!;
       // A short drag, let go: the card springs back to its place.
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);

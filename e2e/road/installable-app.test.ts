@@ -4,7 +4,7 @@ import { demoAuthors } from '../../server/demo/demo-data';
 import { appServer, type TestServer } from '../../server/testing/test-server';
 import { openPhoneWithProfile, type ProfilePhone } from '../support/installed-browser';
 import { saveScreenshot } from '../support/screenshots';
-import { settled } from '../support/settled';
+import { screenAtRest } from '../support/waits';
 import { signIn } from '../support/sign-in';
 
 const person = demoAuthors().filter((author) => author.city === 'bangkok')[0]!;
@@ -80,7 +80,7 @@ describe('the installable web app', () => {
   it("keeps the app shell and never the web API's, push or stand-ins' answers", async () => {
     await signIn(page, person);
     await page.locator('.swipe-card--top, .no-date').first().waitFor();
-    await settled(page);
+    await screenAtRest(page);
     const paths = await cachedPaths(page);
     expect(paths).toContain('/index.html');
     expect(paths.some((path) => path.startsWith('/chunks/'))).toBe(true);

@@ -5,8 +5,8 @@ import type { DateRecord } from '../../src/services/records';
 import { useAppAndBrowser, usePhone } from '../support/app-and-browser';
 import { tapDeckButton, topCard } from '../support/deck';
 import { openFooter } from '../support/footer';
-import { settled } from '../support/settled';
-import { FACEBOOK_BUTTON, fullName, inSignedInShell, signIn } from '../support/sign-in';
+import { screenAtRest } from '../support/waits';
+import { afterRestore, FACEBOOK_BUTTON, fullName, inSignedInShell, signIn } from '../support/sign-in';
 
 const person = demoAuthors().filter((author) => author.city === 'bangkok' && author.gender === 'female')[1]!;
 const nextPerson = demoAuthors().find((author) => author.facebookId !== person.facebookId)!;
@@ -49,7 +49,7 @@ describe('a restart in the middle, then a logout', () => {
 
     // She likes the top date, then starts making a date of her own.
     await topCard(page).waitFor();
-    await settled(page);
+    await screenAtRest(page);
     const liked = dates[dates.length - 1]!;
     await tapDeckButton(page, 'Like');
     await expect.poll(() => topCard(page).innerText()).not.toContain(liked.title);
@@ -72,16 +72,14 @@ describe('a restart in the middle, then a logout', () => {
     expect(await page.getByRole('heading', { name: 'Look up for a place..' }).count()).toBe(0);
 
     // Logout from the profile editor: the login screen, and the keys are gone.
-    await settled(page);
+    await screenAtRest(page);
     await page.getByRole('button', { name: 'Profile' }).first().click();
     await page.getByRole('button', { name: 'Logout' }).click();
     await page.getByRole('button', { name: 'Sign In With Facebook' }).waitFor();
     expect(await storedKeys(page)).toEqual({ isLoggedIn: null, loginProvider: null, externalId: null });
 
-    // The next start does not sign her in by itself.
-    await page.reload();
-    await page.getByRole('button', { name: 'Sign In With Facebook' }).waitFor();
-    await page.waitForTimeout(1500);
+    // The next start does not sign her in by itself, also once the restore has had Facebook's answer.
+    await afterRestore(page, 'facebook', () => page.reload());
     expect(await page.locator('.app-main').count()).toBe(0);
     expect(popups).toBe(1);
 

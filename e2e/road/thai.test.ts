@@ -6,7 +6,7 @@ import { useAppAndBrowser, usePhone } from '../support/app-and-browser';
 import { topCard } from '../support/deck';
 import { openFooter } from '../support/footer';
 import { saveScreenshot } from '../support/screenshots';
-import { settled } from '../support/settled';
+import { screenAtRest } from '../support/waits';
 import { signIn } from '../support/sign-in';
 import { matchFirstDate } from '../../server/testing/seeding';
 
@@ -49,7 +49,7 @@ describe('the Thai road', () => {
     await page.goto('/');
     await signIn(page, him);
     await topCard(page).waitFor();
-    await settled(page);
+    await screenAtRest(page);
     expect(await topCard(page).innerText()).toContain('Km away');
 
     // The profile editor's "App Language": Thai redraws the editor at once; "App Language" stays.
@@ -66,7 +66,7 @@ describe('the Thai road', () => {
     for (const name of [th.DATE_SLIDE.DISLIKE, th.DATE_SLIDE.SHARE, th.DATE_SLIDE.LIKE, th.TABS.DATES]) {
       expect(await page.getByRole('button', { name, exact: true }).count(), name).toBe(1);
     }
-    await settled(page);
+    await screenAtRest(page);
     await saveScreenshot(page, 'home-th');
 
     // The filter menu: its heading from the table, its fixed English texts unchanged.
@@ -113,7 +113,7 @@ describe('the Thai road', () => {
     expect(when).toMatch(thaiScript);
     expect(when).not.toContain(String(match.at.getFullYear()));
     expect(when).toContain(String(match.at.getDate()));
-    await settled(page);
+    await screenAtRest(page);
     await saveScreenshot(page, 'matches-th');
   });
 });

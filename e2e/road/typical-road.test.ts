@@ -7,7 +7,7 @@ import { openPhone } from '../support/browser';
 import { dislikeUntilTopIs, throwTopCard, topCard } from '../support/deck';
 import { footerBadges, openFooter } from '../support/footer';
 import { saveScreenshot } from '../support/screenshots';
-import { settled } from '../support/settled';
+import { screenAtRest } from '../support/waits';
 import { signIn } from '../support/sign-in';
 import { personId } from '../../server/testing/seeding';
 
@@ -40,7 +40,7 @@ describe('the typical road, across two phones, live', () => {
     await signIn(page, person);
     expect((await stream).status()).toBe(200);
     await dates;
-    await settled(page);
+    await screenAtRest(page);
     return page;
   }
 
@@ -67,7 +67,7 @@ describe('the typical road, across two phones, live', () => {
   async function backToMatches(page: Page): Promise<void> {
     await page.getByRole('button', { name: 'Back' }).click();
     await page.locator('.date-list__row').first().waitFor();
-    await settled(page);
+    await screenAtRest(page);
   }
 
   it('he likes her date, she picks him, and they chat', async () => {
@@ -92,11 +92,11 @@ describe('the typical road, across two phones, live', () => {
     await openFooter(her, 'Fancies Me');
     const guestRow = her.locator('.date-slide__item', { hasText: `${guest.firstName}, ` });
     await guestRow.waitFor();
-    await settled(her);
+    await screenAtRest(her);
     await guestRow.getByRole('button', { name: 'Accept' }).click();
     const itsADate = her.locator('ion-alert').filter({ hasText: 'Its a date' });
     await itsADate.waitFor();
-    await settled(her);
+    await screenAtRest(her);
     await saveScreenshot(her, 'its-a-date');
     await itsADate.getByRole('button', { name: 'Ok' }).click();
     await itsADate.waitFor({ state: 'detached' });

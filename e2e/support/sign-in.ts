@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import type { FixturePerson } from '../../server/fixtures/people';
+import { animationsFinished } from './waits';
 
 /** A fixture person, or their full name as the stand-in sign-in pages list it. */
 export type Person = FixturePerson | string;
@@ -118,9 +119,11 @@ interface StandInSdk {
 }
 
 /**
- * Runs `step`, which shows the login screen, and resolves once the screen's restore has had the
- * provider's silent answer: Google's session query has been answered, or Facebook's SDK has
- * answered a status query asked after the app's.
+ * Runs `step`, which shows the login screen, and resolves once the screen's restore has ended.
+ * Without a stored sign-in it ends on reading the keys, as the screen is entered; else once it
+ * has had the provider's silent answer: Google's answer to the session query has arrived whole,
+ * or Facebook's SDK has answered a status query asked after the app's (it answers them in order,
+ * so the app's answer and what the app did with it at once are behind).
  */
 export async function afterRestore(
   page: Page,
@@ -133,16 +136,20 @@ export async function afterRestore(
       : undefined;
   await step();
   await page.getByRole('button', { name: FACEBOOK_BUTTON }).waitFor();
+  if ((await page.evaluate(() => localStorage.getItem('CapacitorStorage.isLoggedIn'))) === null) {
+    void googleAnswered?.catch(() => undefined);
+    await animationsFinished(page);
+    return;
+  }
   if (googleAnswered) {
-    await googleAnswered;
-    await page.evaluate(() => new Promise<void>((resolve) => setTimeout(resolve)));
+    await (await googleAnswered).finished();
     return;
   }
   await page.waitForFunction(() => 'FB' in window, undefined, { timeout: 30000 });
   await page.evaluate(
     () =>
       new Promise<void>((resolve) =>
-        (window as unknown as { FB: StandInSdk }).FB.getLoginStatus(() => setTimeout(resolve)),
+        (window as unknown as { FB: StandInSdk }).FB.getLoginStatus(() => resolve()),
       ),
   );
 }

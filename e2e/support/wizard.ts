@@ -1,7 +1,7 @@
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { DateRecord } from '../../src/services/records';
-import { settled } from './settled';
+import { screenAtRest } from './waits';
 
 export interface DateChoices {
   /** A search text for page 1; without it page 2 suggests venues for the type. */
@@ -33,7 +33,7 @@ export const WIZARD_PAGES = {
 /** Waits for the wizard page that shows `heading`, with its transition done. */
 export async function onPage(page: Page, heading: string): Promise<void> {
   await page.getByRole('heading', { name: heading, exact: true }).waitFor();
-  await settled(page);
+  await screenAtRest(page);
 }
 
 /**

@@ -7,7 +7,8 @@ import type { FixturePerson } from '../../server/fixtures/people';
 import { textTable } from '../support/text-table';
 import { firstDateOf, match } from '../../server/testing/seeding';
 import { appServer } from '../../server/testing/test-server';
-import { footerButton, newPhone, settled, type Phone } from './support/phone';
+import { animationsFinished } from '../../e2e/support/waits';
+import { footerButton, newPhone, type Phone } from './support/phone';
 
 const bangkok = demoAuthors().filter((person) => person.city === 'bangkok');
 const author = bangkok.find((person) => person.gender === 'female')!;
@@ -63,7 +64,7 @@ describe("chat with the page's network dropped mid-send", () => {
     await page.locator('.date-list__chat', { hasText: other.firstName }).click();
     await page.getByRole('textbox', { name: 'Type your message' }).waitFor();
     await page.waitForResponse((r) => r.url().endsWith('/GetMessages'));
-    await settled(page);
+    await animationsFinished(page);
     return phone;
   }
 
@@ -121,10 +122,12 @@ describe("chat with the page's network dropped mid-send", () => {
     await page.getByRole('button', { name: 'Back' }).click();
     await page.locator('.date-list__chat', { hasText: guest.firstName }).click();
     await page.waitForResponse((r) => r.url().endsWith('/GetMessages'));
-    await page.waitForTimeout(600);
     for (const phone of [sender, reader]) {
-      const shown = (await phone.page.locator('.chat__bubble').allInnerTexts()).map((t) => t.trim());
-      expect(shown.filter((t) => t.startsWith('Message '))).toEqual(texts);
+      const shown = async () =>
+        (await phone.page.locator('.chat__bubble').allInnerTexts())
+          .map((t) => t.trim())
+          .filter((t) => t.startsWith('Message '));
+      await expect.poll(shown).toEqual(texts);
       expect(phone.watch.errors).toEqual([]);
     }
 

@@ -24,7 +24,9 @@ import {
   type CheckOptions,
 } from './support/hostile-text';
 import { albumsNamed, placesNamed } from './support/outside-overrides';
-import { footerButton, newPhone, settled, sheetButton, tapAlertButton, type Phone } from './support/phone';
+import { sheetButton, tapAlertButton } from '../../e2e/support/overlays';
+import { animationsFinished, wheel } from '../../e2e/support/waits';
+import { footerButton, newPhone, type Phone } from './support/phone';
 import { signIn } from '../../e2e/support/sign-in';
 
 const TEXTS = HOSTILE_TEXTS.map((entry) => entry.text);
@@ -126,7 +128,7 @@ describe('hostile text in every field, on every screen that shows it', () => {
     texts: readonly string[],
     options?: CheckOptions,
   ): Promise<void> {
-    await settled(page);
+    await animationsFinished(page);
     const result = await checkScreen(page, texts, options);
     if (!photographed.has(screen)) {
       photographed.add(screen);
@@ -150,17 +152,14 @@ describe('hostile text in every field, on every screen that shows it', () => {
     screen: string,
     checks: [field: string, shown: (text: string) => string][],
   ): Promise<void> {
-    await page.mouse.move(200, 450);
-    await page.mouse.wheel(0, -20_000);
-    await page.waitForTimeout(400);
+    await wheel(page, { x: 200, y: 450 }, -20_000);
     const seen = new Set<string>();
     for (let screens = 0; seen.size < TEXTS.length && screens < 12; screens++) {
       const shown = (await page.locator(rows).allTextContents()).join('\n');
       const inSight = TEXTS.filter((text) => shown.includes(text));
       inSight.forEach((text) => seen.add(text));
       for (const [field, form] of checks) await check(page, field, screen, inSight.map(form));
-      await page.mouse.wheel(0, 500);
-      await page.waitForTimeout(400);
+      await wheel(page, { x: 200, y: 450 }, 500);
     }
     expect(seen.size, `${screen}: texts that came into sight`).toBe(TEXTS.length);
   }
@@ -204,7 +203,7 @@ describe('hostile text in every field, on every screen that shows it', () => {
         await check(page, 'date details', 'user profile', [text]);
         await page.getByRole('button', { name: 'Report', exact: true }).click();
         await page.locator('ion-action-sheet button').filter({ hasText: text }).waitFor();
-        await page.waitForTimeout(400);
+        await animationsFinished(page);
         // The sheet's buttons take plain text; the name ends it, so nothing follows it to turn around.
         await check(page, 'first name', 'report sheet', [`Report ${text}`], { isolated: false });
         await (await sheetButton(page, 'Cancel')).click();
@@ -270,8 +269,7 @@ describe('hostile text in every field, on every screen that shows it', () => {
       ['first name', (text) => text],
       ['venue name', (text) => `Coffee at ${text}`],
     ]);
-    await page.mouse.wheel(0, -20_000);
-    await page.waitForTimeout(400);
+    await wheel(page, { x: 200, y: 450 }, -20_000);
     await page.locator('.date-list__chat').filter({ hasText: TEXTS[0] }).click();
     await page.locator('.chat__row--theirs').first().waitFor();
     await checkList(page, '.chat__row--theirs', 'chat', [['chat message (peer)', (text) => text]]);
@@ -294,7 +292,7 @@ describe('hostile text in every field, on every screen that shows it', () => {
     for (const text of TEXTS) {
       await page.getByRole('button', { name: 'Profile', exact: true }).last().click();
       await page.locator('#profile-edit-name input').waitFor();
-      await settled(page);
+      await animationsFinished(page);
       for (const field of ['name', 'job-title', 'description'])
         await page.locator(`#profile-edit-${field} input`).fill(text);
       await page.getByText('Save & Start dating').click();
@@ -322,11 +320,11 @@ describe('hostile text in every field, on every screen that shows it', () => {
       await footerButton(page, index === 0 ? 'Make a Date' : 'Dates').click();
       if (index > 0) {
         await page.locator('.swipe-card--top, .no-date').first().waitFor();
-        await settled(page);
+        await animationsFinished(page);
         await footerButton(page, 'Make a Date').click();
       }
       await page.getByRole('heading', { name: 'Look up for a place..', exact: true }).waitFor();
-      await settled(page);
+      await animationsFinished(page);
       await page.getByRole('button', { name: 'Find a venue', exact: true }).click();
       await page
         .locator('.venue')
@@ -365,9 +363,8 @@ describe('hostile text in every field, on every screen that shows it', () => {
     await albums.first().waitFor();
     // Long names fill the first page beyond the screen: the next page follows the scroll.
     for (let scrolls = 0; (await albums.count()) < TEXTS.length && scrolls < 10; scrolls++) {
-      await page.mouse.move(200, 500);
-      await page.mouse.wheel(0, 1500);
-      await page.waitForTimeout(800);
+      await wheel(page, { x: 200, y: 500 }, 1500);
+      await page.locator('ion-infinite-scroll.infinite-scroll-loading').waitFor({ state: 'detached' });
     }
     await albums.nth(TEXTS.length - 1).waitFor();
     await check(page, 'album name', 'Facebook albums', TEXTS);

@@ -21,7 +21,13 @@ export interface PushReader {
   received: PushMessage[];
   /** Every comment line seen so far (": connected", ": heartbeat"). */
   comments: string[];
-  /** Resolves when the server has ended the stream. */
+  /** Resolves at the server's ": connected" (written once the subscription is made), or when the stream ends. */
+  connected: Promise<void>;
+  /** Resolves once `count` notifications have been received (or the stream ended). */
+  receivedAtLeast(count: number): Promise<void>;
+  /** The stream ended without `close` being called. */
+  readonly endedEarly: boolean;
+  /** Resolves when the stream has ended. */
   ended: Promise<void>;
   close(): void;
 }
@@ -37,8 +43,21 @@ export async function openPushStream(url: string, token: string | undefined): Pr
   const waiting: ((message: PushMessage) => void)[] = [];
   const comments: string[] = [];
   const received: PushMessage[] = [];
+  const counts: { count: number; reached: () => void }[] = [];
+  const countReached = (all = false) => {
+    for (const waiter of [...counts])
+      if (all || received.length >= waiter.count) {
+        counts.splice(counts.indexOf(waiter), 1);
+        waiter.reached();
+      }
+  };
+  let isConnected: () => void = () => undefined;
+  const connected = new Promise<void>((resolve) => (isConnected = resolve));
+  let closing = false;
+  let endedEarly = false;
   const take = (message: PushMessage) => {
     received.push(message);
+    countReached();
     const resolve = waiting.shift();
     if (resolve) resolve(message);
     else queue.push(message);
@@ -49,22 +68,40 @@ export async function openPushStream(url: string, token: string | undefined): Pr
       await readEvents(response.body, (event) => {
         for (const line of event.split('\n')) {
           if (line.startsWith('data: ')) take(JSON.parse(line.slice(6)) as PushMessage);
-          else if (line.startsWith(':')) comments.push(line);
+          else if (line.startsWith(':')) {
+            comments.push(line);
+            if (line.startsWith(': connected')) isConnected();
+          }
         }
       });
     } catch {
-      // Aborted by close().
+      // Aborted by close(), or the connection broke.
     }
-  })();
+    endedEarly = !closing;
+  })().finally(() => {
+    isConnected();
+    countReached(true);
+  });
   return {
     status: response.status,
     received,
     comments,
+    connected,
+    receivedAtLeast: (count) =>
+      received.length >= count
+        ? Promise.resolve()
+        : new Promise((reached) => counts.push({ count, reached })),
+    get endedEarly() {
+      return endedEarly;
+    },
     ended,
     next: () => {
       const message = queue.shift();
       return message ? Promise.resolve(message) : new Promise((resolve) => waiting.push(resolve));
     },
-    close: () => abort.abort(),
+    close: () => {
+      closing = true;
+      abort.abort();
+    },
   };
 }

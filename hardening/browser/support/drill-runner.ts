@@ -63,9 +63,9 @@ export async function runDrill(
       await network.start(fault, drill.patterns ?? [WEB_API]);
       await attempt(problems, 'action', () => drill.act(phone, fault));
       if (drill.reloadsPage) mark = await watch.mark(true);
-      await attempt(problems, 'faulted calls', () => network.settled(bound));
-      // Time for the screen to take in the failure and for its own delays.
-      await page.waitForTimeout(drill.delaysMs + 1000);
+      await attempt(problems, 'faulted calls', () => network.faultedCallsEnded(bound));
+      // The screen takes in the failure, with its own delays.
+      await watch.pageSettled(bound);
       await watch.indicatorsGone(bound);
       longestIndicatorMs = await watch.longestIndicatorSince(mark);
       if (longestIndicatorMs > bound)

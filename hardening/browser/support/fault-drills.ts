@@ -1,8 +1,10 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { inSignedInShell, signIn } from '../../../e2e/support/sign-in';
 import { personId, sendMessage, storedMessages } from '../../../server/testing/seeding';
 import type { TestServer } from '../../../server/testing/test-server';
-import { footerButton, settled, sheetButton, tapAlertButton, type Phone } from './phone';
+import { sheetButton, tapAlertButton } from '../../../e2e/support/overlays';
+import { animationsFinished } from '../../../e2e/support/waits';
+import { footerButton, type Phone } from './phone';
 import { PLACES, WEB_API, type Fault } from './web-api-faults';
 
 /**
@@ -40,6 +42,17 @@ async function texts(page: Page, selector: string): Promise<string> {
   return (await page.locator(selector).allInnerTexts()).join(' | ');
 }
 
+/** Whether the element comes into sight within the step's time. */
+function shown(element: Locator): Promise<boolean> {
+  return element
+    .first()
+    .waitFor()
+    .then(
+      () => true,
+      () => false,
+    );
+}
+
 function differs(what: string, before: string, after: string): string | undefined {
   return before === after ? undefined : `${what} changed from "${before}" to "${after}"`;
 }
@@ -47,7 +60,7 @@ function differs(what: string, before: string, after: string): string | undefine
 async function openProfileEditor(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Profile', exact: true }).last().click();
   await page.locator('#profile-edit-job-title input').waitFor();
-  await settled(page);
+  await animationsFinished(page);
 }
 
 /** Pulls the screen's content down from its top, as a finger would, until the refresher starts. */
@@ -78,11 +91,11 @@ async function openWizard(page: Page): Promise<void> {
   if ((await makeDate.getAttribute('aria-current')) === 'page') {
     await footerButton(page, 'Dates').click();
     await page.locator('.swipe-card--top, .no-date').first().waitFor();
-    await settled(page);
+    await animationsFinished(page);
   }
   await footerButton(page, 'Make a Date').click();
   await page.getByRole('heading', { name: 'Look up for a place..', exact: true }).waitFor();
-  await settled(page);
+  await animationsFinished(page);
 }
 
 /** Through the wizard from the footer row to its review page. */
@@ -90,13 +103,13 @@ async function toReviewPage(page: Page): Promise<void> {
   await openWizard(page);
   await page.getByRole('button', { name: 'Find a venue', exact: true }).click();
   await page.locator('.venue').first().waitFor();
-  await settled(page);
+  await animationsFinished(page);
   await page.getByRole('button', { name: 'Next', exact: true }).click();
   await page.getByRole('heading', { name: 'When will your date take place?', exact: true }).waitFor();
-  await settled(page);
+  await animationsFinished(page);
   await page.getByRole('button', { name: 'Next', exact: true }).click();
   await page.getByRole('heading', { name: 'Review your date', exact: true }).waitFor();
-  await settled(page);
+  await animationsFinished(page);
 }
 
 const topCard = (page: Page) => page.locator('.swipe-card--top');
@@ -168,10 +181,10 @@ export function faultDrills(app: TestServer, seeds: DrillSeeds): FaultDrill[] {
       await tapFacebookSignIn(page, this.person);
     },
     async kept({ page }) {
-      if ((await page.locator('#profile-edit-name').count()) > 0)
-        return 'a registered person was taken to the first-run profile editor';
       const told = page.locator('ion-alert').filter({ hasText: 'Tessaroo could not be reached' });
-      if ((await told.count()) === 0) return 'no "could not be reached" alert';
+      const editor = page.locator('#profile-edit-name');
+      if (!(await shown(told.or(editor)))) return 'no "could not be reached" alert';
+      if ((await editor.count()) > 0) return 'a registered person was taken to the first-run profile editor';
       await tapAlertButton(page, 'Tessaroo could not be reached', 'Ok');
       return (await page.getByRole('button', { name: FACEBOOK_BUTTON }).isEnabled())
         ? undefined
@@ -208,7 +221,7 @@ export function faultDrills(app: TestServer, seeds: DrillSeeds): FaultDrill[] {
     },
     async kept({ page }) {
       const oops = page.locator('ion-alert').filter({ hasText: 'Something wrong, please try again later' });
-      if ((await oops.count()) === 0) return 'no "Something wrong" alert';
+      if (!(await shown(oops))) return 'no "Something wrong" alert';
       await tapAlertButton(page, 'Something wrong', 'Ok');
       const value = await page.locator('#profile-edit-job-title input').inputValue();
       return value === typed.get(this.screen) ? undefined : `the typed job title became "${value}"`;
@@ -242,7 +255,7 @@ export function faultDrills(app: TestServer, seeds: DrillSeeds): FaultDrill[] {
     async act({ page }) {
       await page.getByRole('button', { name: 'Filter' }).click();
       await page.getByText('Filter who and what you see.').waitFor();
-      await settled(page);
+      await animationsFinished(page);
       await page.getByRole('button', { name: 'Coffee' }).click();
       await page.getByText('Apply', { exact: true }).click();
     },
@@ -252,7 +265,7 @@ export function faultDrills(app: TestServer, seeds: DrillSeeds): FaultDrill[] {
     async recover({ page }) {
       await page.getByRole('button', { name: 'Filter' }).click();
       await page.getByText('Filter who and what you see.').waitFor();
-      await settled(page);
+      await animationsFinished(page);
       await page.getByText('Anywhere', { exact: true }).click();
       const loaded = page.waitForResponse((r) => r.url().endsWith('/GetDates') && r.status() === 200);
       await page.getByText('Apply', { exact: true }).click();
@@ -282,11 +295,11 @@ export function faultDrills(app: TestServer, seeds: DrillSeeds): FaultDrill[] {
     async kept({ page }) {
       if (!(await page.getByRole('heading', { name: 'Choose your Sweet Spot', exact: true }).isVisible()))
         return 'page 2 is not shown';
+      const page3 = page.getByRole('heading', { name: 'When will your date take place?' });
       await page.getByRole('button', { name: 'Next', exact: true }).click();
-      await page.waitForTimeout(500);
-      return (await page.getByRole('heading', { name: 'When will your date take place?' }).count()) > 0
-        ? 'Next went on without a venue'
-        : undefined;
+      // The page says why Next waits, or (wrongly) goes on.
+      await page.getByText('Choose a venue first: Next goes on once one is marked.').or(page3).waitFor();
+      return (await page3.count()) > 0 ? 'Next went on without a venue' : undefined;
     },
     async recover({ page }) {
       await openWizard(page);
@@ -336,7 +349,7 @@ export function faultDrills(app: TestServer, seeds: DrillSeeds): FaultDrill[] {
       await signIn(page, this.person);
       await footerButton(page, 'Right Now').click();
       await page.locator('.speeddate .swipe-card--top').waitFor();
-      await settled(page);
+      await animationsFinished(page);
     },
     async snapshot({ page }) {
       return texts(page, '.speeddate .swipe-card--top');
@@ -364,14 +377,15 @@ export function faultDrills(app: TestServer, seeds: DrillSeeds): FaultDrill[] {
       await signIn(page, this.person);
       await footerButton(page, 'Fancies Me').click();
       await page.locator('.date-slide__item').first().waitFor();
-      await settled(page);
+      await animationsFinished(page);
     },
     async snapshot({ page }) {
       return texts(page, '.date-slide__name');
     },
     async act({ page }) {
       await pullToRefresh(page, '.fancies-me');
-      await page.waitForTimeout(300);
+      // The list settles under the refresher's spinner before the tap.
+      await animationsFinished(page, { exceptEndless: true });
       await page.locator('.date-slide__item').first().getByRole('button', { name: 'Accept' }).click();
     },
     async kept({ page }, before) {
@@ -402,7 +416,7 @@ export function faultDrills(app: TestServer, seeds: DrillSeeds): FaultDrill[] {
       await signIn(page, this.person);
       await footerButton(page, 'Matched').click();
       await page.locator('.date-list__row').first().waitFor();
-      await settled(page);
+      await animationsFinished(page);
     },
     async snapshot({ page }) {
       return texts(page, '.date-list__name');
@@ -451,11 +465,11 @@ export function faultDrills(app: TestServer, seeds: DrillSeeds): FaultDrill[] {
       await page.goto('/');
       await signIn(page, this.person);
       await topCard(page).waitFor();
-      await settled(page);
+      await animationsFinished(page);
       await topCard(page).locator('.swipe-card__picture img').click();
       await page.getByText('User profile').waitFor();
       await page.locator('.user__pager img').first().waitFor();
-      await settled(page);
+      await animationsFinished(page);
     },
     async snapshot({ page }) {
       return userSnapshot(page);
@@ -477,7 +491,7 @@ export function faultDrills(app: TestServer, seeds: DrillSeeds): FaultDrill[] {
       await (await sheetButton(page, 'Inappropriate Content')).click();
       const thanks = page.locator('ion-alert').filter({ hasText: 'Thank you, we will review your request.' });
       await thanks.waitFor();
-      await page.waitForTimeout(300);
+      await animationsFinished(page);
       await page.mouse.click(20, 20);
       await thanks.waitFor({ state: 'detached' });
     },
@@ -495,7 +509,7 @@ export function faultDrills(app: TestServer, seeds: DrillSeeds): FaultDrill[] {
       await footerButton(page, 'Matched').click();
       await page.locator('.date-list__chat').first().click();
       await page.locator('.chat__row').first().waitFor();
-      await settled(page);
+      await animationsFinished(page);
     },
     async snapshot({ page }) {
       return texts(page, '.chat__bubble');
@@ -515,8 +529,10 @@ export function faultDrills(app: TestServer, seeds: DrillSeeds): FaultDrill[] {
     async recover({ page }) {
       const text = typed.get(this.screen) ?? '';
       const retry = own(page, text).getByRole('button', { name: /Not sent · Tap to retry/ });
+      const sent = page.waitForResponse((response) => response.url().endsWith('/TessarooService/AddMessage'));
       await retry.click();
       await retry.waitFor({ state: 'detached' });
+      await sent;
       const stored = await storedMessages(app, text);
       if (stored !== 1) throw new Error(`stored ${stored} times`);
     },
@@ -547,7 +563,7 @@ export function faultDrills(app: TestServer, seeds: DrillSeeds): FaultDrill[] {
       await page.getByRole('button', { name: 'Tap to edit' }).click();
       await page.getByText('My Photos').waitFor();
       await cells(page).first().waitFor();
-      await settled(page);
+      await animationsFinished(page);
     },
     async snapshot({ page }) {
       return String(await cells(page).count());

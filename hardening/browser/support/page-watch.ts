@@ -10,15 +10,65 @@ interface Stretch {
 interface Recorded {
   stretches: Stretch[];
   alerts: string[];
+  /** Timers set to run within a few seconds that have not run yet. */
+  shortTimers: number;
+  /** Calls (web API, stand-ins) whose answer has not been read yet. */
+  openCalls: number;
 }
 
 /**
  * Runs in every document of the context before the app: records each stretch an `ion-loading`
- * is in the document or an `ion-refresher` is refreshing, and the text of every `ion-alert`.
+ * is in the document or an `ion-refresher` is refreshing, the text of every `ion-alert`, and
+ * what the page still has on its way (short timers, unread answers), to know when it has settled.
  */
 function recordIndicators(): void {
-  const recorded: Recorded = { stretches: [], alerts: [] };
+  const recorded: Recorded = { stretches: [], alerts: [], shortTimers: 0, openCalls: 0 };
   Object.assign(window, { __indicators: recorded });
+  // Beyond this a timer is a time-out or a refresh, not a step of what the screen is doing.
+  const SHORT_MS = 5000;
+  const short = new Set<number>();
+  const set = window.setTimeout.bind(window);
+  const clear = window.clearTimeout.bind(window);
+  const send = window.fetch.bind(window);
+  const count = () => (recorded.shortTimers = short.size);
+  window.setTimeout = ((handler: TimerHandler, ms = 0, ...args: unknown[]) => {
+    if (typeof handler !== 'function' || Number(ms) > SHORT_MS) return set(handler, ms, ...args);
+    const id = set(() => {
+      short.delete(id);
+      count();
+      handler(...args);
+    }, ms);
+    short.add(id);
+    count();
+    return id;
+  }) as typeof window.setTimeout;
+  window.clearTimeout = ((id?: number) => {
+    if (id !== undefined && short.delete(id)) count();
+    clear(id);
+  }) as typeof window.clearTimeout;
+  // A call is on its way until its answer has been read; a push stream never ends and is left out.
+  window.fetch = async (...args: Parameters<typeof fetch>) => {
+    if (String(args[0] instanceof Request ? args[0].url : args[0]).includes('/push/')) return send(...args);
+    recorded.openCalls += 1;
+    let open = true;
+    const done = () => {
+      if (open) recorded.openCalls -= 1;
+      open = false;
+    };
+    try {
+      const response = await send(...args);
+      for (const method of ['json', 'text', 'arrayBuffer', 'blob', 'formData'] as const) {
+        const read = response[method].bind(response);
+        Object.defineProperty(response, method, {
+          value: () => read().finally(done),
+        });
+      }
+      return response;
+    } catch (error) {
+      done();
+      throw error;
+    }
+  };
   const open = new Map<Element, Stretch>();
   const begin = (element: Element, kind: string) => {
     if (open.has(element)) return;
@@ -36,8 +86,10 @@ function recordIndicators(): void {
     if (!(node instanceof Element)) return;
     if (node.localName === 'ion-loading') begin(node, 'loading');
     if (node.localName === 'ion-alert') {
-      // Its texts are drawn a moment after it is attached.
-      setTimeout(() => recorded.alerts.push(node.textContent ?? ''), 250);
+      // Its texts are drawn after it is attached; they are all there once it has appeared.
+      node.addEventListener('ionAlertDidPresent', () => recorded.alerts.push(node.textContent ?? ''), {
+        once: true,
+      });
     }
   };
   new MutationObserver((mutations) => {
@@ -95,7 +147,13 @@ export class PageWatch {
 
   private recorded(): Promise<Recorded> {
     return this.page.evaluate(
-      () => (window as unknown as { __indicators: Recorded }).__indicators ?? { stretches: [], alerts: [] },
+      () =>
+        (window as unknown as { __indicators: Recorded }).__indicators ?? {
+          stretches: [],
+          alerts: [],
+          shortTimers: 0,
+          openCalls: 0,
+        },
     );
   }
 
@@ -121,14 +179,40 @@ export class PageWatch {
       );
   }
 
-  async indicatorUp(): Promise<boolean> {
-    return (await this.recorded()).stretches.some((stretch) => stretch.end === null);
-  }
-
   /** Waits until no indicator is up, for at most `limitMs`. */
   async indicatorsGone(limitMs: number): Promise<void> {
-    const until = Date.now() + limitMs;
-    while ((await this.indicatorUp()) && Date.now() < until) await this.page.waitForTimeout(250);
+    await this.page
+      .waitForFunction(
+        () =>
+          !(window as unknown as { __indicators?: Recorded }).__indicators?.stretches.some(
+            (stretch) => stretch.end === null,
+          ),
+        undefined,
+        { timeout: limitMs },
+      )
+      .catch(() => undefined);
+  }
+
+  /**
+   * Waits until the page has taken in what happened, for at most `limitMs`: no timer due within a
+   * few seconds (a screen's own delays), no call whose answer is still to be read, no indicator up.
+   */
+  async pageSettled(limitMs: number): Promise<void> {
+    await this.page
+      .waitForFunction(
+        () => {
+          const recorded = (window as unknown as { __indicators?: Recorded }).__indicators;
+          return (
+            !recorded ||
+            (recorded.shortTimers === 0 &&
+              recorded.openCalls === 0 &&
+              !recorded.stretches.some((stretch) => stretch.end === null))
+          );
+        },
+        undefined,
+        { timeout: limitMs },
+      )
+      .catch(() => undefined);
   }
 
   async alertsSince(mark: Mark): Promise<string[]> {

@@ -34,10 +34,14 @@ export class FaultyNetwork {
   private readonly routes: { pattern: string; handler: (route: Route) => Promise<void> }[] = [];
   private readonly faulted = new Set<Request>();
   private readonly ended = new Set<Request>();
+  /** Called at the next request that meets the fault or ends. */
+  private waiting: (() => void)[] = [];
 
   constructor(private readonly page: Page) {
     const end = (request: Request) => {
-      if (this.faulted.has(request)) this.ended.add(request);
+      if (!this.faulted.has(request)) return;
+      this.ended.add(request);
+      this.changed();
     };
     page.on('requestfinished', end);
     page.on('requestfailed', end);
@@ -60,20 +64,31 @@ export class FaultyNetwork {
 
   /**
    * Resolves once a request has met the fault and every such request has ended (answered, or
-   * given up by the app); rejects after `limitMs`.
+   * given up by the app); rejects when that has not happened within `limitMs`.
    */
-  async settled(limitMs: number): Promise<void> {
-    const until = Date.now() + limitMs;
-    while (this.faulted.size === 0 || this.ended.size < this.faulted.size) {
-      if (Date.now() > until) {
-        throw new Error(
-          this.faulted.size === 0
-            ? 'no request met the fault'
-            : `the app still waited on ${this.faulted.size - this.ended.size} request(s) after ${limitMs} ms`,
+  async faultedCallsEnded(limitMs: number): Promise<void> {
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        reject(
+          new Error(
+            this.faulted.size === 0
+              ? 'no request met the fault'
+              : `the app still waited on ${this.faulted.size - this.ended.size} request(s) after ${limitMs} ms`,
+          ),
         );
-      }
-      await this.page.waitForTimeout(100);
+      }, limitMs);
+    });
+    try {
+      while (this.faulted.size === 0 || this.ended.size < this.faulted.size)
+        await Promise.race([new Promise<void>((resolve) => this.waiting.push(resolve)), late]);
+    } finally {
+      clearTimeout(timer);
     }
+  }
+
+  private changed(): void {
+    for (const resolve of this.waiting.splice(0)) resolve();
   }
 
   async stop(): Promise<void> {
@@ -83,6 +98,7 @@ export class FaultyNetwork {
 
   private async answer(route: Route, fault: Fault): Promise<void> {
     this.faulted.add(route.request());
+    this.changed();
     switch (fault) {
       case '500':
         return route.fulfill({ status: 500, contentType: 'application/json', body: ERROR_BODY });

@@ -49,9 +49,15 @@ describe('the installable web app', () => {
   it("passes Chromium's installability check: the manifest, its icons, and a service worker in control", async () => {
     await page.goto('/');
     await page.getByRole('button', { name: 'Sign In With Facebook' }).waitFor();
-    expect(await page.evaluate(() => navigator.serviceWorker.ready.then((r) => r.active?.state))).toBe(
-      'activated',
-    );
+    // `ready` resolves once a worker is active, which may still be activating: wait for the end of that.
+    const state = await page.evaluate(async () => {
+      const worker = (await navigator.serviceWorker.ready).active!;
+      if (worker.state !== 'activating') return worker.state;
+      return new Promise<string>((resolve) =>
+        worker.addEventListener('statechange', () => resolve(worker.state), { once: true }),
+      );
+    });
+    expect(state).toBe('activated');
     await page.reload();
     await page.getByRole('button', { name: 'Sign In With Facebook' }).waitFor();
     expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toBe(`${app.url}/sw.js`);

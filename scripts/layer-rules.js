@@ -33,14 +33,13 @@ const under = (/** @type {string} */ file, /** @type {string} */ folder) => file
 
 /**
  * What is wrong with `file` importing `target` (both from the repository root), if anything.
- * A test may import upward (it drives its code through the floors above) and may name another
- * screen's type, but takes no code from another screen.
+ * A test may import upward (it drives its code through the floors above) but, like its screen,
+ * never imports another screen: it names a screen's model through the registry's `ScreenModel`.
  * @param {string} file
  * @param {string} target
- * @param {boolean} typeOnly
  * @returns {string | undefined}
  */
-export function wrongWay(file, target, typeOnly) {
+export function wrongWay(file, target) {
   if (under(file, 'server')) {
     return under(target, 'src') && !under(target, CONTRACT) ? 'serverTakesOnlyContract' : undefined;
   }
@@ -51,7 +50,7 @@ export function wrongWay(file, target, typeOnly) {
   }
   const page = pageOf(file);
   const targetPage = pageOf(target);
-  if (page && targetPage && page !== targetPage && !(isTest(file) && typeOnly)) return 'pageImportsPage';
+  if (page && targetPage && page !== targetPage) return 'pageImportsPage';
   const floor = floorOf(file);
   const targetFloor = floorOf(target);
   if (floor < 0 || targetFloor < 0 || targetFloor >= floor) return undefined;
@@ -80,44 +79,30 @@ const floors = {
     /**
      * @param {import('@typescript-eslint/utils').TSESTree.Node} node
      * @param {unknown} source
-     * @param {boolean} typeOnly
      */
-    const check = (node, source, typeOnly) => {
+    const check = (node, source) => {
       if (typeof source !== 'string' || !source.startsWith('.')) return;
       const target = path
         .relative(root, path.resolve(path.dirname(context.filename), source))
         .split(path.sep)
         .join('/');
-      const messageId = wrongWay(file, target, typeOnly);
+      const messageId = wrongWay(file, target);
       if (!messageId) return;
       const floor = FLOORS[floorOf(file)] ?? file;
       const targetFloor = FLOORS[floorOf(target)] ?? target;
       context.report({ node, messageId, data: { target: source, floor, targetFloor } });
     };
     /**
-     * An import or export with a source; typescript-eslint marks `import type` and `type` names.
+     * An import or export with a source.
      * @param {import('@typescript-eslint/utils').TSESTree.ImportDeclaration | import('@typescript-eslint/utils').TSESTree.ExportNamedDeclaration | import('@typescript-eslint/utils').TSESTree.ExportAllDeclaration} node
      */
-    const declaration = (node) => {
-      const kind = 'importKind' in node ? node.importKind : node.exportKind;
-      const specifiers = 'specifiers' in node ? node.specifiers : [];
-      const typeOnly =
-        kind === 'type' ||
-        (specifiers.length > 0 &&
-          specifiers.every(
-            (s) =>
-              ('importKind' in s && s.importKind === 'type') ||
-              ('exportKind' in s && s.exportKind === 'type'),
-          ));
-      check(node, node.source?.value, typeOnly);
-    };
+    const declaration = (node) => check(node, node.source?.value);
     return {
       ImportDeclaration: declaration,
       ExportNamedDeclaration: declaration,
       ExportAllDeclaration: declaration,
       /** @param {import('@typescript-eslint/utils').TSESTree.ImportExpression} node */
-      ImportExpression: (node) =>
-        check(node, node.source.type === 'Literal' ? node.source.value : undefined, false),
+      ImportExpression: (node) => check(node, node.source.type === 'Literal' ? node.source.value : undefined),
       /** @param {import('@typescript-eslint/utils').TSESTree.TSImportType} node `import('…').Name` in a type */
       TSImportType: (node) =>
         check(
@@ -125,7 +110,6 @@ const floors = {
           node.argument.type === 'TSLiteralType' && 'value' in node.argument.literal
             ? node.argument.literal.value
             : undefined,
-          true,
         ),
     };
   },

@@ -24,6 +24,13 @@ async function broken(file: string, code: string): Promise<string[]> {
 describe('the import floors', () => {
   it.each<[string, string, string, string, string[]]>([
     [
+      "a screen's test",
+      "another screen's type",
+      'src/pages/login/sign-out.test.ts',
+      "import type { TermsPage } from '../terms/terms-page';",
+      ['layers/floors'],
+    ],
+    [
       'a screen',
       'another screen',
       'src/pages/profile-edit/profile-edit-page.ts',
@@ -213,9 +220,9 @@ describe('the import floors', () => {
       ],
     ],
     [
-      'a road test names the screen it reached',
+      'a road test names the screen it reached through the registry',
       'src/pages/login/sign-out.test.ts',
-      ["import type { TermsPage } from '../terms/terms-page';"],
+      ["import type { ScreenModel } from '../../app/screen-registry';"],
     ],
     [
       'a test drives its code through the floors above',

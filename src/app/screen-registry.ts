@@ -22,84 +22,87 @@ const view = (load: () => Promise<{ default: Component }>) => () => load().then(
  * Every screen by name. Each model and view is its own lazily loaded chunk, so screens never
  * import each other and the first screen loads nothing it does not show.
  */
-export const screens: ScreenRegistry = {
+export const screens = {
   'app-main': {
-    model: () => import('../pages/app-main/app-main-page').then((m) => m.AppMainPage),
+    model: async () => (await import('../pages/app-main/app-main-page')).AppMainPage,
     view: view(() => import('../pages/app-main/AppMainPage.vue')),
   },
   'page-chat': {
-    model: () => import('../pages/chat/chat-page').then((m) => m.ChatPage),
+    model: async () => (await import('../pages/chat/chat-page')).ChatPage,
     view: view(() => import('../pages/chat/ChatPage.vue')),
   },
   'page-facebook-albums': {
-    model: () => import('../pages/facebook-albums/facebook-albums-page').then((m) => m.FacebookAlbumsPage),
+    model: async () => (await import('../pages/facebook-albums/facebook-albums-page')).FacebookAlbumsPage,
     view: view(() => import('../pages/facebook-albums/FacebookAlbumsPage.vue')),
   },
   'page-facebook-photo-chooser': {
-    model: () =>
-      import('../pages/facebook-photo-chooser/facebook-photo-chooser-page').then(
-        (m) => m.FacebookPhotoChooserPage,
-      ),
+    model: async () =>
+      (await import('../pages/facebook-photo-chooser/facebook-photo-chooser-page')).FacebookPhotoChooserPage,
     view: view(() => import('../pages/facebook-photo-chooser/FacebookPhotoChooserPage.vue')),
   },
   'page-facebook-photos': {
-    model: () => import('../pages/facebook-photos/facebook-photos-page').then((m) => m.FacebookPhotosPage),
+    model: async () => (await import('../pages/facebook-photos/facebook-photos-page')).FacebookPhotosPage,
     view: view(() => import('../pages/facebook-photos/FacebookPhotosPage.vue')),
   },
   'page-fancies-me': {
-    model: () => import('../pages/fancies-me/fancies-me-page').then((m) => m.FanciesMePage),
+    model: async () => (await import('../pages/fancies-me/fancies-me-page')).FanciesMePage,
     view: view(() => import('../pages/fancies-me/FanciesMePage.vue')),
   },
   'page-hello': {
-    model: () => import('../pages/hello/hello-page').then((m) => m.HelloPage),
+    model: async () => (await import('../pages/hello/hello-page')).HelloPage,
     view: view(() => import('../pages/hello/HelloPage.vue')),
   },
   'page-home': {
-    model: () => import('../pages/home/home-page').then((m) => m.HomePage),
+    model: async () => (await import('../pages/home/home-page')).HomePage,
     view: view(() => import('../pages/home/HomePage.vue')),
   },
   'page-login': {
-    model: () => import('../pages/login/login-page').then((m) => m.LoginPage),
+    model: async () => (await import('../pages/login/login-page')).LoginPage,
     view: view(() => import('../pages/login/LoginPage.vue')),
   },
   'page-make-date1': {
-    model: () => import('../pages/make-date1/make-date1-page').then((m) => m.MakeDate1Page),
+    model: async () => (await import('../pages/make-date1/make-date1-page')).MakeDate1Page,
     view: view(() => import('../pages/make-date1/MakeDate1Page.vue')),
   },
   'page-make-date2': {
-    model: () => import('../pages/make-date2/make-date2-page').then((m) => m.MakeDate2Page),
+    model: async () => (await import('../pages/make-date2/make-date2-page')).MakeDate2Page,
     view: view(() => import('../pages/make-date2/MakeDate2Page.vue')),
   },
   'page-make-date3': {
-    model: () => import('../pages/make-date3/make-date3-page').then((m) => m.MakeDate3Page),
+    model: async () => (await import('../pages/make-date3/make-date3-page')).MakeDate3Page,
     view: view(() => import('../pages/make-date3/MakeDate3Page.vue')),
   },
   'page-make-date4': {
-    model: () => import('../pages/make-date4/make-date4-page').then((m) => m.MakeDate4Page),
+    model: async () => (await import('../pages/make-date4/make-date4-page')).MakeDate4Page,
     view: view(() => import('../pages/make-date4/MakeDate4Page.vue')),
   },
   'page-matches': {
-    model: () => import('../pages/matches/matches-page').then((m) => m.MatchesPage),
+    model: async () => (await import('../pages/matches/matches-page')).MatchesPage,
     view: view(() => import('../pages/matches/MatchesPage.vue')),
   },
   'page-profile-pictures': {
-    model: () => import('../pages/profile-pictures/profile-pictures-page').then((m) => m.ProfilePicturesPage),
+    model: async () => (await import('../pages/profile-pictures/profile-pictures-page')).ProfilePicturesPage,
     view: view(() => import('../pages/profile-pictures/ProfilePicturesPage.vue')),
   },
   'page-speeddate': {
-    model: () => import('../pages/speeddate/speeddate-page').then((m) => m.SpeeddatePage),
+    model: async () => (await import('../pages/speeddate/speeddate-page')).SpeeddatePage,
     view: view(() => import('../pages/speeddate/SpeeddatePage.vue')),
   },
   'page-terms': {
-    model: () => import('../pages/terms/terms-page').then((m) => m.TermsPage),
+    model: async () => (await import('../pages/terms/terms-page')).TermsPage,
     view: view(() => import('../pages/terms/TermsPage.vue')),
   },
   'page-user': {
-    model: () => import('../pages/user/user-page').then((m) => m.UserPage),
+    model: async () => (await import('../pages/user/user-page')).UserPage,
     view: view(() => import('../pages/user/UserPage.vue')),
   },
   'profile-edit': {
-    model: () => import('../pages/profile-edit/profile-edit-page').then((m) => m.ProfileEditPage),
+    model: async () => (await import('../pages/profile-edit/profile-edit-page')).ProfileEditPage,
     view: view(() => import('../pages/profile-edit/ProfileEditPage.vue')),
   },
-};
+} satisfies ScreenRegistry;
+
+/** The model of the screen named `N`, as the registry loads it: what a test holds once it reached that screen. */
+export type ScreenModel<N extends ScreenName> = InstanceType<
+  Awaited<ReturnType<(typeof screens)[N]['model']>>
+>;

@@ -2,12 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import type { NavStack } from '../../app/nav-stack';
 import { screenFactory } from '../../app/screen-factory';
-import { screens } from '../../app/screen-registry';
+import { screens, type ScreenModel } from '../../app/screen-registry';
 import { createTestContext, flush, screenDeps } from '../../app/testing/test-context';
 import { instantPresenter, ScreenModals } from '../../app/modals/screen-modals';
 import type { ModalScreenName } from '../../app/screen-names';
-import type { FacebookPhotoChooserPage } from '../facebook-photo-chooser/facebook-photo-chooser-page';
-import type { FacebookPhotosPage } from '../facebook-photos/facebook-photos-page';
 import { FacebookAlbumsPage } from './facebook-albums-page';
 import type { FacebookAlbum, FacebookPhoto } from '../../services/facebook-graph';
 import { FakeGraph, pageOf } from '../../services/testing/fake-graph';
@@ -206,13 +204,13 @@ describe('the whole pick, from the album list to the caller', () => {
     const picked = albums.getFbPhotosModal('album1', 'Album 1');
     await vi.dynamicImportSettled();
     await flush();
-    const photos = modelOf<FacebookPhotosPage>('page-facebook-photos');
+    const photos = modelOf<ScreenModel<'page-facebook-photos'>>('page-facebook-photos');
     expect(graph.requests).toContain('/album1/photos?fields=picture,images&limit=100');
     expect(photos.photos.data).toEqual([photo]);
 
     const chooserClosed = photos.photoAction(photos.photos.data[0]);
     await vi.dynamicImportSettled();
-    const chooser = modelOf<FacebookPhotoChooserPage>('page-facebook-photo-chooser');
+    const chooser = modelOf<ScreenModel<'page-facebook-photo-chooser'>>('page-facebook-photo-chooser');
     expect(chooser.source).toBe('http://fb.test/photo1-720.png');
 
     await chooser.choose();
@@ -237,10 +235,10 @@ describe('the whole pick, from the album list to the caller', () => {
     const albums = ctx.rootNav.active?.model as FacebookAlbumsPage;
     const picked = albums.getFbPhotosModal('album1', 'Album 1');
     await vi.dynamicImportSettled();
-    const photos = modelOf<FacebookPhotosPage>('page-facebook-photos');
+    const photos = modelOf<ScreenModel<'page-facebook-photos'>>('page-facebook-photos');
     const chooserClosed = photos.photoAction(photo);
     await vi.dynamicImportSettled();
-    const chooser = modelOf<FacebookPhotoChooserPage>('page-facebook-photo-chooser');
+    const chooser = modelOf<ScreenModel<'page-facebook-photo-chooser'>>('page-facebook-photo-chooser');
 
     await chooser.dismiss();
     await chooserClosed;

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { flush } from '../../app/testing/test-context';
 import type { PersonRecord } from '../../services/records';
-import type { ProfileEditPage } from '../profile-edit/profile-edit-page';
-import type { TermsPage } from '../terms/terms-page';
+import type { ScreenModel } from '../../app/screen-registry';
 import type { LoginPage } from './login-page';
 import { registryWith, signInContext, webApi } from '../../app/testing/sign-in-context';
 
@@ -48,7 +47,7 @@ const places: [string, boolean, (world: Awaited<ReturnType<typeof signedIn>>) =>
     async ({ ctx }) => {
       await ctx.rootNav.setRoot('profile-edit', { isFirst: true });
       await ctx.rootNav.push('page-terms', { doneFunc: () => undefined });
-      await (ctx.rootNav.active?.model as TermsPage).cancel();
+      await (ctx.rootNav.active?.model as ScreenModel<'page-terms'>).cancel();
     },
   ],
   [
@@ -57,7 +56,7 @@ const places: [string, boolean, (world: Awaited<ReturnType<typeof signedIn>>) =>
     async ({ ctx }) => {
       await ctx.rootNav.setRoot('profile-edit');
       await flush();
-      await (ctx.rootNav.active?.model as ProfileEditPage).logout();
+      await (ctx.rootNav.active?.model as ScreenModel<'profile-edit'>).logout();
     },
   ],
 ];

@@ -4,7 +4,7 @@ import { flush } from '../../app/testing/test-context';
 import type { HttpRequest, HttpResponse } from '../../platform/http/http-port';
 import type { PersonRecord, PictureRecord } from '../../services/records';
 import { registryWith, signInContext, webApi } from '../../app/testing/sign-in-context';
-import type { TermsPage } from '../terms/terms-page';
+import type { ScreenModel } from '../../app/screen-registry';
 import { SAVE, type ProfileEditPage } from './profile-edit-page';
 
 const STUBS: ScreenName[] = [
@@ -113,7 +113,7 @@ type Editor = Awaited<ReturnType<typeof openEditor>>;
 async function saveFirstRun(editor: Editor): Promise<void> {
   editor.page.setInterestedGender('1');
   await editor.page.submitProfile();
-  const terms = editor.ctx.rootNav.active?.model as TermsPage;
+  const terms = editor.ctx.rootNav.active?.model as ScreenModel<'page-terms'>;
   await terms.ok();
   await flush();
 }
@@ -420,7 +420,7 @@ describe('the first save', () => {
     page.setInterestedGender('2');
     await page.submitProfile();
     expect(stack()).toEqual(['profile-edit', 'page-terms']);
-    await (ctx.rootNav.active?.model as TermsPage).cancel();
+    await (ctx.rootNav.active?.model as ScreenModel<'page-terms'>).cancel();
     expect(ctx.http.requests).toEqual([]);
     expect(stack()).toEqual(['profile-edit', 'page-terms', 'page-login']);
   });

@@ -1,11 +1,25 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Queryable } from '../db/database';
 import { STORAGES, startTestServer, type TestServer } from '../testing/test-server';
-import { browseDates, insertDate } from './dates';
+import { browseDates, insertDate, type BrowseQuery } from './dates';
 import { insertPerson, updatePerson } from './persons';
 import { distanceKm, type Position } from './geo';
 
 const ORIGIN = 'http://tessaroo.test';
+
+/** A browse of every date type and cost of women aged 18 to 60 within 25 km, by `callerId` at `position`. */
+const browse = (
+  query: Pick<BrowseQuery, 'callerId' | 'position' | 'now'> & Partial<BrowseQuery>,
+): BrowseQuery => ({
+  distanceKm: 25,
+  gender: 2,
+  minimumAge: 18,
+  maximumAge: 60,
+  cost: 0,
+  dateType: 0,
+  speedDatesOnly: false,
+  ...query,
+});
 
 describe.each(STORAGES)('the browse query (%s)', (storage) => {
   let server: TestServer;
@@ -28,18 +42,7 @@ describe.each(STORAGES)('the browse query (%s)', (storage) => {
       };
       await browseDates(
         explaining,
-        {
-          callerId: 1,
-          position: { lat: 13.75, lng: 100.5 },
-          distanceKm: 25,
-          gender: 2,
-          minimumAge: 18,
-          maximumAge: 60,
-          cost: 0,
-          dateType: 0,
-          speedDatesOnly: false,
-          now: Date.now(),
-        },
+        browse({ callerId: 1, position: { lat: 13.75, lng: 100.5 }, now: Date.now() }),
         ORIGIN,
       );
     });
@@ -89,18 +92,7 @@ describe.each(STORAGES)('the browse query (%s)', (storage) => {
       (
         await browseDates(
           server.db,
-          {
-            callerId: author + 1000,
-            position: { lat: 1, lng: 1 },
-            distanceKm: 25,
-            gender: 2,
-            minimumAge,
-            maximumAge,
-            cost: 0,
-            dateType: 0,
-            speedDatesOnly: false,
-            now,
-          },
+          browse({ callerId: author + 1000, position: { lat: 1, lng: 1 }, minimumAge, maximumAge, now }),
           ORIGIN,
         )
       ).map((date) => [date.id, date.userAge]);
@@ -133,22 +125,7 @@ describe.each(STORAGES)('the browse query (%s)', (storage) => {
       [author!.id, now, centre.lat, centre.lng],
     );
     const caller = Number(author!.id) + 100000;
-    const answer = await browseDates(
-      server.db,
-      {
-        callerId: caller,
-        position: centre,
-        distanceKm: 25,
-        gender: 2,
-        minimumAge: 18,
-        maximumAge: 60,
-        cost: 0,
-        dateType: 0,
-        speedDatesOnly: false,
-        now,
-      },
-      ORIGIN,
-    );
+    const answer = await browseDates(server.db, browse({ callerId: caller, position: centre, now }), ORIGIN);
     const expected = rows
       .map((row) => ({ id: Number(row.id), km: distanceKm(centre, row as Position) }))
       .filter((row) => row.km <= 25)

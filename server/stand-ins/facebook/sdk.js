@@ -137,8 +137,12 @@
         localStorage.setItem(SESSION_KEY, JSON.stringify(session));
         finish(connected(session));
       }
+      // The picker posts its answer and closes at once: a busy page may see it closed before the
+      // message is handled, so a closed popup counts as cancelled only on the next look.
+      var seenClosed = false;
       var closedWatch = setInterval(function () {
-        if (popup.closed) finish(disconnected());
+        if (seenClosed) finish(disconnected());
+        seenClosed = popup.closed;
       }, 300);
       window.addEventListener('message', onMessage);
     },

@@ -1,12 +1,13 @@
 /**
  * The long hardening runs, printing the tables and figures of each:
  *   npm run hardening                      everything
- *   npm run hardening -- fuzz push         only the named parts (authorization, fuzz, durability, push)
+ *   npm run hardening -- fuzz push         only the named parts (authorization, fuzz, durability, push, limits)
  * The server suites' PostgreSQL server (TEST_DATABASE_URL) is used too when it is set.
  */
 import { runAuthorizationMatrix } from './authorization-matrix';
 import { fuzzFigures, runBadInputFuzz } from './bad-input-fuzz';
 import { durabilityFigures, runChatDurability } from './chat-durability';
+import { runLimitProbes } from './limits/run-limit-probes';
 import { pushLoadFigures, runPushLoad } from './push-load';
 import { PushRecorder } from '../server/testing/push-reader';
 import { scratchDatabase } from '../server/testing/test-database';
@@ -89,6 +90,12 @@ const parts: Record<string, Part> = {
       failures.push(`push: the heap grew by ${result.heapGrowth} bytes`);
     failures.push(...result.logFindings.map((finding) => `log: ${finding.kind}`));
     return failures;
+  },
+
+  async limits() {
+    const result = await runLimitProbes('full');
+    console.log(`\nLimits one caller cannot pass:\n${result.table}`);
+    return result.failures;
   },
 };
 

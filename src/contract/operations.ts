@@ -25,6 +25,7 @@ import {
   PictureRecord,
   RelationshipAnswer,
 } from './records';
+import { EndSessionBody, RefreshSessionBody, SessionAnswer, StartSessionBody } from './session';
 
 /**
  * Every operation under "/TessarooService/": a read is a GET, with at most one path parameter;
@@ -55,6 +56,12 @@ export const operations = {
   AddMessage: { body: AddMessageBody, answer: MessageRecord },
   GetMessages: { body: GetMessagesBody, answer: Type.Array(MessageRecord) },
   ReportPerson: { body: ReportPersonBody, answer: NothingAnswer },
+
+  /** Signed in with a provider's token; every other call then carries the session's access token. */
+  StartSession: { body: StartSessionBody, answer: SessionAnswer },
+  /** No bearer token: the refresh token (cookie or body) is the credential. */
+  RefreshSession: { body: RefreshSessionBody, answer: SessionAnswer },
+  EndSession: { body: EndSessionBody, answer: NothingAnswer },
 } satisfies Record<string, { body?: TSchema; parameter?: TSchema; answer: TSchema }>;
 
 type Operations = typeof operations;

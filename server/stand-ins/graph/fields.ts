@@ -11,8 +11,12 @@ export interface FieldRequest {
   subfields?: FieldRequest[];
 }
 
+/** Deeper than any request the app or a real client makes; bounds the reader's recursion. */
+const MAX_DEPTH = 10;
+
 class FieldReader {
   private position = 0;
+  private depth = 0;
 
   constructor(private readonly text: string) {}
 
@@ -47,8 +51,11 @@ class FieldReader {
       this.position = end + 1;
     }
     if (this.text[this.position] === '{') {
+      if (this.depth === MAX_DEPTH) throw invalidParameter(`Fields nest deeper than ${MAX_DEPTH} levels`);
       this.position += 1;
+      this.depth += 1;
       field.subfields = this.readList('}');
+      this.depth -= 1;
     }
     return field;
   }

@@ -1,0 +1,5 @@
+import type { LimitProbe } from './limit-probe';
+import { graphFieldDepth } from './graph-field-depth';
+
+/** The findings of the attack from outside, in the order they were reported. */
+export const LIMIT_PROBES: readonly LimitProbe[] = [graphFieldDepth];

@@ -1,9 +1,10 @@
 /**
  * The long hardening runs, printing the tables and figures of each:
  *   npm run hardening                      everything
- *   npm run hardening -- fuzz push         only the named parts (authorization, fuzz, durability, push, limits)
+ *   npm run hardening -- fuzz push         only the named parts (authorization, fuzz, durability, push, limits, browser)
  * The server suites' PostgreSQL server (TEST_DATABASE_URL) is used too when it is set.
  */
+import { spawnSync } from 'node:child_process';
 import { runAuthorizationMatrix } from './authorization-matrix';
 import { fuzzFigures, runBadInputFuzz } from './bad-input-fuzz';
 import { durabilityFigures, runChatDurability } from './chat-durability';
@@ -96,6 +97,18 @@ const parts: Record<string, Part> = {
     const result = await runLimitProbes('full');
     console.log(`\nLimits one caller cannot pass:\n${result.table}`);
     return result.failures;
+  },
+
+  /** The browser suites (hostile texts on every screen, faults under the app, the content policy) on a fresh build. */
+  async browser() {
+    const dist = '.tmp/dist-hardening';
+    const npx = (args: string[], env: NodeJS.ProcessEnv = process.env) =>
+      spawnSync('npx', ['--no-install', ...args], { stdio: 'inherit', env }).status === 0;
+    if (!npx(['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel=warn']))
+      return ['the app did not build'];
+    return npx(['vitest', 'run', '--project', 'hardening-browser'], { ...process.env, E2E_DIST: dist })
+      ? []
+      : ['a browser hardening suite failed'];
   },
 };
 

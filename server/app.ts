@@ -6,6 +6,8 @@ import { dateOperations } from './api/date-operations';
 import { guestOperations } from './api/guest-operations';
 import { messageOperations } from './api/message-operations';
 import { refuseUnstorableText } from './api/storable-text';
+import { sendSecurityHeaders } from './api/security-headers';
+import { DEFAULT_WRITE_RATES, limitWrites, type WriteRates } from './api/write-rates';
 import type { Services } from './api/operation';
 import { personOperations } from './api/person-operations';
 import { pictureOperations } from './api/picture-operations';
@@ -60,6 +62,10 @@ export interface ServerOptions {
   logger?: boolean | string | FastifyBaseLogger;
   /** Where the JSON lines go; default standard output. */
   logStream?: { write(line: string): void };
+  /** How fast one person and one address may write; default `DEFAULT_WRITE_RATES`, false for no limit. */
+  writeRates?: WriteRates | false;
+  /** Proxies (addresses or CIDR ranges) whose X-Forwarded-For names the client; none by default. */
+  trustProxy?: string[];
 }
 
 export interface RunningServer {
@@ -82,6 +88,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     // Idle keep-alive connections must not delay a shutdown; push streams are ended by their own hook.
     forceCloseConnections: 'idle',
     return503OnClosing: true,
+    ...(options.trustProxy?.length ? { trustProxy: options.trustProxy } : {}),
   });
   const db = await openDatabase({
     databaseUrl: options.databaseUrl,
@@ -107,6 +114,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     const verifier = options.verifier ?? verifierOf(options, tokenSecret, standIns);
 
     answerErrorsAsJson(app);
+    sendSecurityHeaders(app);
     allowCrossOrigin(app, API_PATHS);
     const versions = options.appVersions ?? { iOS: '2', android: '5' };
     app.get('/TessarooService/GetAppVersions', async () => ({
@@ -115,6 +123,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     }));
     await app.register(
       async (scope) => {
+        await limitWrites(scope, options.writeRates ?? DEFAULT_WRITE_RATES);
         requireSignIn(scope, verifier, db);
         refuseUnstorableText(scope);
         personOperations(scope, services);

@@ -20,7 +20,8 @@ import { openDatabase } from './db/open-database';
 import { seedDemoData } from './demo/demo-data';
 import { pgFanout } from './push/pg-fanout';
 import type { PushPublisher } from './push/push-publisher';
-import { pushStream } from './push/push-stream';
+import { OpenStreams } from './push/open-streams';
+import { DEFAULT_STREAMS_PER_PERSON, DEFAULT_UNSENT_LIMIT_BYTES, pushStream } from './push/push-stream';
 import { TopicHub } from './push/topic-hub';
 import { registerStandIns } from './stand-ins/index';
 import { serveApp } from './static/serve-app';
@@ -58,6 +59,10 @@ export interface ServerOptions {
   pushPublisher?: PushPublisher;
   /** Interval of the push stream's heartbeat; default 25 s. */
   pushHeartbeatMs?: number;
+  /** Most push streams one person holds open; one more closes their oldest. Default 5. */
+  pushStreamsPerPerson?: number;
+  /** Unsent bytes a push stream may hold before it is dropped; default 1 MiB. */
+  pushUnsentLimitBytes?: number;
   /** false for silence, true or a level name for JSON lines, or a logger instance. */
   logger?: boolean | string | FastifyBaseLogger;
   /** Where the JSON lines go; default standard output. */
@@ -102,6 +107,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
   const configuredUrl = options.publicUrl?.replace(/\/+$/, '') || undefined;
   let publicUrl = configuredUrl ?? '';
   const hub = new TopicHub();
+  const streams = new OpenStreams(options.pushStreamsPerPerson ?? DEFAULT_STREAMS_PER_PERSON);
   let push: PushPublisher = options.pushPublisher ?? hub;
   try {
     if (options.databaseUrl && !options.pushPublisher) {
@@ -134,7 +140,14 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
       },
       { prefix: '/TessarooService' },
     );
-    pushStream(app, { verifier, db, hub, heartbeatMs: options.pushHeartbeatMs ?? 25_000 });
+    pushStream(app, {
+      verifier,
+      db,
+      hub,
+      streams,
+      heartbeatMs: options.pushHeartbeatMs ?? 25_000,
+      unsentLimitBytes: options.pushUnsentLimitBytes ?? DEFAULT_UNSENT_LIMIT_BYTES,
+    });
     if (standIns) {
       await app.register(
         async (scope) => registerStandIns(scope, { tokenSecret, publicUrl: () => publicUrl }),

@@ -1,6 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { publishDate, registerPerson } from '../testing/people';
-import { openPushStream } from '../testing/push-reader';
+import { AddMessageBody } from '../../src/contract/bodies';
+import { localTokenVerifier, type TokenVerifier } from '../auth/token-verifier';
+import { chatPair } from '../testing/chat-pair';
+import { publishDate, registerPerson, type TestPerson } from '../testing/people';
+import { openPushStream, type PushReader } from '../testing/push-reader';
+import { openStalledPushStream } from '../testing/stalled-push-stream';
 import { startTestServer, type TestServer } from '../testing/test-server';
 
 describe('the push stream', () => {
@@ -69,5 +73,93 @@ describe('the push stream', () => {
     expect(
       (await fetch(`${server.url}/push/1`, { headers: { Authorization: `Bearer ${token}` } })).status,
     ).toBe(403);
+  });
+});
+
+describe('what one person can hold open', () => {
+  let server: TestServer | undefined;
+  afterEach(async () => {
+    await server?.close();
+    server = undefined;
+  });
+
+  it('one stream more than a person may hold closes their oldest; the others keep receiving', async () => {
+    server = await startTestServer('embedded', { pushStreamsPerPerson: 2 });
+    const chat = await chatPair(server, 'anna');
+    const url = `${server.url}/push/${chat.receiver.id}`;
+    const streams: PushReader[] = [];
+    for (let n = 0; n < 3; n++) {
+      streams.push(await openPushStream(url, chat.receiver.token));
+      await streams[n]!.connected;
+    }
+    const [oldest, ...kept] = streams;
+    await oldest!.ended;
+    expect(oldest!.endedEarly).toBe(true);
+    await chat.say('still here');
+    for (const stream of kept) expect(await stream.next()).toMatchObject({ content: 'still here' });
+    expect(server.pushSubscribers(String(chat.receiver.id))).toBe(2);
+    for (const stream of kept) stream.close();
+  });
+
+  it('a stream whose reader stopped reading is dropped past its unsent bound; a reading one gets every push', async () => {
+    server = await startTestServer('embedded', { pushUnsentLimitBytes: 64 * 1024, writeRates: false });
+    const chat = await chatPair(server, 'anna');
+    const topic = String(chat.receiver.id);
+    const url = `${server.url}/push/${topic}`;
+    const stalled = openStalledPushStream(url, chat.receiver.token);
+    await stalled.answered;
+    const reading = await openPushStream(url, chat.receiver.token);
+    await reading.connected;
+    expect(server.pushSubscribers(topic)).toBe(2);
+    // Thai letters take three bytes each: long pushes fill the way to the stalled reader soon.
+    const long = 'ก'.repeat(AddMessageBody.properties.content.maxLength!);
+    const said: string[] = [];
+    while (server.pushSubscribers(topic) === 2 && said.length < 2_000) {
+      said.push(`${said.length} ${long}`.slice(0, long.length));
+      await chat.say(said[said.length - 1]!);
+    }
+    expect(server.pushSubscribers(topic)).toBe(1);
+    await reading.receivedAtLeast(said.length);
+    expect(reading.received.map((message) => message.content)).toEqual(said);
+    stalled.resume();
+    await stalled.ended;
+    reading.close();
+  });
+});
+
+describe('a stream closes at the next heartbeat', () => {
+  let server: TestServer | undefined;
+  afterEach(async () => {
+    await server?.close();
+    server = undefined;
+  });
+
+  const revoked = new Set<string>();
+  const cases: [string, (server: TestServer, anna: TestPerson) => Promise<unknown>][] = [
+    [
+      'when its person is deleted',
+      (server, anna) => server.db.query('DELETE FROM persons WHERE id = $1', [anna.id]),
+    ],
+    [
+      'when the sign-in it was opened with no longer verifies',
+      async (_server, anna) => revoked.add(anna.token),
+    ],
+  ];
+  it.each(cases)('%s', async (_name, change) => {
+    let secret = '';
+    const verifier: TokenVerifier = {
+      verify: async (token) => (revoked.has(token) ? undefined : localTokenVerifier(secret).verify(token)),
+    };
+    server = await startTestServer('embedded', { pushHeartbeatMs: 20, verifier });
+    secret = server.secret;
+    const anna = await registerPerson(server, 'anna');
+    const stream = await openPushStream(`${server.url}/push/${anna.id}`, anna.token);
+    await vi.waitFor(() =>
+      expect(stream.comments.filter((line) => line === ': heartbeat').length).toBeGreaterThanOrEqual(3),
+    );
+    expect(stream.endedEarly).toBe(false);
+    await change(server, anna);
+    await stream.ended;
+    expect(stream.endedEarly).toBe(true);
   });
 });

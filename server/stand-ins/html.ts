@@ -22,6 +22,8 @@ const CONTENT_SECURITY_POLICY = [
   "connect-src 'self'",
   "base-uri 'none'",
   "form-action 'none'",
+  // A sign-in page inside someone else's frame could be clicked without the person knowing.
+  "frame-ancestors 'none'",
 ].join('; ');
 
 const STYLE = `

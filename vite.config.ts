@@ -3,6 +3,7 @@ import { extname, join, normalize, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { pagePolicy } from './scripts/page-policy.ts';
 import { preloadFirstScreen } from './scripts/preload-first-screen.ts';
 import { splitIonicVue } from './scripts/split-ionic-vue.ts';
 
@@ -62,6 +63,7 @@ export default defineConfig({
   plugins: [
     vue({ template: { transformAssetUrls: { tags: {} } } }),
     appAssets(),
+    pagePolicy(),
     splitIonicVue(),
     // The login screen: its chunks, the English text table and the logo it shows at once.
     preloadFirstScreen({

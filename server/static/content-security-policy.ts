@@ -11,18 +11,15 @@ const SERVICES: { setting: string; uses: Directive[] }[] = [
   { setting: 'VITE_IP_GEOLOCATION_URL', uses: ['connect-src'] },
 ];
 
-/** What an outside service loads besides its own address: Facebook's SDK frames, the providers' picture hosts. */
+/** What an outside service loads besides its own address and its pictures: Facebook's SDK frames. */
 const COMPANIONS: Record<string, Partial<Record<Directive, string[]>>> = {
   'https://connect.facebook.net': {
     'frame-src': ['https://www.facebook.com', 'https://web.facebook.com'],
     'connect-src': ['https://graph.facebook.com', 'https://www.facebook.com'],
-    'img-src': ['https://www.facebook.com', 'https://*.fbcdn.net', 'https://*.fbsbx.com'],
   },
-  'https://graph.facebook.com': { 'img-src': ['https://*.fbcdn.net', 'https://*.fbsbx.com'] },
   'https://maps.googleapis.com': {
     'script-src': ['https://maps.gstatic.com'],
     'connect-src': ['https://maps.gstatic.com'],
-    'img-src': ['https://maps.gstatic.com', 'https://*.googleusercontent.com'],
   },
 };
 
@@ -39,15 +36,16 @@ function originOf(url: string | undefined): string | undefined {
 }
 
 /**
- * The policy of the served app: its own origin, and the outside services of the same build settings
- * (VITE_*) the app was built with. No inline script and no eval; Ionic writes its component styles
- * into style elements, so inline styles are allowed.
+ * The directives of the app's policy: its own origin, and the outside services of the same build
+ * settings (VITE_*) the app was built with. No inline script and no eval; Ionic writes its component
+ * styles into style elements, so inline styles are allowed. Pictures come from any https host: people's
+ * provider pictures live on hosts no list keeps up with, and a picture runs no code.
  */
-export function contentSecurityPolicy(env: Env = process.env): string {
+function directives(env: Env): string[] {
   const sources: Record<Directive, Set<string>> = {
     'script-src': new Set(["'self'"]),
     'connect-src': new Set(["'self'"]),
-    'img-src': new Set(["'self'", 'data:', 'blob:']),
+    'img-src': new Set(["'self'", 'data:', 'blob:', 'https:']),
     'frame-src': new Set(["'self'"]),
   };
   const add = (origin: string, uses: Directive[]) => {
@@ -72,7 +70,8 @@ export function contentSecurityPolicy(env: Env = process.env): string {
     const database = originOf(env.VITE_CLOUD_SDK_DATABASE_URL);
     if (database) sources['connect-src'].add(database);
   }
-  const list = (directive: Directive) => `${directive} ${[...sources[directive]].join(' ')}`;
+  const list = (directive: Directive) =>
+    `${directive} ${[...sources[directive]].filter((source) => !isCoveredBy(directive, source)).join(' ')}`;
   return [
     "default-src 'self'",
     list('script-src'),
@@ -86,6 +85,29 @@ export function contentSecurityPolicy(env: Env = process.env): string {
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",
-    "frame-ancestors 'self'",
-  ].join('; ');
+  ];
+}
+
+/** An https origin among the pictures is allowed by `https:` already. */
+function isCoveredBy(directive: Directive, source: string): boolean {
+  return directive === 'img-src' && source.startsWith('https://');
+}
+
+/** The policy the web API sends with the app's page. */
+export function contentSecurityPolicy(env: Env = process.env): string {
+  return [...directives(env), "frame-ancestors 'self'"].join('; ');
+}
+
+/** Where the app looks for the web API in a phone shell when the build names none (see src/settings.ts). */
+const SHELL_WEB_API_URL = 'http://localhost:8080';
+
+/**
+ * The policy the page carries itself, for the phone shells that serve it without the web API's
+ * headers, where the web API is not the page's own origin: every service the build does not name is
+ * a stand-in under the web API. A page cannot name its framers, so frame-ancestors stays with the header.
+ */
+export function pageContentSecurityPolicy(env: Env): string {
+  const webApi = env.VITE_WEB_API_URL || SHELL_WEB_API_URL;
+  const services = SERVICES.map(({ setting }) => [setting, env[setting] || webApi]);
+  return directives({ ...env, ...Object.fromEntries(services) }).join('; ');
 }

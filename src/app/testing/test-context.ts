@@ -3,6 +3,7 @@ import { markRaw } from 'vue';
 import { readSettings, type Settings } from '../../settings';
 import { AppEvents } from '../../services/app-events';
 import { LocaleService } from '../../services/locale-service';
+import { watchingWriteRate } from '../../services/write-rate';
 import { FakeActionSheets } from '../../platform/action-sheet/fake-action-sheet';
 import { FakeAlerts, FakeSystemAlert } from '../../platform/alert/fake-alert';
 import { FakeAppState } from '../../platform/app-state/fake-app-state';
@@ -35,6 +36,7 @@ import { createServices } from '../create-services';
 import { NavStack } from '../nav-stack';
 import { screenFactory } from '../screen-factory';
 import { screens, type ScreenRegistry } from '../screen-registry';
+import { SlowDownNotice } from '../slow-down-notice';
 
 export const testSettings: Settings = readSettings({}, 'http://api.test');
 
@@ -88,9 +90,11 @@ export function createTestContext(
   const ports = { ...fakes(), ...overrides } as TestPorts;
   const credential = { token: undefined as string | undefined };
   const settings = overrides.settings ?? testSettings;
+  const slowDown = new SlowDownNotice(ports.alerts, () => context.translate, ports.log);
+  const webApiHttp = watchingWriteRate(ports.http, () => void slowDown.tooFast());
   const context = {
     ...ports,
-    ...createServices(ports, settings, () => credential.token),
+    ...createServices({ ...ports, http: webApiHttp }, settings, () => credential.token),
     locale: new LocaleService(),
     events: new AppEvents(),
     translate: new Translator(loadTable),

@@ -5,6 +5,7 @@ import type { DataService } from '../services/data-service';
 import type { DateService } from '../services/date-service';
 import type { LocaleService } from '../services/locale-service';
 import type { LocationService } from '../services/location-service';
+import type { WebApiSession } from '../services/web-api-session';
 import type { ActionSheetPort } from '../platform/action-sheet/action-sheet-port';
 import type { AlertPort, SystemAlertPort } from '../platform/alert/alert-port';
 import type { AppStatePort } from '../platform/app-state/app-state-port';
@@ -22,6 +23,7 @@ import type { MenuPort } from '../platform/menu/menu-port';
 import type { NetworkPort } from '../platform/network/network-port';
 import type { PlacesPort } from '../platform/places/places-port';
 import type { DevicePositionPort } from '../platform/position/position-port';
+import type { RefreshTokenStore } from '../platform/session-store/refresh-token-store';
 import type { PushPort } from '../platform/push/push-port';
 import type { SettingsOpenerPort } from '../platform/settings-opener/settings-opener-port';
 import type { SharePort } from '../platform/share/share-port';
@@ -42,6 +44,8 @@ export interface Ports {
   menu: MenuPort;
   network: NetworkPort;
   store: KeyValueStore;
+  /** Where the web API session's refresh token is kept. */
+  refreshTokens: RefreshTokenStore;
   http: HttpPort;
   push: PushPort;
   badge: BadgePort;
@@ -68,6 +72,8 @@ export interface Services {
   account: AccountService;
   dates: DateService;
   location: LocationService;
+  /** The web API's own session, once a provider's sign-in is traded for it. */
+  session: WebApiSession;
   locale: LocaleService;
   events: AppEvents;
   translate: Translator;

@@ -1,6 +1,7 @@
 import type { AppContext } from './app-context';
 import { BackNavigation } from './back-navigation';
 import { PushHandler } from './push-handler';
+import { signOutWhenSessionLapses } from './session-lapse';
 import { checkUpdate } from './update-check';
 
 /**
@@ -16,6 +17,7 @@ export class AppRoot {
   async start(): Promise<void> {
     const { ctx } = this;
     new BackNavigation(ctx.rootNav, ctx.backButton).start();
+    signOutWhenSessionLapses(ctx);
     void ctx.rootNav.setRoot(this.rootPage);
     ctx.translate
       .setDefaultLang('en')

@@ -2,7 +2,6 @@ import { markRaw } from 'vue';
 import type { Settings } from '../settings';
 import { AppEvents } from '../services/app-events';
 import { LocaleService } from '../services/locale-service';
-import { watchingWriteRate } from '../services/write-rate';
 import { SignInSession } from '../services/session';
 import { CapacitorAppState } from '../platform/app-state/capacitor-app-state';
 import { BrowserBackButton } from '../platform/back-button/browser-back-button';
@@ -19,6 +18,7 @@ import { BrowserNetwork } from '../platform/network/browser-network';
 import { createPlaces } from '../platform/places/create-places';
 import { CapacitorPosition } from '../platform/position/capacitor-position';
 import { createPush } from '../platform/push/create-push';
+import { createRefreshTokenStore } from '../platform/session-store/create-refresh-token-store';
 import { CapacitorShare } from '../platform/share/capacitor-share';
 import { CapacitorSplash } from '../platform/splash/capacitor-splash';
 import { CapacitorStatusBar } from '../platform/status-bar/capacitor-status-bar';
@@ -32,7 +32,6 @@ import { lazyPort } from './lazy-port';
 import { NavStack } from './nav-stack';
 import { screenFactory } from './screen-factory';
 import { screens } from './screen-registry';
-import { SlowDownNotice } from './slow-down-notice';
 import { webStorePage } from './web-store-page';
 
 function raw<T extends object>(items: T): T {
@@ -64,10 +63,11 @@ export function createAppContext(settings: Settings, appBaseUrl: string): AppCon
     menu: new IonicMenu(),
     network: new BrowserNetwork(window),
     store: new PreferencesStore(),
+    refreshTokens: createRefreshTokenStore(),
     http,
     push: createPush({
       streamUrl: settings.pushStreamUrl,
-      token: () => credential(),
+      token: () => context.session.credential(),
       translator: () => context.translate,
       icon: './assets/icons/icon-192.png',
     }),
@@ -99,12 +99,9 @@ export function createAppContext(settings: Settings, appBaseUrl: string): AppCon
     backButton: appState.isNative ? new CapacitorBackButton(appState.platform) : new BrowserBackButton(),
     log: consoleLog,
   });
-  const credential = (): string | undefined => signIn.credential();
-  const slowDown = new SlowDownNotice(ports.alerts, () => context.translate, ports.log);
-  const webApiHttp = watchingWriteRate(http, () => void slowDown.tooFast());
   const context: AppContext = raw({
     ...ports,
-    ...createServices({ ...ports, http: webApiHttp }, settings, credential),
+    ...createServices(ports, settings, () => signIn.credential()),
     locale: new LocaleService(),
     events: new AppEvents(),
     translate: new Translator(httpTableLoader(http, appBaseUrl)),

@@ -2,12 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { isReactive, reactive } from 'vue';
 import { FakeHttp } from '../platform/http/fake-http';
 import { FakeLog } from '../platform/log/fake-log';
+import { FakeRefreshTokenStore } from '../platform/session-store/fake-refresh-token-store';
 import { createServices } from './create-services';
 
 function build(token?: string) {
   const http = new FakeHttp(() => ({ status: 200, text: '[]' }));
   const services = createServices(
-    { http, log: new FakeLog() },
+    { http, log: new FakeLog(), refreshTokens: new FakeRefreshTokenStore() },
     { webApiUrl: 'http://api.test' },
     () => token,
   );

@@ -5,19 +5,28 @@ import { DataService } from '../services/data-service';
 import { DateService } from '../services/date-service';
 import { LocationService } from '../services/location-service';
 import { WebApi } from '../services/web-api';
+import { WebApiSession } from '../services/web-api-session';
 import { unavailable } from '../platform/unavailable';
 import type { Ports, Services } from './app-context';
 
 /**
- * The web API services, one instance each for the run. `credential` gives the current sign-in
- * token, sent as a bearer token with every call while there is one.
+ * The web API services, one instance each for the run. `providerCredential` gives the sign-in
+ * provider's token, traded for the web API's own session; every call carries the session's
+ * token, or the provider's where the web API has no sessions.
  */
 export function createServices(
-  ports: Pick<Ports, 'http' | 'log'> & Partial<Pick<Ports, 'places'>>,
+  ports: Pick<Ports, 'http' | 'log' | 'refreshTokens'> & Partial<Pick<Ports, 'places'>>,
   settings: Pick<Settings, 'webApiUrl'>,
-  credential: () => string | undefined,
-): Pick<Services, 'data' | 'account' | 'dates' | 'location'> {
-  const api = new WebApi(ports.http, settings.webApiUrl, credential);
+  providerCredential: () => string | undefined,
+): Pick<Services, 'data' | 'account' | 'dates' | 'location' | 'session'> {
+  const sessionApi = new WebApi(ports.http, settings.webApiUrl, () => undefined);
+  const session = markRaw(new WebApiSession(sessionApi, ports.refreshTokens, providerCredential));
+  const api = new WebApi(
+    ports.http,
+    settings.webApiUrl,
+    () => session.credential(),
+    (sent) => session.renewed(sent),
+  );
   const account = markRaw(new AccountService(api));
   const location = markRaw(new LocationService());
   return {
@@ -25,5 +34,6 @@ export function createServices(
     account,
     dates: markRaw(new DateService(api, account, location, ports.log)),
     location,
+    session,
   };
 }

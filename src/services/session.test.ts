@@ -177,7 +177,7 @@ describe('the sign-in kept on the device', () => {
     expect(await storedSignIn(store)).toEqual({ provider: 'google', externalId: 'g-1' });
   });
 
-  it("is forgotten at logout, with the person, the badge and both providers' sessions", async () => {
+  it("is forgotten at logout, with the person, the badge, the web API's and both providers' sessions", async () => {
     const store = storeWith({
       isLoggedIn: 'true',
       loginProvider: 'google',
@@ -188,10 +188,12 @@ describe('the sign-in kept on the device', () => {
     badge.count = 4;
     const { facebook, google, signIn } = session();
     const account = { clearUserData: vi.fn() };
-    await logOut({ account, badge, store, ...signIn, log: new FakeLog() });
+    const webSession = { end: vi.fn(async () => undefined) };
+    await logOut({ account, badge, store, session: webSession, ...signIn, log: new FakeLog() });
     expect(await storedSignIn(store)).toBeUndefined();
     expect(Object.fromEntries(store.values)).toEqual({ other: 'kept' });
     expect(account.clearUserData).toHaveBeenCalledOnce();
+    expect(webSession.end).toHaveBeenCalledOnce();
     expect(badge.count).toBe(0);
     expect([facebook.calls, google.calls]).toEqual([['logout'], ['logout']]);
   });

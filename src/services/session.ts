@@ -4,6 +4,7 @@ import type { GooglePort, GoogleUser } from '../platform/google/google-port';
 import type { LogPort } from '../platform/log/log-port';
 import type { KeyValueStore } from '../platform/store/key-value-store';
 import type { AccountService } from './account-service';
+import type { WebApiSession } from './web-api-session';
 
 export type SignInProvider = 'facebook' | 'google';
 
@@ -118,6 +119,19 @@ export async function signOutOfProviders(deps: {
   ]);
 }
 
+/**
+ * Signing out: the web API revokes its session and both providers' sessions end. Resolves once
+ * all have answered; a failure is only logged.
+ */
+export async function endSessions(deps: {
+  session: Pick<WebApiSession, 'end'>;
+  facebook: FacebookPort;
+  google: GooglePort;
+  log: LogPort;
+}): Promise<void> {
+  await Promise.all([deps.session.end(), signOutOfProviders(deps)]);
+}
+
 /** An earlier sign-in, as the device keys keep it. */
 export interface StoredSignIn {
   provider: SignInProvider;
@@ -148,13 +162,15 @@ export function keepPerson(store: KeyValueStore, externalId: string): Promise<vo
 }
 
 /**
- * Logout: the person's data and the app badge go, both providers' sessions end and the device
- * keys forget the sign-in. Resolves once the keys are gone; the sign-outs run on by themselves.
+ * Logout: the person's data and the app badge go, the web API's and both providers' sessions end
+ * and the device keys forget the sign-in. Resolves once the keys are gone; the sign-outs run on
+ * by themselves.
  */
 export async function logOut(deps: {
   account: Pick<AccountService, 'clearUserData'>;
   badge: BadgePort;
   store: KeyValueStore;
+  session: Pick<WebApiSession, 'end'>;
   facebook: FacebookPort;
   google: GooglePort;
   log: LogPort;
@@ -162,7 +178,7 @@ export async function logOut(deps: {
   const { account, badge, store, log } = deps;
   account.clearUserData();
   badge.clear().catch((error: unknown) => log.log('Badge failed', error));
-  void signOutOfProviders(deps);
+  void endSessions(deps);
   await Promise.all(
     [LOGIN_KEYS.isLoggedIn, LOGIN_KEYS.externalId, LOGIN_KEYS.loginProvider].map((key) => store.remove(key)),
   );

@@ -42,13 +42,15 @@ function reasonOf(error: unknown): string {
 
 /**
  * The web API transport: reads with at most one path parameter are GETs, everything else a POST of
- * a JSON body. Every call is made once; failures come back as a rejected `WebApiError`.
+ * a JSON body. Every call is made once, except that a 401 is tried once more when `renewed` says
+ * a fresh credential has come for the one sent; failures come back as a rejected `WebApiError`.
  */
 export class WebApi {
   constructor(
     private readonly http: HttpPort,
     private readonly baseUrl: string,
     private readonly credential: () => string | undefined,
+    private readonly renewed: (sent: string | undefined) => Promise<boolean> = async () => false,
   ) {}
 
   get<N extends GetOperation>(
@@ -98,13 +100,20 @@ export class WebApi {
     return token ? { ...base, Authorization: `Bearer ${token}` } : base;
   }
 
-  /** The answer is taken as the contract's once it passed the shape check. */
-  private async call<T>(operation: OperationName, shape: AnswerShape, build: () => HttpRequest): Promise<T> {
-    let response;
+  private async exchange(operation: OperationName, request: HttpRequest) {
     try {
-      response = await this.http.request(build());
+      return await this.http.request(request);
     } catch (error) {
       throw new WebApiError(0, reasonOf(error), operation);
+    }
+  }
+
+  /** The answer is taken as the contract's once it passed the shape check. */
+  private async call<T>(operation: OperationName, shape: AnswerShape, build: () => HttpRequest): Promise<T> {
+    const sent = this.credential();
+    let response = await this.exchange(operation, build());
+    if (response.status === 401 && (await this.renewed(sent))) {
+      response = await this.exchange(operation, build());
     }
     const { status, text } = response;
     if (status < 200 || status > 299) throw new WebApiError(status, text, operation);

@@ -47,12 +47,13 @@ type Route = (request: HttpRequest) => HttpResponse | Promise<HttpResponse>;
 
 /**
  * Answers by operation path ("GetPersonByExternalID/fb-1", "SavePerson"): a value as JSON, or a
- * function's answer. Other operations fail with 500.
+ * function's answer. Other operations answer 404 as an unknown route does, so a web API given no
+ * session operations is one without sessions.
  */
 export function webApi(routes: Record<string, unknown>): Route {
   return (request) => {
     const path = request.url.split('/TessarooService/')[1] ?? '';
-    if (!Object.hasOwn(routes, path)) return { status: 500, text: '{"error":"no route"}' };
+    if (!Object.hasOwn(routes, path)) return { status: 404, text: '{"error":"no route"}' };
     const route = routes[path];
     return typeof route === 'function'
       ? (route as Route)(request)

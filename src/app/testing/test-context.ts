@@ -3,7 +3,6 @@ import { markRaw } from 'vue';
 import { readSettings, type Settings } from '../../settings';
 import { AppEvents } from '../../services/app-events';
 import { LocaleService } from '../../services/locale-service';
-import { watchingWriteRate } from '../../services/write-rate';
 import { FakeActionSheets } from '../../platform/action-sheet/fake-action-sheet';
 import { FakeAlerts, FakeSystemAlert } from '../../platform/alert/fake-alert';
 import { FakeAppState } from '../../platform/app-state/fake-app-state';
@@ -18,6 +17,7 @@ import { FakeLog } from '../../platform/log/fake-log';
 import { FakeMenu } from '../../platform/menu/fake-menu';
 import { FakeNetwork } from '../../platform/network/fake-network';
 import { FakeDevicePosition } from '../../platform/position/fake-position';
+import { FakeRefreshTokenStore } from '../../platform/session-store/fake-refresh-token-store';
 import { FakePush } from '../../platform/push/fake-push';
 import { FakeSettingsOpener } from '../../platform/settings-opener/fake-settings-opener';
 import { FakeShare } from '../../platform/share/fake-share';
@@ -36,7 +36,6 @@ import { createServices } from '../create-services';
 import { NavStack } from '../nav-stack';
 import { screenFactory } from '../screen-factory';
 import { screens, type ScreenRegistry } from '../screen-registry';
-import { SlowDownNotice } from '../slow-down-notice';
 
 export const testSettings: Settings = readSettings({}, 'http://api.test');
 
@@ -55,6 +54,7 @@ function fakes() {
     menu: new FakeMenu(),
     network: new FakeNetwork(),
     store: new FakeKeyValueStore(),
+    refreshTokens: new FakeRefreshTokenStore(),
     http: new FakeHttp(),
     push: new FakePush(),
     badge: new FakeBadge(),
@@ -90,11 +90,9 @@ export function createTestContext(
   const ports = { ...fakes(), ...overrides } as TestPorts;
   const credential = { token: undefined as string | undefined };
   const settings = overrides.settings ?? testSettings;
-  const slowDown = new SlowDownNotice(ports.alerts, () => context.translate, ports.log);
-  const webApiHttp = watchingWriteRate(ports.http, () => void slowDown.tooFast());
   const context = {
     ...ports,
-    ...createServices({ ...ports, http: webApiHttp }, settings, () => credential.token),
+    ...createServices(ports, settings, () => credential.token),
     locale: new LocaleService(),
     events: new AppEvents(),
     translate: new Translator(loadTable),

@@ -61,6 +61,11 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** The operations the screen called, in order ("RefreshSession", "GetPersonByExternalID/fb-1"). */
+function operations(ctx: { http: { requests: { url: string }[] } }): string[] {
+  return ctx.http.requests.map((request) => request.url.split('/TessarooService/')[1]);
+}
+
 describe('restoring an earlier sign-in', () => {
   it('asks nobody while "isLoggedIn" is absent', async () => {
     const { facebook, google, ctx, screen } = await openLogin({
@@ -77,7 +82,7 @@ describe('restoring an earlier sign-in', () => {
     ['facebook', 'facebook'],
     ['no stored provider', undefined],
   ])(
-    'with "externalId" and %s, the provider is asked silently and the lookup alone signs in',
+    'with "externalId" and %s, a web API without sessions has the provider asked silently and the lookup alone signs in',
     async (_name, provider) => {
       const keys: Record<string, string> = { isLoggedIn: 'true', externalId: 'fb-1' };
       if (provider) keys.loginProvider = provider;
@@ -93,7 +98,8 @@ describe('restoring an earlier sign-in', () => {
       expect(ctx.rootNav.active?.name).toBe('page-hello');
       expect(ctx.account.userData?.id).toBe(7);
       const token = provider === 'google' ? 'google-token' : 'facebook-token';
-      expect(ctx.http.requests[0].headers?.Authorization).toBe(`Bearer ${token}`);
+      expect(operations(ctx)).toEqual(['RefreshSession', 'GetPersonByExternalID/fb-1']);
+      expect(ctx.http.requests[1].headers?.Authorization).toBe(`Bearer ${token}`);
       expect(provider === 'google' ? google.calls : facebook.calls).toEqual(
         provider === 'google' ? ['silentSignIn'] : ['load', 'getLoginStatus'],
       );
@@ -117,26 +123,29 @@ describe('restoring an earlier sign-in', () => {
       'facebook',
     ],
     ['the Facebook SDK does not load', (w) => (w.facebook.loadResult = new Error('blocked')), 'facebook'],
-  ])('stays on the login screen with the keys when %s', async (_name, arrange, provider) => {
-    const world = signInContext(registryWith(['page-login'], ['page-hello']));
-    arrange(world);
-    const { ctx } = world;
-    const keys = { isLoggedIn: 'true', loginProvider: provider, externalId: 'fb-1' };
-    for (const [key, value] of Object.entries(keys)) ctx.store.values.set(key, value);
-    ctx.http.respond = webApi({ 'GetPersonByExternalID/fb-1': registered });
-    await ctx.rootNav.setRoot('page-login');
-    await flush(30);
+  ])(
+    'without sessions, stays on the login screen with the keys when %s',
+    async (_name, arrange, provider) => {
+      const world = signInContext(registryWith(['page-login'], ['page-hello']));
+      arrange(world);
+      const { ctx } = world;
+      const keys = { isLoggedIn: 'true', loginProvider: provider, externalId: 'fb-1' };
+      for (const [key, value] of Object.entries(keys)) ctx.store.values.set(key, value);
+      ctx.http.respond = webApi({ 'GetPersonByExternalID/fb-1': registered });
+      await ctx.rootNav.setRoot('page-login');
+      await flush(30);
 
-    expect(ctx.http.requests).toEqual([]);
-    expect(ctx.rootNav.active?.name).toBe('page-login');
-    expect(Object.fromEntries(ctx.store.values)).toEqual(keys);
-    expect(ctx.alerts.shown).toEqual([]);
-  });
+      expect(operations(ctx)).toEqual(['RefreshSession']);
+      expect(ctx.rootNav.active?.name).toBe('page-login');
+      expect(Object.fromEntries(ctx.store.values)).toEqual(keys);
+      expect(ctx.alerts.shown).toEqual([]);
+    },
+  );
 
   it.each([
     ['does not know the person', {}],
     ['fails', undefined],
-  ])('stays on the login screen when the lookup %s', async (_name, answer) => {
+  ])('without sessions, stays on the login screen when the lookup %s', async (_name, answer) => {
     const keys = { isLoggedIn: 'true', loginProvider: 'facebook', externalId: 'fb-1' };
     const world = await (async () => {
       const w = signInContext(registryWith(['page-login'], ['page-hello']));
@@ -147,7 +156,7 @@ describe('restoring an earlier sign-in', () => {
       await flush(30);
       return w;
     })();
-    expect(world.ctx.http.requests).toHaveLength(1);
+    expect(operations(world.ctx)).toEqual(['RefreshSession', 'GetPersonByExternalID/fb-1']);
     expect(world.ctx.rootNav.active?.name).toBe('page-login');
     expect(world.ctx.account.userData).toBeUndefined();
     expect(Object.fromEntries(world.ctx.store.values)).toEqual(keys);
@@ -248,6 +257,110 @@ describe('restoring an earlier sign-in', () => {
       expect(ctx.rootNav.active?.name).toBe('page-login');
     });
   });
+});
+
+const SESSION = { accessToken: 'access-1', expiresIn: 900, refreshToken: 'refresh-1' };
+const failure = (status: number) => () => ({ status, text: '{"error":"no"}' });
+
+describe('sessions of the web API', () => {
+  /** A phone whose keys name a known person and whose secure storage holds a refresh token. */
+  async function restoring(provider: 'facebook' | 'google', refresh: unknown) {
+    const world = signInContext(registryWith(['page-login'], ['page-hello']));
+    const { ctx } = world;
+    const keys = { isLoggedIn: 'true', loginProvider: provider, externalId: 'fb-1' };
+    for (const [key, value] of Object.entries(keys)) ctx.store.values.set(key, value);
+    ctx.refreshTokens.token = 'refresh-0';
+    ctx.http.respond = webApi({ RefreshSession: refresh, 'GetPersonByExternalID/fb-1': registered });
+    await ctx.rootNav.setRoot('page-login');
+    await flush(30);
+    const page = ctx.rootNav.entries[0].model as LoginPage;
+    return { ...world, keys, page };
+  }
+
+  it.each(['facebook', 'google'] as const)(
+    'a restore of a %s person renews the session and looks them up with it, no provider asked',
+    async (provider) => {
+      const { ctx, facebook, google } = await restoring(provider, SESSION);
+      expect(operations(ctx)).toEqual(['RefreshSession', 'GetPersonByExternalID/fb-1']);
+      expect(JSON.parse(ctx.http.requests[0].body ?? '')).toEqual({
+        keep: 'token',
+        refreshToken: 'refresh-0',
+      });
+      expect(ctx.http.requests[1].headers?.Authorization).toBe('Bearer access-1');
+      expect(ctx.refreshTokens.token).toBe('refresh-1');
+      expect(ctx.rootNav.active?.name).toBe('page-hello');
+      expect(ctx.account.userData?.id).toBe(7);
+      expect([facebook.calls, google.calls]).toEqual([[], []]);
+    },
+  );
+
+  it.each(['facebook', 'google'] as const)(
+    'a %s restore whose session is gone forgets the sign-in as a logout does and says so',
+    async (provider) => {
+      const { ctx, page, facebook, google } = await restoring(provider, failure(401));
+      expect(operations(ctx)).toEqual(['RefreshSession']);
+      expect(ctx.rootNav.active?.name).toBe('page-login');
+      expect(page.notice).toBe('LOGIN.SESSION_ENDED');
+      expect(Object.fromEntries(ctx.store.values)).toEqual({});
+      expect(ctx.refreshTokens.token).toBeUndefined();
+      expect(ctx.alerts.shown).toEqual([]);
+      expect([facebook.calls, google.calls]).toEqual([['logout'], ['logout']]);
+      expect(ctx.session.takeLapsed()).toBe(false);
+    },
+  );
+
+  it.each([
+    ['a server fault', failure(500)],
+    ['no answer', () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])(
+    'a restore that meets %s stays on the login screen with the keys, asking no provider',
+    async (_name, refresh) => {
+      const { ctx, page, keys, facebook } = await restoring('facebook', refresh);
+      expect(operations(ctx)).toEqual(['RefreshSession']);
+      expect(ctx.rootNav.active?.name).toBe('page-login');
+      expect(page.notice).toBeUndefined();
+      expect(Object.fromEntries(ctx.store.values)).toEqual(keys);
+      expect(ctx.refreshTokens.token).toBe('refresh-0');
+      expect(facebook.calls).toEqual([]);
+    },
+  );
+
+  it('a fresh sign-in trades the provider token for a session, and the lookup carries the session token', async () => {
+    const world = await openLogin();
+    world.ctx.http.respond = webApi({ StartSession: SESSION, 'GetPersonByExternalID/g-1': registered });
+    await world.page.loginWithGoogle();
+    await flush(30);
+    expect(operations(world.ctx)).toEqual(['StartSession', 'GetPersonByExternalID/g-1']);
+    const [start, lookup] = world.ctx.http.requests;
+    expect(start.headers?.Authorization).toBe('Bearer google-token');
+    expect(JSON.parse(start.body ?? '')).toEqual({ keep: 'token' });
+    expect(lookup.headers?.Authorization).toBe('Bearer access-1');
+    expect(world.ctx.refreshTokens.token).toBe('refresh-1');
+    expect(world.screen()).toBe('page-hello');
+  });
+
+  it.each([
+    ['refused', 401],
+    ['fails', 500],
+  ])(
+    'a fresh sign-in whose session start is %s stays on the login screen with a word why',
+    async (_name, status) => {
+      const world = await openLogin();
+      await world.ctx.translate.setDefaultLang('en');
+      world.ctx.http.respond = webApi({
+        StartSession: failure(status),
+        'GetPersonByExternalID/g-1': registered,
+      });
+      await world.page.loginWithGoogle();
+      await flush(30);
+      expect(operations(world.ctx)).toEqual(['StartSession']);
+      expect(world.screen()).toBe('page-login');
+      expect(world.ctx.alerts.last).toMatchObject({
+        title: 'Oops',
+        message: 'Tessaroo could not be reached. Please try again in a moment.',
+      });
+    },
+  );
 });
 
 describe('Facebook sign-in on the device', () => {
@@ -421,9 +534,7 @@ describe('one sign-in at a time', () => {
     await page.loginWithGoogle();
     answerStatus({ status: 'connected', userID: 'fb-1' });
     await flush(30);
-    expect(ctx.http.requests.map((request) => request.url.split('/TessarooService/')[1])).toEqual([
-      'GetPersonByExternalID/g-1',
-    ]);
+    expect(operations(ctx)).toEqual(['RefreshSession', 'StartSession', 'GetPersonByExternalID/g-1']);
     expect(ctx.account.userData?.externalID).toBe('g-1');
   });
 

@@ -3,7 +3,7 @@ import { Screen } from '../../app/screen';
 import type { AlertOptions } from '../../platform/alert/alert-port';
 import { GoogleSignInCancelled, type GoogleUser } from '../../platform/google/google-port';
 import type { PersonRecord } from '../../services/records';
-import { keepPerson, keepSignIn, storedSignIn } from '../../services/session';
+import { keepPerson, keepSignIn, logOut, storedSignIn, type SignInProvider } from '../../services/session';
 import { calculateAge, facebookProfileOf, type ProviderProfile } from './provider-profile';
 
 export type LoginDeps = Pick<
@@ -12,6 +12,7 @@ export type LoginDeps = Pick<
   | 'alerts'
   | 'store'
   | 'badge'
+  | 'session'
   | 'facebook'
   | 'google'
   | 'appState'
@@ -46,8 +47,8 @@ function googleProfileOf(user: GoogleUser): ProviderProfile {
  */
 export class LoginPage extends Screen<object> {
   isDisabled = false;
-  /** The text key of a calm line under the buttons, after a sign-in that was cancelled. */
-  notice: 'LOGIN.SIGN_IN_CANCELLED' | undefined = undefined;
+  /** The text key of a calm line under the buttons, after a cancelled sign-in or an ended session. */
+  notice: 'LOGIN.SIGN_IN_CANCELLED' | 'LOGIN.SESSION_ENDED' | undefined = undefined;
   readonly facebookFields = 'id,first_name,last_name,gender,birthday,picture.width(500).height(500)';
   readonly facebookScopeArr = ['public_profile', 'user_birthday', 'user_gender', 'user_photos'];
   readonly facebookScope = 'public_profile,user_birthday,user_photos';
@@ -69,14 +70,16 @@ export class LoginPage extends Screen<object> {
   }
 
   /**
-   * Restores an earlier sign-in from the device keys, when the screen is first shown. It only
-   * asks the providers silently: a sign-in window opens on a tap, never by itself.
+   * Restores an earlier sign-in from the device keys, when the screen is first shown: a known
+   * person through the web API's session, else the providers, asked silently. A sign-in window
+   * opens on a tap, never by itself.
    */
   async restore(): Promise<void> {
+    if (this.deps.session.takeLapsed()) this.notice = 'LOGIN.SESSION_ENDED';
     const stored = await this.alive(storedSignIn(this.deps.store));
     if (!stored) return;
     const { provider, externalId } = stored;
-    if (externalId !== undefined) return this.restoreSession(provider, externalId);
+    if (externalId !== undefined) return this.resumeSession(provider, externalId);
     return provider === 'google' ? this.restoreGoogle() : this.checkFacebookStatusApp();
   }
 
@@ -223,6 +226,11 @@ export class LoginPage extends Screen<object> {
         age,
       };
       await this.alive(keepSignIn(store, profile.loginProvider ?? 'facebook'));
+      const session = await this.alive(this.deps.session.start());
+      if (session === 'refused' || session === 'failed') {
+        log.log(`Session start ${session}`);
+        return this.lookupFailed();
+      }
     }
     let person: PersonRecord | undefined;
     try {
@@ -320,8 +328,33 @@ export class LoginPage extends Screen<object> {
     return this.deps.rootNav.setRoot('page-hello');
   }
 
-  /** A restore: the provider must still hold the stored person's session, asked without interaction. */
-  private async restoreSession(provider: 'facebook' | 'google', externalId: string): Promise<void> {
+  /** A restore of a known person: the web API's session is renewed, no provider asked. */
+  private async resumeSession(provider: SignInProvider, externalId: string): Promise<void> {
+    const { session, log } = this.deps;
+    const current = this.newAttempt();
+    const outcome = await this.alive(session.refresh());
+    if (!current()) return;
+    switch (outcome) {
+      case 'open':
+        return this.setUser({ id: externalId, isSession: true });
+      case 'unsupported':
+        return this.restoreSession(provider, externalId);
+      case 'refused':
+        return this.sessionEnded();
+      case 'failed':
+        log.log('Session restore failed');
+    }
+  }
+
+  /** No session to renew: the keys are forgotten as at a logout, and the screen says so. */
+  private async sessionEnded(): Promise<void> {
+    this.deps.session.takeLapsed();
+    await this.alive(logOut(this.deps));
+    this.notice = 'LOGIN.SESSION_ENDED';
+  }
+
+  /** A restore without sessions: the provider must still hold the stored person's, asked silently. */
+  private async restoreSession(provider: SignInProvider, externalId: string): Promise<void> {
     const { facebook, google, log } = this.deps;
     const current = this.newAttempt();
     let signedIn: boolean;

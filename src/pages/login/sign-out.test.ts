@@ -4,6 +4,7 @@ import type { PersonRecord } from '../../services/records';
 import type { ScreenModel } from '../../app/screen-registry';
 import type { LoginPage } from './login-page';
 import { registryWith, signInContext, webApi } from '../../app/testing/sign-in-context';
+import { signOutWhenSessionLapses } from '../../app/session-lapse';
 
 type Provider = 'facebook' | 'google';
 
@@ -36,7 +37,12 @@ async function signedIn(provider: Provider, registered: boolean) {
   ctx.store.values.set('loginProvider', provider);
   if (registered) ctx.store.values.set('externalId', person(provider, true).externalID as string);
   ctx.account.userData = person(provider, registered);
-  ctx.http.respond = webApi({ GetMyPictures: [] });
+  ctx.http.respond = webApi({
+    GetMyPictures: [],
+    StartSession: { accessToken: 'access-1', expiresIn: 900, refreshToken: 'refresh-1' },
+    EndSession: null,
+  });
+  await ctx.session.start();
   return world;
 }
 
@@ -63,7 +69,7 @@ const places: [string, boolean, (world: Awaited<ReturnType<typeof signedIn>>) =>
 
 describe.each(places)('%s', (_place, registered, logOut) => {
   it.each<Provider>(['facebook', 'google'])(
-    'after a %s sign-in ends both providers’ sessions; the next person meets the chooser',
+    'after a %s sign-in ends the web API’s and both providers’ sessions; the next person meets the chooser',
     async (provider) => {
       const world = await signedIn(provider, registered);
       const { ctx, facebook, google, signIn } = world;
@@ -73,6 +79,10 @@ describe.each(places)('%s', (_place, registered, logOut) => {
       expect(facebook.calls.filter((call) => call === 'logout')).toEqual(['logout']);
       expect(google.calls.filter((call) => call === 'logout')).toEqual(['logout']);
       expect(signIn.credential()).toBeUndefined();
+      const ended = ctx.http.requests.filter((request) => request.url.endsWith('/EndSession'));
+      expect(ended.map((request) => request.headers?.Authorization)).toEqual(['Bearer access-1']);
+      expect(ctx.refreshTokens.token).toBeUndefined();
+      expect(ctx.session.credential()).toBeUndefined();
       const login = ctx.rootNav.active?.model as LoginPage;
       expect(ctx.rootNav.active?.name).toBe('page-login');
       expect(ctx.http.requests.filter((request) => request.url.includes('GetPersonByExternalID'))).toEqual(
@@ -89,4 +99,27 @@ describe.each(places)('%s', (_place, registered, logOut) => {
       ).toHaveLength(1);
     },
   );
+});
+
+describe('a session that lapses while the app runs', () => {
+  it('signs the person out as a logout does and the login screen says why', async () => {
+    const world = await signedIn('facebook', true);
+    const { ctx, facebook, google } = world;
+    signOutWhenSessionLapses(ctx);
+    await ctx.rootNav.setRoot('page-home');
+    ctx.http.respond = webApi({
+      GetMyPictures: () => ({ status: 401, text: '{"error":"expired"}' }),
+      RefreshSession: () => ({ status: 401, text: '{"error":"revoked"}' }),
+    });
+    await expect(ctx.account.getMyPictures()).rejects.toMatchObject({ status: 401 });
+    await flush(30);
+
+    expect(ctx.rootNav.active?.name).toBe('page-login');
+    expect((ctx.rootNav.active?.model as LoginPage).notice).toBe('LOGIN.SESSION_ENDED');
+    expect(Object.fromEntries(ctx.store.values)).toEqual({});
+    expect(ctx.refreshTokens.token).toBeUndefined();
+    expect(ctx.account.userData?.id).toBeUndefined();
+    expect([facebook.calls, google.calls]).toEqual([['logout'], ['logout']]);
+    expect(ctx.http.requests.filter((request) => request.url.endsWith('/EndSession'))).toEqual([]);
+  });
 });

@@ -17,6 +17,7 @@ export type ProfileEditDeps = Pick<
   | 'loading'
   | 'store'
   | 'badge'
+  | 'session'
   | 'facebook'
   | 'google'
   | 'translate'

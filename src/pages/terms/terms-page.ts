@@ -1,7 +1,7 @@
 import type { ScreenDeps } from '../../app/app-context';
 import { Screen } from '../../app/screen';
 import type { LoadingHandle } from '../../platform/loading/loading-port';
-import { signOutOfProviders } from '../../services/session';
+import { endSessions } from '../../services/session';
 import { TERMS_OF_USE } from './terms-of-use';
 
 export interface TermsParams {
@@ -14,7 +14,7 @@ export interface TermsParams {
 
 export type TermsDeps = Pick<
   ScreenDeps,
-  'account' | 'facebook' | 'google' | 'loading' | 'translate' | 'nav' | 'rootNav' | 'log'
+  'account' | 'session' | 'facebook' | 'google' | 'loading' | 'translate' | 'nav' | 'rootNav' | 'log'
 >;
 
 /** The terms of use of the first save: "Accept" lets the save go on, "Decline" signs the user out. */
@@ -57,7 +57,7 @@ export class TermsPage extends Screen<TermsParams> {
     this.answered = true;
     const { account, rootNav } = this.deps;
     account.clearUserData();
-    void signOutOfProviders(this.deps);
+    void endSessions(this.deps);
     await rootNav.push('page-login');
   }
 }

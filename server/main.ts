@@ -17,6 +17,11 @@ async function start(): Promise<RunningServer> {
     appVersions: { iOS: settings.iosVersion, android: settings.androidVersion },
     facebook: { appId: settings.facebookAppId, appSecret: settings.facebookAppSecret },
     googleClientIds: settings.googleClientIds,
+    timeOuts: {
+      requestMs: settings.requestTimeoutMs,
+      headersMs: settings.headersTimeoutMs,
+      bodyMinBytesPerSecond: settings.bodyMinBytesPerSecond,
+    },
     logger: settings.logLevel,
   });
   process.stdout.write(`Tessaroo is running: open ${settings.publicUrl ?? server.url}\n`);

@@ -1,5 +1,6 @@
 import { availableParallelism } from 'node:os';
 import { describe, expect, it } from 'vitest';
+import { createServer } from './app';
 import { readServerSettings } from './settings';
 
 describe('server settings from the environment', () => {
@@ -17,6 +18,9 @@ describe('server settings from the environment', () => {
       androidVersion: '5',
       googleClientIds: [],
       tokenSecret: undefined,
+      requestTimeoutMs: 900_000,
+      headersTimeoutMs: 30_000,
+      bodyMinBytesPerSecond: 256,
     });
   });
 
@@ -38,6 +42,9 @@ describe('server settings from the environment', () => {
         FACEBOOK_APP_ID: '42',
         FACEBOOK_APP_SECRET: 'fs',
         GOOGLE_CLIENT_IDS: 'a.apps, b.apps',
+        REQUEST_TIMEOUT_SECONDS: '600',
+        HEADERS_TIMEOUT_SECONDS: '20',
+        BODY_MIN_BYTES_PER_SECOND: '1024',
         LOG_LEVEL: 'warn',
       }),
     ).toEqual({
@@ -56,6 +63,9 @@ describe('server settings from the environment', () => {
       facebookAppId: '42',
       facebookAppSecret: 'fs',
       googleClientIds: ['a.apps', 'b.apps'],
+      requestTimeoutMs: 600_000,
+      headersTimeoutMs: 20_000,
+      bodyMinBytesPerSecond: 1024,
       logLevel: 'warn',
     });
   });
@@ -66,5 +76,91 @@ describe('server settings from the environment', () => {
 
   it.each(['0', '-3', '2.5', 'many'])('refuses DATABASE_POOL_SIZE=%s', (size) => {
     expect(() => readServerSettings({ DATABASE_POOL_SIZE: size })).toThrow(/DATABASE_POOL_SIZE/);
+  });
+
+  it.each([
+    ['REQUEST_TIMEOUT_SECONDS', '0'],
+    ['REQUEST_TIMEOUT_SECONDS', 'soon'],
+    ['HEADERS_TIMEOUT_SECONDS', '-5'],
+    ['BODY_MIN_BYTES_PER_SECOND', '0.5'],
+  ])('refuses %s=%s', (name, value) => {
+    expect(() => readServerSettings({ [name]: value })).toThrow(
+      `${name} must be a whole number above 0: got ${value}`,
+    );
+  });
+
+  it('refuses a head time-out longer than the whole request may take', () => {
+    expect(() =>
+      readServerSettings({ REQUEST_TIMEOUT_SECONDS: '20', HEADERS_TIMEOUT_SECONDS: '30' }),
+    ).toThrow(/HEADERS_TIMEOUT_SECONDS must not be longer than REQUEST_TIMEOUT_SECONDS/);
+  });
+});
+
+describe('switches', () => {
+  it.each([
+    ['true', true],
+    ['TRUE', true],
+    [' 1 ', true],
+    ['false', false],
+    ['False', false],
+    ['0', false],
+  ])('STAND_INS and DEMO_DATA take %j as %s', (value, on) => {
+    expect(readServerSettings({ STAND_INS: value, DEMO_DATA: value })).toMatchObject({
+      standIns: on,
+      demoData: on,
+    });
+  });
+
+  it.each(['STAND_INS', 'DEMO_DATA'])('%s refuses anything but true, false, 1 or 0', (name) => {
+    for (const value of ['disabled', 'none', 'n', 'yes', 'no', 'off', 'on', 'y'])
+      expect(() => readServerSettings({ [name]: value })).toThrow(
+        `${name} must be true, false, 1 or 0: got ${value}`,
+      );
+  });
+});
+
+describe('a real sign-in turns the stand-ins and the demo data off', () => {
+  const realSettings = [
+    { FACEBOOK_APP_ID: '42' },
+    { FACEBOOK_APP_SECRET: 'fs' },
+    { GOOGLE_CLIENT_IDS: 'a.apps' },
+    { FACEBOOK_APP_ID: '42', FACEBOOK_APP_SECRET: 'fs', GOOGLE_CLIENT_IDS: 'a.apps' },
+  ];
+
+  it.each(realSettings)('%o alone: both off', (real) => {
+    expect(readServerSettings(real)).toMatchObject({ standIns: false, demoData: false });
+    expect(readServerSettings({ ...real, STAND_INS: 'false', DEMO_DATA: '0' })).toMatchObject({
+      standIns: false,
+      demoData: false,
+    });
+  });
+
+  it.each(realSettings.flatMap((real) => ['STAND_INS', 'DEMO_DATA'].map((name) => [name, real] as const)))(
+    '%s=true beside %o refuses to start, saying why and what to change',
+    (name, real) => {
+      const names = Object.keys(real).join(', ');
+      expect(() => readServerSettings({ ...real, [name]: 'true' })).toThrow(
+        new RegExp(
+          `^${name} .*, but ${names} (is|are) set for real sign-in: leave ${name} unset \\(or false\\) on a ` +
+            `real deployment, or unset ${names} to run locally$`,
+        ),
+      );
+    },
+  );
+
+  it('names why the stand-ins may not run there', () => {
+    expect(() => readServerSettings({ GOOGLE_CLIENT_IDS: 'a.apps', STAND_INS: '1' })).toThrow(
+      'STAND_INS serves the local stand-ins, which sign in anyone who asks, but GOOGLE_CLIENT_IDS is set',
+    );
+  });
+
+  it.each([
+    ['standIns', { facebook: { appId: '42', appSecret: 'fs' } }],
+    ['standIns', { googleClientIds: ['a.apps'] }],
+    ['demoData', { facebook: { appId: '42', appSecret: '' } }],
+  ])('createServer refuses %s: true beside %o before it opens anything', async (name, real) => {
+    await expect(createServer({ port: 0, ...real, [name]: true })).rejects.toThrow(
+      new RegExp(`^${name} .* set for real sign-in`),
+    );
   });
 });

@@ -1,4 +1,5 @@
 import { DEFAULT_POOL_SIZE } from './db/pg-database';
+import { localOnly } from './local-only';
 
 /** Every deployment value of the web API, read from the process environment. */
 export interface ServerSettings {
@@ -23,18 +24,38 @@ export interface ServerSettings {
   facebookAppSecret: string;
   /** Google OAuth client ids (comma separated) whose ID tokens are accepted; empty turns it off. */
   googleClientIds: string[];
+  /** A whole request, head and body, must have arrived within this. */
+  requestTimeoutMs: number;
+  /** The head of a request must have arrived within this. */
+  headersTimeoutMs: number;
+  /** A body slower than this on average over a stretch of 30 s is cut. */
+  bodyMinBytesPerSecond: number;
   logLevel: string;
 }
 
 type Env = Record<string, string | undefined>;
 
-function flag(value: string | undefined, fallback: boolean): boolean {
-  if (value === undefined || value === '') return fallback;
-  return !['0', 'false', 'no', 'off'].includes(value.trim().toLowerCase());
+/** The settings of a real outside sign-in: any one of them makes this a real deployment. */
+const REAL_PROVIDER_SETTINGS = ['FACEBOOK_APP_ID', 'FACEBOOK_APP_SECRET', 'GOOGLE_CLIENT_IDS'];
+
+/** Only the four spellings, in any case: a typo must not leave a switch the other way round. */
+function flag(env: Env, name: string): boolean | undefined {
+  const value = text(env[name])?.toLowerCase();
+  if (value === undefined) return undefined;
+  if (value === 'true' || value === '1') return true;
+  if (value === 'false' || value === '0') return false;
+  throw new Error(`${name} must be true, false, 1 or 0: got ${env[name]}`);
 }
 
 function text(value: string | undefined): string | undefined {
   return value === undefined || value.trim() === '' ? undefined : value.trim();
+}
+
+function wholeNumber(env: Env, name: string, fallback: number): number {
+  const value = Number(text(env[name]) ?? fallback);
+  if (!Number.isInteger(value) || value < 1)
+    throw new Error(`${name} must be a whole number above 0: got ${env[name]}`);
+  return value;
 }
 
 export function readServerSettings(env: Env = process.env): ServerSettings {
@@ -44,6 +65,11 @@ export function readServerSettings(env: Env = process.env): ServerSettings {
   const databasePoolSize = Number(text(env.DATABASE_POOL_SIZE) ?? DEFAULT_POOL_SIZE);
   if (!Number.isInteger(databasePoolSize) || databasePoolSize < 1)
     throw new Error(`DATABASE_POOL_SIZE is not a number of connections: ${env.DATABASE_POOL_SIZE}`);
+  const realSettings = REAL_PROVIDER_SETTINGS.filter((name) => text(env[name]) !== undefined);
+  const requestTimeoutSeconds = wholeNumber(env, 'REQUEST_TIMEOUT_SECONDS', 900);
+  const headersTimeoutSeconds = wholeNumber(env, 'HEADERS_TIMEOUT_SECONDS', 30);
+  if (headersTimeoutSeconds > requestTimeoutSeconds)
+    throw new Error('HEADERS_TIMEOUT_SECONDS must not be longer than REQUEST_TIMEOUT_SECONDS');
   return {
     port,
     host: text(env.HOST) ?? '127.0.0.1',
@@ -51,8 +77,8 @@ export function readServerSettings(env: Env = process.env): ServerSettings {
     databaseUrl: text(env.DATABASE_URL),
     databasePoolSize,
     distDir: text(env.DIST_DIR) ?? 'dist',
-    standIns: flag(env.STAND_INS, true),
-    demoData: flag(env.DEMO_DATA, true),
+    standIns: localOnly('standIns', 'STAND_INS', flag(env, 'STAND_INS'), realSettings),
+    demoData: localOnly('demoData', 'DEMO_DATA', flag(env, 'DEMO_DATA'), realSettings),
     tokenSecret: text(env.TOKEN_SECRET),
     publicUrl: text(env.PUBLIC_URL)?.replace(/\/+$/, ''),
     iosVersion: text(env.APP_VERSION_IOS) ?? '2',
@@ -63,6 +89,9 @@ export function readServerSettings(env: Env = process.env): ServerSettings {
       .split(',')
       .map((id) => id.trim())
       .filter((id) => id !== ''),
+    requestTimeoutMs: requestTimeoutSeconds * 1000,
+    headersTimeoutMs: headersTimeoutSeconds * 1000,
+    bodyMinBytesPerSecond: wholeNumber(env, 'BODY_MIN_BYTES_PER_SECOND', 256),
     logLevel: text(env.LOG_LEVEL) ?? 'info',
   };
 }

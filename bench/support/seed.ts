@@ -21,7 +21,7 @@ export async function seedPersons(
   const rows = await db.query<{ id: number }>(
     `INSERT INTO persons (provider, external_id, first_name, last_name, gender, pic, age, interested_gender,
         created_at, updated_at)
-      SELECT 'facebook', $1 || i, 'Person ' || i, '', 1 + i % 2, '', 20 + i % 30, 2 - i % 2, $3, $3
+      SELECT 'stand-in-facebook', $1 || i, 'Person ' || i, '', 1 + i % 2, '', 20 + i % 30, 2 - i % 2, $3, $3
       FROM generate_series(1, $2::int) AS i
       RETURNING id`,
     [prefix, count, now],

@@ -1,7 +1,15 @@
 import type { LimitProbe } from './limit-probe';
 import { graphFieldDepth } from './graph-field-depth';
 import { securityHeaders } from './security-headers';
+import { slowSenders } from './slow-senders';
+import { standInsOnRealDeployment } from './stand-ins-on-real-deployment';
 import { writeRates } from './write-rates';
 
 /** The findings of the attack from outside, in the order they were reported. */
-export const LIMIT_PROBES: readonly LimitProbe[] = [writeRates, graphFieldDepth, securityHeaders];
+export const LIMIT_PROBES: readonly LimitProbe[] = [
+  standInsOnRealDeployment,
+  writeRates,
+  slowSenders,
+  graphFieldDepth,
+  securityHeaders,
+];

@@ -95,11 +95,22 @@ describe('the local stand-in tokens and the chain of verifiers', () => {
     const next = { verify: vi.fn(async () => ({ provider: 'google' as const, subject: 'g-1' })) };
     const verifier = anyOf([localTokenVerifier('our-secret'), next]);
     const ours = await signLocalToken({ provider: 'facebook', subject: 'fb-1' }, 'our-secret');
-    expect(await verifier.verify(ours)).toEqual({ provider: 'facebook', subject: 'fb-1' });
+    expect(await verifier.verify(ours)).toEqual({ provider: 'stand-in-facebook', subject: 'fb-1' });
     expect(next.verify).not.toHaveBeenCalled();
     const theirs = await signLocalToken({ provider: 'facebook', subject: 'fb-1' }, 'other-secret');
     expect(await verifier.verify(theirs)).toEqual({ provider: 'google', subject: 'g-1' });
   });
+
+  it.each(['facebook', 'google'] as const)(
+    'a %s stand-in token names a provider of its own, never the real one',
+    async (provider) => {
+      const token = await signLocalToken({ provider, subject: '123' }, 'our-secret');
+      expect(await localTokenVerifier('our-secret').verify(token)).toEqual({
+        provider: `stand-in-${provider}`,
+        subject: '123',
+      });
+    },
+  );
 
   it('with no verifier left, a token is refused', async () => {
     expect(await anyOf([]).verify('anything')).toBeUndefined();

@@ -83,6 +83,30 @@ describe('demo data', () => {
     ).toEqual({});
   });
 
+  it('a demo author signs in through the stand-in and reads their own record', async () => {
+    const author = demoAuthors()[0]!;
+    const own = await server.callAs<PersonRecord>(
+      author.facebookId,
+      `GetPersonByExternalID/${author.facebookId}`,
+    );
+    expect(own).toMatchObject({ firstName: author.firstName, tabsBadge: expect.any(Object) });
+  });
+
+  it('demo people seeded under the real provider names move to the stand-ins on the next start; no one else does', async () => {
+    await server.rows(`UPDATE persons SET provider = 'facebook' WHERE is_demo`);
+    const [real] = await server.rows<{ id: number }>(
+      `INSERT INTO persons (provider, external_id, created_at, updated_at) VALUES ('facebook', 'real-1', 0, 0) RETURNING id`,
+    );
+    await server.close();
+    server = await startTestServer('embedded', { dataDir, demoData: true });
+    expect(await server.rows('SELECT DISTINCT provider FROM persons WHERE is_demo')).toEqual([
+      { provider: 'stand-in-facebook' },
+    ]);
+    expect(await server.rows('SELECT provider FROM persons WHERE id = $1', [real!.id])).toEqual([
+      { provider: 'facebook' },
+    ]);
+  });
+
   it('a restart adds nothing, keeps the demo dates open and follows a new address', async () => {
     const count = async () =>
       (await server.rows<{ n: number }>('SELECT count(*)::int AS n FROM dates'))[0]!.n;

@@ -50,7 +50,7 @@ async function seedPerson(tx: Queryable, person: FixturePerson, now: number): Pr
   const gender = person.gender === 'male' ? 1 : 2;
   const id = await insertPerson(
     tx,
-    { provider: 'facebook', externalId: person.facebookId },
+    { provider: 'stand-in-facebook', externalId: person.facebookId },
     {
       firstName: person.firstName,
       lastName: person.lastName,
@@ -117,6 +117,10 @@ export async function seedDemoData(db: Database, now: number): Promise<void> {
       await seedEverything(tx, now);
       await tx.query(`INSERT INTO server_state (name, value) VALUES ('demo_seeded', $1)`, [String(now)]);
     }
+    // Demo people seeded before the stand-ins had provider names of their own; no one else is a demo person.
+    await tx.query(
+      `UPDATE persons SET provider = 'stand-in-' || provider WHERE is_demo AND provider IN ('facebook', 'google')`,
+    );
     await tx.query(
       `UPDATE dates SET expires_at = $1 + CASE WHEN is_speed_date THEN $2::bigint ELSE $3::bigint END
         WHERE participant_id IS NULL AND expires_at <= $1 AND author_id IN (SELECT id FROM persons WHERE is_demo)`,

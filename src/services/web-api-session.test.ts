@@ -156,6 +156,27 @@ describe('WebApiSession refresh', () => {
     expect(w.session.takeLapsed()).toBe(true);
   });
 
+  it.each<[RefreshKeeping, number, string]>([
+    ['cookie', 2, 'open'],
+    ['token', 1, 'failed'],
+  ])(
+    'with the %s just rotated by another refresh (409) asks %i time(s): a kept token is never presented twice',
+    async (keep, asked, outcome) => {
+      const issue = rotating();
+      let answers = 0;
+      const w = world(
+        {
+          RefreshSession: (request) =>
+            (answers += 1) === 1 ? json({ error: 'just refreshed' }, 409) : issue(false)(request),
+        },
+        keep,
+      );
+      w.tokens.token = keep === 'token' ? 'kept' : undefined;
+      expect(await w.session.refresh()).toBe(outcome);
+      expect(w.sent('RefreshSession')).toHaveLength(asked);
+    },
+  );
+
   it.each<[string, Route, string]>([
     ['404', () => json({ error: 'no route' }, 404), 'unsupported'],
     ['500', () => json({ error: 'boom' }, 500), 'failed'],
@@ -255,8 +276,38 @@ describe('WebApiSession end', () => {
     expect(w.session.credential()).toBeUndefined();
   });
 
-  it('without a session only forgets the kept token, and a failed revoke still ends it here', async () => {
-    const w = world({ EndSession: () => json({ error: 'boom' }, 500) });
+  it('an access token that ran out while the page slept is renewed to revoke the session with', async () => {
+    const issue = rotating();
+    const w = world({
+      StartSession: issue(true),
+      RefreshSession: issue(true),
+      EndSession: (request) => (request.headers?.Authorization === 'Bearer access-2' ? json({}) : REFUSED),
+    });
+    await w.session.start();
+    w.provider.token = undefined;
+    await w.session.end();
+    expect(w.sent('EndSession').map((r) => r.headers?.Authorization)).toEqual([
+      'Bearer access-1',
+      'Bearer access-2',
+    ]);
+    expect(w.bodyOf(w.sent('RefreshSession')[0])).toEqual({ keep: 'token', refreshToken: 'refresh-1' });
+    expect(w.tokens.token).toBeUndefined();
+    expect(w.session.credential()).toBeUndefined();
+  });
+
+  it('a revoke that fails still ends the session here', async () => {
+    const issue = rotating();
+    const w = world({ StartSession: issue(true), EndSession: () => json({ error: 'boom' }, 500) });
+    await w.session.start();
+    w.provider.token = undefined;
+    await w.session.end();
+    expect(w.sent('EndSession')).toHaveLength(1);
+    expect(w.tokens.token).toBeUndefined();
+    expect(w.session.credential()).toBeUndefined();
+  });
+
+  it('without a session only forgets the kept token', async () => {
+    const w = world({});
     w.tokens.token = 'stale';
     await w.session.end();
     expect(w.sent('EndSession')).toEqual([]);

@@ -13,6 +13,11 @@ export type SessionOutcome = 'open' | 'refused' | 'unsupported' | 'failed';
 /** The most of an access token's lifetime left for the refresh to come back in. */
 export const REFRESH_AHEAD_MS = 60_000;
 
+/** Another refresh of the same session (another tab) has just rotated its token. */
+function justRotated(error: unknown): boolean {
+  return isWebApiError(error) && error.status === 409;
+}
+
 function outcomeOf(error: unknown): SessionOutcome {
   if (!isWebApiError(error)) return 'failed';
   if (error.status === 404) return 'unsupported';
@@ -87,14 +92,9 @@ export class WebApiSession {
   end(): Promise<void> {
     const accessToken = this.accessToken;
     this.forget();
-    const ended = Promise.all([
-      accessToken === undefined
-        ? undefined
-        : this.api
-            .post('EndSession', {}, 'any', { Authorization: `Bearer ${accessToken}` })
-            .catch(() => undefined),
-      this.tokens.remove().catch(() => undefined),
-    ]).then(() => undefined);
+    const ended = (accessToken === undefined ? Promise.resolve() : this.revoke(accessToken))
+      .then(() => this.tokens.remove())
+      .catch(() => undefined);
     this.ending = ended;
     void ended.then(() => {
       if (this.ending === ended) this.ending = undefined;
@@ -114,14 +114,38 @@ export class WebApiSession {
     return lapsed;
   }
 
+  /** An access token that ran out (a page asleep past its renewal) is renewed to revoke with. */
+  private async revoke(accessToken: string): Promise<void> {
+    const endWith = (token: string) =>
+      this.api.post('EndSession', {}, 'any', { Authorization: `Bearer ${token}` });
+    try {
+      await endWith(accessToken);
+    } catch (error) {
+      if (!isWebApiError(error) || error.status !== 401) return;
+      const renewed = await this.askRenewal().catch(() => undefined);
+      if (renewed) await endWith(renewed.accessToken).catch(() => undefined);
+    }
+  }
+
+  private async askRenewal(): Promise<SessionAnswer> {
+    const { keep } = this.tokens;
+    const refreshToken = keep === 'token' ? await this.tokens.get() : undefined;
+    const body = refreshToken === undefined ? { keep } : { keep, refreshToken };
+    try {
+      return await this.api.post('RefreshSession', body, 'record');
+    } catch (error) {
+      // The browser holds the cookie the other tab's refresh was given by now; a kept token is
+      // never presented twice, which would end the session.
+      if (keep === 'cookie' && justRotated(error)) return this.api.post('RefreshSession', body, 'record');
+      throw error;
+    }
+  }
+
   private async askRefresh(): Promise<SessionOutcome> {
     await this.ending;
     const generation = this.generation;
-    const { keep } = this.tokens;
-    const refreshToken = keep === 'token' ? await this.tokens.get() : undefined;
     try {
-      const body = refreshToken === undefined ? { keep } : { keep, refreshToken };
-      const answer = await this.api.post('RefreshSession', body, 'record');
+      const answer = await this.askRenewal();
       return await this.opened(answer, generation);
     } catch (error) {
       const outcome = outcomeOf(error);

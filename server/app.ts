@@ -11,7 +11,9 @@ import { DEFAULT_WRITE_RATES, limitWrites, type WriteRates } from './api/write-r
 import type { Services } from './api/operation';
 import { personOperations } from './api/person-operations';
 import { pictureOperations } from './api/picture-operations';
-import { facebookTokenVerifier, type FacebookAppCredentials } from './auth/facebook-verifier';
+import { sessionOperations } from './api/session-operations';
+import { DEFAULT_SESSION_SETTINGS, SessionService, type SessionSettings } from './auth/session-service';
+import { facebookTokenVerifier } from './auth/facebook-verifier';
 import { sharedTokenSecret } from './auth/local-tokens';
 import { googleTokenVerifier } from './auth/google-verifier';
 import { anyOf, localTokenVerifier, type TokenVerifier } from './auth/token-verifier';
@@ -26,8 +28,6 @@ import { TopicHub } from './push/topic-hub';
 import { registerStandIns } from './stand-ins/index';
 import { serveApp } from './static/serve-app';
 import { dropUnusedConnectionsOnClose } from './unused-connections';
-import { localOnly, realSignInOptions } from './local-only';
-import { cutSlowBodies, DEFAULT_TIME_OUTS, timeOutOptions, type RequestTimeOuts } from './request-time-outs';
 
 export interface ServerOptions {
   /** 0 picks a free port. */
@@ -41,7 +41,7 @@ export interface ServerOptions {
   databasePoolSize?: number;
   /** The built app; default "dist". */
   distDir?: string;
-  /** Serve the local stand-ins for the outside services and accept their sign-in tokens; default: without a real sign-in. */
+  /** Serve the local stand-ins for the outside services and accept their sign-in tokens; default true. */
   standIns?: boolean;
   /** Seed demo people and dates near Bangkok and London; default false. */
   demoData?: boolean;
@@ -51,12 +51,14 @@ export interface ServerOptions {
   publicUrl?: string;
   /** Answered by GetAppVersions; default iOS "2", android "5". */
   appVersions?: { iOS: string; android: string };
-  /** Accept real Facebook user access tokens of this app (checked at `graphUrl`, default Facebook's). */
-  facebook?: FacebookAppCredentials;
+  /** Accept real Facebook user access tokens of this app. */
+  facebook?: { appId: string; appSecret: string };
   /** Accept real Google ID tokens issued to these client ids. */
   googleClientIds?: string[];
   /** Replaces the token checks (tests, other providers). */
   verifier?: TokenVerifier;
+  /** The web API's own sessions; default `DEFAULT_SESSION_SETTINGS`, the secret kept in the database. */
+  sessions?: Partial<SessionSettings>;
   /** Hands pushes to a push messaging service instead of the server's own push stream. */
   pushPublisher?: PushPublisher;
   /** Interval of the push stream's heartbeat; default 25 s. */
@@ -69,8 +71,6 @@ export interface ServerOptions {
   logger?: boolean | string | FastifyBaseLogger;
   /** Where the JSON lines go; default standard output. */
   logStream?: { write(line: string): void };
-  /** How long a sender may take over a request; default `DEFAULT_TIME_OUTS`. */
-  timeOuts?: Partial<RequestTimeOuts>;
   /** How fast one person and one address may write; default `DEFAULT_WRITE_RATES`, false for no limit. */
   writeRates?: WriteRates | false;
   /** Proxies (addresses or CIDR ranges) whose X-Forwarded-For names the client; none by default. */
@@ -90,12 +90,8 @@ export interface RunningServer {
 const API_PATHS = /^\/(TessarooService|push)\//;
 
 export async function createServer(options: ServerOptions): Promise<RunningServer> {
-  const realSignIn = realSignInOptions(options);
-  const standIns = localOnly('standIns', 'standIns', options.standIns, realSignIn);
-  const demoData = localOnly('demoData', 'demoData', options.demoData ?? false, realSignIn);
-  const timeOuts = { ...DEFAULT_TIME_OUTS, ...options.timeOuts };
+  const standIns = options.standIns ?? true;
   const app = Fastify({
-    ...timeOutOptions(timeOuts),
     ...loggerOption(options.logger, options.logStream),
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
     // Idle keep-alive connections must not delay a shutdown; push streams are ended by their own hook.
@@ -125,10 +121,13 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     }
     const services: Services = { db, push, now: Date.now, publicUrl: configuredUrl };
     const tokenSecret = options.tokenSecret ?? (await sharedTokenSecret(db));
-    const verifier = options.verifier ?? verifierOf(options, tokenSecret, standIns);
+    const providers = options.verifier ?? verifierOf(options, tokenSecret, standIns);
+    const sessionSettings = { ...DEFAULT_SESSION_SETTINGS, ...options.sessions };
+    const sessions = await SessionService.open(db, sessionSettings);
+    // A session's own token first: it needs no provider asked.
+    const verifier = anyOf([sessions.verifier, providers]);
 
     answerErrorsAsJson(app);
-    cutSlowBodies(app, timeOuts);
     sendSecurityHeaders(app);
     allowCrossOrigin(app, API_PATHS);
     const versions = options.appVersions ?? { iOS: '2', android: '5' };
@@ -146,6 +145,17 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
         dateOperations(scope, services);
         guestOperations(scope, services);
         messageOperations(scope, services);
+      },
+      { prefix: '/TessarooService' },
+    );
+    await app.register(
+      async (scope) => {
+        await limitWrites(scope, options.writeRates ?? DEFAULT_WRITE_RATES);
+        await sessionOperations(scope, {
+          sessions,
+          providers,
+          refreshLifetimeSeconds: sessionSettings.refreshLifetimeSeconds,
+        });
       },
       { prefix: '/TessarooService' },
     );
@@ -170,7 +180,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     const address = await app.listen({ port: options.port, host: options.host ?? '127.0.0.1' });
     const url = address.replace('://[::1]', '://localhost');
     if (!publicUrl) publicUrl = url;
-    if (demoData) await seedDemoData(db, Date.now());
+    if (options.demoData) await seedDemoData(db, Date.now());
 
     return {
       url,

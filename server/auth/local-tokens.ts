@@ -2,7 +2,6 @@ import { randomBytes } from 'node:crypto';
 import { SignJWT, jwtVerify } from 'jose';
 import type { Queryable } from '../db/database';
 
-/** Which stand-in signed a token: the provider it stands in for. */
 export type Provider = 'facebook' | 'google';
 
 export interface LocalIdentity {
@@ -34,7 +33,12 @@ export async function signLocalToken(
 
 /** Resolves with the identity of a valid, unexpired token; rejects otherwise. */
 export async function verifyLocalToken(token: string, secret: string): Promise<LocalIdentity> {
-  const { payload } = await jwtVerify(token, key(secret), { issuer: ISSUER, algorithms: ['HS256'] });
+  // A token without an end would sign its holder in for good.
+  const { payload } = await jwtVerify(token, key(secret), {
+    issuer: ISSUER,
+    algorithms: ['HS256'],
+    requiredClaims: ['exp'],
+  });
   const provider = payload.provider;
   if ((provider !== 'facebook' && provider !== 'google') || typeof payload.sub !== 'string') {
     throw new Error('token without provider or subject');

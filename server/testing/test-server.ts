@@ -147,11 +147,12 @@ export function startTestServer(
  * The built app (E2E_DIST, default "dist") with the stand-ins and, unless told otherwise, the demo
  * data, on a data folder of its own: what the browser suites and benchmarks run against. Not started.
  */
-export function appServer(options: { demoData?: boolean } = {}): TestServer {
+export function appServer(options: Pick<TestServerOptions, 'demoData' | 'writeRates'> = {}): TestServer {
   return new TestServer('embedded', {
     distDir: process.env.E2E_DIST ?? 'dist',
     standIns: true,
     demoData: options.demoData ?? true,
     ownDataDir: true,
+    ...(options.writeRates === undefined ? {} : { writeRates: options.writeRates }),
   });
 }

@@ -13,7 +13,7 @@ import { personOperations } from './api/person-operations';
 import { pictureOperations } from './api/picture-operations';
 import { sessionOperations } from './api/session-operations';
 import { DEFAULT_SESSION_SETTINGS, SessionService, type SessionSettings } from './auth/session-service';
-import { facebookTokenVerifier } from './auth/facebook-verifier';
+import { facebookTokenVerifier, type FacebookAppCredentials } from './auth/facebook-verifier';
 import { sharedTokenSecret } from './auth/local-tokens';
 import { googleTokenVerifier } from './auth/google-verifier';
 import { anyOf, localTokenVerifier, type TokenVerifier } from './auth/token-verifier';
@@ -28,6 +28,8 @@ import { TopicHub } from './push/topic-hub';
 import { registerStandIns } from './stand-ins/index';
 import { serveApp } from './static/serve-app';
 import { dropUnusedConnectionsOnClose } from './unused-connections';
+import { localOnly, realSignInOptions } from './local-only';
+import { cutSlowBodies, DEFAULT_TIME_OUTS, timeOutOptions, type RequestTimeOuts } from './request-time-outs';
 
 export interface ServerOptions {
   /** 0 picks a free port. */
@@ -41,7 +43,7 @@ export interface ServerOptions {
   databasePoolSize?: number;
   /** The built app; default "dist". */
   distDir?: string;
-  /** Serve the local stand-ins for the outside services and accept their sign-in tokens; default true. */
+  /** Serve the local stand-ins for the outside services and accept their sign-in tokens; default: without a real sign-in. */
   standIns?: boolean;
   /** Seed demo people and dates near Bangkok and London; default false. */
   demoData?: boolean;
@@ -51,8 +53,8 @@ export interface ServerOptions {
   publicUrl?: string;
   /** Answered by GetAppVersions; default iOS "2", android "5". */
   appVersions?: { iOS: string; android: string };
-  /** Accept real Facebook user access tokens of this app. */
-  facebook?: { appId: string; appSecret: string };
+  /** Accept real Facebook user access tokens of this app (checked at `graphUrl`, default Facebook's). */
+  facebook?: FacebookAppCredentials;
   /** Accept real Google ID tokens issued to these client ids. */
   googleClientIds?: string[];
   /** Replaces the token checks (tests, other providers). */
@@ -71,6 +73,8 @@ export interface ServerOptions {
   logger?: boolean | string | FastifyBaseLogger;
   /** Where the JSON lines go; default standard output. */
   logStream?: { write(line: string): void };
+  /** How long a sender may take over a request; default `DEFAULT_TIME_OUTS`. */
+  timeOuts?: Partial<RequestTimeOuts>;
   /** How fast one person and one address may write; default `DEFAULT_WRITE_RATES`, false for no limit. */
   writeRates?: WriteRates | false;
   /** Proxies (addresses or CIDR ranges) whose X-Forwarded-For names the client; none by default. */
@@ -90,8 +94,12 @@ export interface RunningServer {
 const API_PATHS = /^\/(TessarooService|push)\//;
 
 export async function createServer(options: ServerOptions): Promise<RunningServer> {
-  const standIns = options.standIns ?? true;
+  const realSignIn = realSignInOptions(options);
+  const standIns = localOnly('standIns', 'standIns', options.standIns, realSignIn);
+  const demoData = localOnly('demoData', 'demoData', options.demoData ?? false, realSignIn);
+  const timeOuts = { ...DEFAULT_TIME_OUTS, ...options.timeOuts };
   const app = Fastify({
+    ...timeOutOptions(timeOuts),
     ...loggerOption(options.logger, options.logStream),
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
     // Idle keep-alive connections must not delay a shutdown; push streams are ended by their own hook.
@@ -128,6 +136,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     const verifier = anyOf([sessions.verifier, providers]);
 
     answerErrorsAsJson(app);
+    cutSlowBodies(app, timeOuts);
     sendSecurityHeaders(app);
     allowCrossOrigin(app, API_PATHS);
     const versions = options.appVersions ?? { iOS: '2', android: '5' };
@@ -180,7 +189,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     const address = await app.listen({ port: options.port, host: options.host ?? '127.0.0.1' });
     const url = address.replace('://[::1]', '://localhost');
     if (!publicUrl) publicUrl = url;
-    if (options.demoData) await seedDemoData(db, Date.now());
+    if (demoData) await seedDemoData(db, Date.now());
 
     return {
       url,

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { SignJWT, jwtVerify } from 'jose';
 import type { Queryable } from '../db/database';
 
+/** Which stand-in signed a token: the provider it stands in for. */
 export type Provider = 'facebook' | 'google';
 
 export interface LocalIdentity {

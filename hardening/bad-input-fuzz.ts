@@ -86,7 +86,9 @@ export async function runBadInputFuzz(options: FuzzOptions): Promise<FuzzResult>
   const secret = randomBytes(32).toString('hex');
   const watch = new LogWatch(PRIVATE_TEXT);
   watch.forbid(secret);
-  const server = new ServerProcess({ dataDir: folder, tokenSecret: secret, watch });
+  // Thousands of requests from one address: at the usual write rates most would never reach a check.
+  const unlimited = { WRITES_PER_PERSON_PER_MINUTE: '1000000', WRITES_PER_ADDRESS_PER_MINUTE: '1000000' };
+  const server = new ServerProcess({ dataDir: folder, tokenSecret: secret, watch, env: unlimited });
   try {
     await server.start();
     const api = new WebApiClient(() => server.url);

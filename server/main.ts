@@ -22,6 +22,12 @@ async function start(): Promise<RunningServer> {
       headersMs: settings.headersTimeoutMs,
       bodyMinBytesPerSecond: settings.bodyMinBytesPerSecond,
     },
+    writeRates: {
+      perPerson: settings.writesPerPersonPerMinute,
+      perAddress: settings.writesPerAddressPerMinute,
+      windowMs: 60_000,
+    },
+    trustProxy: settings.trustProxy,
     logger: settings.logLevel,
   });
   process.stdout.write(`Tessaroo is running: open ${settings.publicUrl ?? server.url}\n`);

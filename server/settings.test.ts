@@ -21,6 +21,9 @@ describe('server settings from the environment', () => {
       requestTimeoutMs: 900_000,
       headersTimeoutMs: 30_000,
       bodyMinBytesPerSecond: 256,
+      writesPerPersonPerMinute: 120,
+      writesPerAddressPerMinute: 600,
+      trustProxy: [],
     });
   });
 
@@ -45,6 +48,9 @@ describe('server settings from the environment', () => {
         REQUEST_TIMEOUT_SECONDS: '600',
         HEADERS_TIMEOUT_SECONDS: '20',
         BODY_MIN_BYTES_PER_SECOND: '1024',
+        WRITES_PER_PERSON_PER_MINUTE: '30',
+        WRITES_PER_ADDRESS_PER_MINUTE: '3000',
+        TRUST_PROXY: '10.0.0.0/8, 192.168.1.2',
         LOG_LEVEL: 'warn',
       }),
     ).toEqual({
@@ -66,6 +72,9 @@ describe('server settings from the environment', () => {
       requestTimeoutMs: 600_000,
       headersTimeoutMs: 20_000,
       bodyMinBytesPerSecond: 1024,
+      writesPerPersonPerMinute: 30,
+      writesPerAddressPerMinute: 3000,
+      trustProxy: ['10.0.0.0/8', '192.168.1.2'],
       logLevel: 'warn',
     });
   });
@@ -83,6 +92,8 @@ describe('server settings from the environment', () => {
     ['REQUEST_TIMEOUT_SECONDS', 'soon'],
     ['HEADERS_TIMEOUT_SECONDS', '-5'],
     ['BODY_MIN_BYTES_PER_SECOND', '0.5'],
+    ['WRITES_PER_PERSON_PER_MINUTE', '0'],
+    ['WRITES_PER_ADDRESS_PER_MINUTE', 'lots'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => readServerSettings({ [name]: value })).toThrow(
       `${name} must be a whole number above 0: got ${value}`,

@@ -1,3 +1,4 @@
+import { DEFAULT_WRITE_RATES } from './api/write-rates';
 import { DEFAULT_POOL_SIZE } from './db/pg-database';
 import { localOnly } from './local-only';
 
@@ -30,6 +31,12 @@ export interface ServerSettings {
   headersTimeoutMs: number;
   /** A body slower than this on average over a stretch of 30 s is cut. */
   bodyMinBytesPerSecond: number;
+  /** Writes a minute one signed-in person may make. */
+  writesPerPersonPerMinute: number;
+  /** Writes a minute from one client address, everyone behind it together. */
+  writesPerAddressPerMinute: number;
+  /** Proxies (addresses or CIDR ranges, comma separated) whose X-Forwarded-For names the client. */
+  trustProxy: string[];
   logLevel: string;
 }
 
@@ -92,6 +99,16 @@ export function readServerSettings(env: Env = process.env): ServerSettings {
     requestTimeoutMs: requestTimeoutSeconds * 1000,
     headersTimeoutMs: headersTimeoutSeconds * 1000,
     bodyMinBytesPerSecond: wholeNumber(env, 'BODY_MIN_BYTES_PER_SECOND', 256),
+    writesPerPersonPerMinute: wholeNumber(env, 'WRITES_PER_PERSON_PER_MINUTE', DEFAULT_WRITE_RATES.perPerson),
+    writesPerAddressPerMinute: wholeNumber(
+      env,
+      'WRITES_PER_ADDRESS_PER_MINUTE',
+      DEFAULT_WRITE_RATES.perAddress,
+    ),
+    trustProxy: (text(env.TRUST_PROXY) ?? '')
+      .split(',')
+      .map((proxy) => proxy.trim())
+      .filter((proxy) => proxy !== ''),
     logLevel: text(env.LOG_LEVEL) ?? 'info',
   };
 }

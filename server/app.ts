@@ -11,8 +11,6 @@ import { DEFAULT_WRITE_RATES, limitWrites, type WriteRates } from './api/write-r
 import type { Services } from './api/operation';
 import { personOperations } from './api/person-operations';
 import { pictureOperations } from './api/picture-operations';
-import { sessionOperations } from './api/session-operations';
-import { DEFAULT_SESSION_SETTINGS, SessionService, type SessionSettings } from './auth/session-service';
 import { facebookTokenVerifier, type FacebookAppCredentials } from './auth/facebook-verifier';
 import { sharedTokenSecret } from './auth/local-tokens';
 import { googleTokenVerifier } from './auth/google-verifier';
@@ -20,6 +18,8 @@ import { anyOf, localTokenVerifier, type TokenVerifier } from './auth/token-veri
 import type { Database } from './db/database';
 import { openDatabase } from './db/open-database';
 import { seedDemoData } from './demo/demo-data';
+import { moveStoredPictures } from './pictures/move-stored-pictures';
+import { servePictures } from './pictures/serve-pictures';
 import { pgFanout } from './push/pg-fanout';
 import type { PushPublisher } from './push/push-publisher';
 import { OpenStreams } from './push/open-streams';
@@ -59,8 +59,6 @@ export interface ServerOptions {
   googleClientIds?: string[];
   /** Replaces the token checks (tests, other providers). */
   verifier?: TokenVerifier;
-  /** The web API's own sessions; default `DEFAULT_SESSION_SETTINGS`, the secret kept in the database. */
-  sessions?: Partial<SessionSettings>;
   /** Hands pushes to a push messaging service instead of the server's own push stream. */
   pushPublisher?: PushPublisher;
   /** Interval of the push stream's heartbeat; default 25 s. */
@@ -127,18 +125,17 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
         app.log.error({ err: error }, 'push fan-out'),
       );
     }
+    const moved = await moveStoredPictures(db, Date.now());
+    if (moved.moved + moved.dropped > 0) app.log.info(moved, 'data URL pictures moved to the picture store');
     const services: Services = { db, push, now: Date.now, publicUrl: configuredUrl };
     const tokenSecret = options.tokenSecret ?? (await sharedTokenSecret(db));
-    const providers = options.verifier ?? verifierOf(options, tokenSecret, standIns);
-    const sessionSettings = { ...DEFAULT_SESSION_SETTINGS, ...options.sessions };
-    const sessions = await SessionService.open(db, sessionSettings);
-    // A session's own token first: it needs no provider asked.
-    const verifier = anyOf([sessions.verifier, providers]);
+    const verifier = options.verifier ?? verifierOf(options, tokenSecret, standIns);
 
     answerErrorsAsJson(app);
     cutSlowBodies(app, timeOuts);
     sendSecurityHeaders(app);
     allowCrossOrigin(app, API_PATHS);
+    servePictures(app, db);
     const versions = options.appVersions ?? { iOS: '2', android: '5' };
     app.get('/TessarooService/GetAppVersions', async () => ({
       iOS: versions.iOS,
@@ -154,17 +151,6 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
         dateOperations(scope, services);
         guestOperations(scope, services);
         messageOperations(scope, services);
-      },
-      { prefix: '/TessarooService' },
-    );
-    await app.register(
-      async (scope) => {
-        await limitWrites(scope, options.writeRates ?? DEFAULT_WRITE_RATES);
-        await sessionOperations(scope, {
-          sessions,
-          providers,
-          refreshLifetimeSeconds: sessionSettings.refreshLifetimeSeconds,
-        });
       },
       { prefix: '/TessarooService' },
     );

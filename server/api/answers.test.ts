@@ -3,11 +3,10 @@ import { Value } from '@sinclair/typebox/value';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { operations, type OperationName } from '../../src/contract/operations';
 import { PushMessage } from '../../src/contract/push';
+import { dataUrl, samplePicture } from '../pictures/sample-pictures';
 import { BANGKOK, dateBody, registerPerson, type TestPerson } from '../testing/people';
 import { PushRecorder } from '../testing/push-reader';
 import { STORAGES, startTestServer, type TestServer } from '../testing/test-server';
-
-const PHOTO = 'data:image/jpeg;base64,/9j/4AAQ';
 
 /** What `value` has that `schema` refuses, one line each. */
 function refusals(schema: TSchema, value: unknown): string[] {
@@ -54,7 +53,8 @@ describe.each(STORAGES)('every answer is the one the contract names (%s)', (stor
     await read('GetPersonByExternalID', `GetPersonByExternalID/${author.externalID}`, author);
     await read('GetPersonByExternalID', `GetPersonByExternalID/${author.externalID}`, guest);
     await post('SavePerson', { id: author.id, externalID: author.externalID, jobTitle: 'Nurse' }, author);
-    const upload = { id: '', reference: `${author.id}/1700000000`, content: PHOTO, thumbnail: PHOTO };
+    const photo = dataUrl(await samplePicture('jpeg', 500, 500));
+    const upload = { id: '', reference: `${author.id}/1700000000`, content: photo, thumbnail: photo };
     const first = await post<{ id: number }>(
       'UploadPicture',
       { ...upload, personModel: { id: author.id } },

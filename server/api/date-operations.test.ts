@@ -9,6 +9,7 @@ import {
   venueAt,
   type TestPerson,
 } from '../testing/people';
+import { dataUrl, samplePicture } from '../pictures/sample-pictures';
 import { STORAGES, startTestServer, type TestServer } from '../testing/test-server';
 
 const KM_NORTH = 1 / 111.2;
@@ -68,7 +69,33 @@ describe.each(STORAGES)('SaveDate and GetDate (%s)', (storage) => {
     const saved = await server.post<DateRecord>('SaveDate', { ...body, venue }, author.token);
     expect(saved.status).toBe(200);
     expect(saved.body.venue).toMatchObject({ id: '', pic: '', phone: '', category: '' });
-    expect(saved.body).toMatchObject({ userPicture: '', pic: '' });
+    expect(saved.body).toMatchObject({ userPicture: 'https://pictures.test/author.jpg', pic: '' });
+  });
+
+  it.each([
+    ['another address', 'https://pictures.test/someone-else.jpg'],
+    ['a data URL', 'data:image/jpeg;base64,/9j/4AAQ'],
+  ])('the author picture is the author’s own, not %s the body names', async (_, userPicture) => {
+    const saved = await server.post<DateRecord>('SaveDate', dateBody(author, { userPicture }), author.token);
+    expect(saved.body.userPicture).toBe('https://pictures.test/author.jpg');
+  });
+
+  it('stores a venue picture sent as a data URL as a picture of its own, and refuses one that is none', async () => {
+    const photo = dataUrl(await samplePicture('webp', 800, 600), 'webp');
+    const venue = { ...venueAt(BANGKOK), pic: photo };
+    const saved = await server.post<DateRecord>('SaveDate', dateBody(author, { venue }), author.token);
+    expect(saved.body.pic).toMatch(/\/TessarooService\/pictures\/[A-Za-z0-9_-]{32}\.webp$/);
+    expect(saved.body.venue.pic).toBe(saved.body.pic);
+    expect((await fetch(saved.body.pic!)).status).toBe(200);
+
+    const fake = { ...venueAt(BANGKOK), pic: 'data:image/png;base64,PHN2Zz48L3N2Zz4=' };
+    const refused = await server.post<{ message: string }>(
+      'SaveDate',
+      dateBody(author, { venue: fake }),
+      author.token,
+    );
+    expect(refused.status).toBe(400);
+    expect(refused.body.message).toMatch(/^venue\.pic: /);
   });
 
   it('refuses a date published in the name of someone else', async () => {

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { readPictureField, storePictureField } from '../pictures/picture-fields';
 import { browseDates, dateRecord, findDate, insertDate, type NewDate } from '../store/dates';
 import { datesWithParticipant } from '../store/relationships';
 import { mustBeCaller, registered } from './caller';
@@ -7,16 +8,19 @@ import { operation, type OperationContext, type Services } from './operation';
 import type { BrowseBody, SaveDateBody } from '../../src/contract/bodies';
 import { PICTURE_BODY_LIMIT, toGender, toId, toPosition } from './schemas';
 
-/** The date as stored: the optional texts of the venue and the author's picture default to empty. */
-function newDate(body: SaveDateBody): NewDate {
+/**
+ * The date as stored: the optional texts of the venue default to empty; the author's picture is their
+ * profile picture of the moment, whatever the body says.
+ */
+function newDate(body: SaveDateBody, authorPicture: string, venuePicture: string): NewDate {
   const { venue } = body;
   return {
     ...body,
-    userPicture: body.userPicture ?? '',
+    userPicture: authorPicture,
     venue: {
       ...venue,
       id: venue.id ?? '',
-      pic: venue.pic ?? '',
+      pic: venuePicture,
       phone: venue.phone ?? '',
       category: venue.category ?? '',
     },
@@ -33,8 +37,13 @@ export function dateOperations(scope: FastifyInstance, services: Services): void
     async (body, { request, now, origin, once }) => {
       const caller = registered(request);
       if (body.userId !== caller.externalId) throw forbidden('userId is not the signed-in person');
+      const venuePicture = await readPictureField(body.venue.pic ?? '', 'venue.pic');
       return once(async (tx) => {
-        const id = await insertDate(tx, caller.id, newDate(body), now);
+        const [author] = await tx.query<{ pic: string }>('SELECT pic FROM persons WHERE id = $1', [
+          caller.id,
+        ]);
+        const venuePic = await storePictureField(tx, caller.id, venuePicture, 'full', now);
+        const id = await insertDate(tx, caller.id, newDate(body, author!.pic, venuePic), now);
         return dateRecord((await findDate(tx, id))!, origin);
       });
     },

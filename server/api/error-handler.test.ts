@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { dataUrl, jpegOfLength } from '../pictures/sample-pictures';
 import type { DateRecord } from '../../src/contract/records';
 import { browseBody, dateBody, publishDate, registerPerson, type TestPerson } from '../testing/people';
 import { snapshot } from '../testing/snapshot';
@@ -68,7 +69,7 @@ describe.each(STORAGES)('bad input (%s)', (storage) => {
     ['a data-URL profile picture inside a person record is accepted', 'SavePerson', 3 * MiB, 200],
     ['a large body on any other operation is refused', 'AddMessage', 1 * MiB, 413],
   ])('%s', async (_, operation, size, status) => {
-    const picture = `data:image/jpeg;base64,${'Q'.repeat(size)}`;
+    const picture = dataUrl(await jpegOfLength((size * 3) / 4));
     const bodies: Record<string, object> = {
       UploadPicture: {
         id: '',

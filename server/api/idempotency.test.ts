@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { dataUrl, samplePicture } from '../pictures/sample-pictures';
 import type { DateRecord } from '../../src/contract/records';
 import { dateBody, personBody, publishDate, registerPerson } from '../testing/people';
 import { PushRecorder } from '../testing/push-reader';
@@ -71,8 +72,8 @@ const WRITES: WriteCase[] = [
       const body = {
         id: '',
         reference: `${person.id}/1700000000`,
-        content: 'data:image/jpeg;base64,/9j/4AAQ',
-        thumbnail: 'data:image/jpeg;base64,/9j/4AAQ',
+        content: dataUrl(await samplePicture('jpeg', 50, 50)),
+        thumbnail: '',
         personModel: { id: person.id },
       };
       return {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PersonRecord, PictureRecord } from '../../src/contract/records';
+import { dataUrl, samplePicture } from '../pictures/sample-pictures';
 import { STORAGES, startTestServer, type TestServer } from '../testing/test-server';
 
 /** The record the profile editor sends on a first save. */
@@ -115,20 +116,67 @@ describe.each(STORAGES)('persons (%s)', (storage) => {
     const pictures = () => server.post<PictureRecord[]>('GetMyPictures', { id: saved.body }, token);
     expect((await pictures()).body).toEqual([]);
 
+    const photo = dataUrl(await samplePicture('jpeg', 500, 500));
     const upload = await server.post<PictureRecord>(
       'UploadPicture',
       {
         id: '',
         reference: `${saved.body}/1700000000`,
-        content: 'data:image/jpeg;base64,/9j/4AAQ',
-        thumbnail: 'data:image/jpeg;base64,/9j/4AAQ',
+        content: photo,
+        thumbnail: photo,
         personModel: { id: saved.body },
       },
       token,
     );
     expect(upload.body.isProfile).toBe(true);
-    expect((await read('g-no-pic', token)).pic).toBe('data:image/jpeg;base64,/9j/4AAQ');
+    expect((await read('g-no-pic', token)).pic).toBe(upload.body.content);
     expect((await pictures()).body).toHaveLength(1);
+  });
+
+  describe('pic is always the profile picture', () => {
+    it.each([
+      ['another address', 'https://graph.test/someone-else.jpg'],
+      ['no picture', ''],
+      ['the data URL of an upload', 'data:image/jpeg;base64,/9j/4AAQ'],
+    ])('a later save sending %s keeps the profile picture as pic', async (_, pic) => {
+      const externalID = `fb-pic-${pic.length}`;
+      const token = await server.tokenFor(externalID);
+      const id = (await server.post<number>('SavePerson', firstSave(externalID), token)).body;
+      const saved = await server.post('SavePerson', { id, externalID, pic }, token);
+      expect(saved.status).toBe(200);
+      expect((await read(externalID, token)).pic).toBe('https://graph.test/nattaya.jpg');
+    });
+
+    it('a person without pictures keeps the provider picture they send, never a data URL', async () => {
+      const token = await server.tokenFor('g-pic');
+      const first = { ...firstSave('g-pic'), profilePicture: { reference: '', content: '', thumbnail: '' } };
+      const id = (await server.post<number>('SavePerson', first, token)).body;
+      await server.post(
+        'SavePerson',
+        { id, externalID: 'g-pic', pic: 'data:image/jpeg;base64,/9j/4AAQ' },
+        token,
+      );
+      expect((await read('g-pic', token)).pic).toBe('https://graph.test/nattaya.jpg');
+      await server.post('SavePerson', { id, externalID: 'g-pic', pic: 'https://graph.test/new.jpg' }, token);
+      expect((await read('g-pic', token)).pic).toBe('https://graph.test/new.jpg');
+    });
+
+    it('a first save with a camera picture stores it as the profile picture, and pic follows', async () => {
+      const token = await server.tokenFor('fb-camera');
+      const photo = dataUrl(await samplePicture('png', 300, 300), 'png');
+      const body = {
+        ...firstSave('fb-camera'),
+        pic: photo,
+        profilePicture: { reference: '', content: photo, thumbnail: photo },
+      };
+      const id = (await server.post<number>('SavePerson', body, token)).body;
+      const [picture] = (await server.post<PictureRecord[]>('GetMyPictures', { id }, token)).body;
+      expect(picture).toMatchObject({
+        isProfile: true,
+        content: expect.stringContaining('/TessarooService/pictures/'),
+      });
+      expect((await read('fb-camera', token)).pic).toBe(picture!.content);
+    });
   });
 
   it('a person the web API does not know reads as a record without id', async () => {

@@ -11,7 +11,8 @@ import {
   updatePerson,
   type PersonFields,
 } from '../store/persons';
-import { countPictures, insertPicture } from '../store/pictures';
+import { isDataUrl, readPicturePair, storePicturePair, type PicturePair } from '../pictures/picture-fields';
+import { countPictures, insertPicture, keepPicInStep } from '../store/pictures';
 import { answerOrigin } from './answer-origin';
 import { personOf } from './caller';
 import { conflict, forbidden } from './http-error';
@@ -25,7 +26,8 @@ function fieldsOf(body: SavePersonBody): PersonFields {
     firstName: body.firstName,
     lastName: body.lastName,
     gender: numberOrNothing(body.gender),
-    pic: body.pic,
+    // An uploaded picture is kept as a picture of its own; `pic` then follows the profile picture.
+    pic: body.pic !== undefined && isDataUrl(body.pic) ? undefined : body.pic,
     birthday: body.birthday ?? undefined,
     age: numberOrNothing(body.age),
     description: body.description,
@@ -44,23 +46,29 @@ function fieldsOf(body: SavePersonBody): PersonFields {
 async function storeFirstPicture(
   tx: Queryable,
   personId: number,
-  body: SavePersonBody,
+  first: { reference: string; picture: PicturePair } | undefined,
   now: number,
 ): Promise<void> {
-  const first = body.profilePicture;
-  if (!first?.content || (await countPictures(tx, personId)) > 0) return;
+  if (!first || (await countPictures(tx, personId)) > 0) return;
   await insertPicture(
     tx,
     personId,
     {
       reference: first.reference || `${personId}/${Math.floor(now / 1000)}`,
-      content: first.content,
-      thumbnail: first.thumbnail,
+      ...(await storePicturePair(tx, personId, first.picture, now)),
       isProfile: true,
     },
     now,
   );
-  if (!body.pic) await updatePerson(tx, personId, { pic: first.content }, now);
+}
+
+async function readFirstPicture(body: SavePersonBody) {
+  const first = body.profilePicture;
+  if (!first?.content) return undefined;
+  return {
+    reference: first.reference,
+    picture: await readPicturePair(first.content, first.thumbnail, 'profilePicture.'),
+  };
 }
 
 export function personOperations(scope: FastifyInstance, services: Services): void {
@@ -89,6 +97,7 @@ export function personOperations(scope: FastifyInstance, services: Services): vo
       if (body.id !== undefined && body.id !== null && toId(body.id) !== known?.id) {
         throw forbidden('id is not the signed-in person');
       }
+      const first = await readFirstPicture(body);
       return once(async (tx) => {
         const fields = fieldsOf(body);
         // A repeated first save (an answer lost on the way) updates the person it created.
@@ -106,7 +115,8 @@ export function personOperations(scope: FastifyInstance, services: Services): vo
                 : error;
             });
         if (existing) await updatePerson(tx, id, fields, now);
-        await storeFirstPicture(tx, id, body, now);
+        await storeFirstPicture(tx, id, first, now);
+        await keepPicInStep(tx, id, now);
         return id;
       });
     },

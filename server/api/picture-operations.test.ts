@@ -1,9 +1,13 @@
+import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { PersonRecord, PictureRecord } from '../../src/contract/records';
-import { registerPerson, type TestPerson } from '../testing/people';
+import { dataUrl, FAKE_PICTURES, pngBomb, samplePicture } from '../pictures/sample-pictures';
+import { dateBody, registerPerson, type TestPerson } from '../testing/people';
 import { STORAGES, startTestServer, type TestServer } from '../testing/test-server';
 
-const camera = (size: number) => `data:image/jpeg;base64,${'A'.repeat(size)}`;
+/** A picture as the app's camera sends it: a 500 × 500 JPEG in a data URL. */
+const camera = async () => dataUrl(await samplePicture('jpeg', 500, 500));
+const STORED = /^http:\/\/127\.0\.0\.1:\d+\/TessarooService\/pictures\/[A-Za-z0-9_-]{32}\.webp$/;
 
 describe.each(STORAGES)('pictures (%s)', (storage) => {
   let server: TestServer;
@@ -46,18 +50,77 @@ describe.each(STORAGES)('pictures (%s)', (storage) => {
       )
     ).body.pic;
 
-  it('uploads a camera picture and answers the stored record', async () => {
-    const content = camera(3 * 1024 * 1024);
-    const answer = await upload('', content, content, `${person.id}/1700000123`);
+  it('stores a camera picture as a picture of its own and answers its addresses', async () => {
+    const answer = await upload('', await camera(), undefined, `${person.id}/1700000123`);
     expect(answer.status).toBe(200);
     expect(answer.body).toEqual({
       id: expect.any(Number),
       reference: `${person.id}/1700000123`,
-      content,
-      thumbnail: content,
+      content: expect.stringMatching(STORED),
+      thumbnail: expect.stringMatching(STORED),
       isProfile: false,
     });
+    expect(answer.body.thumbnail).not.toBe(answer.body.content);
     expect((await list()).map((picture) => picture.id)).toEqual([expect.any(Number), answer.body.id]);
+  });
+
+  it('serves a stored picture without sign-in, for good, as the type it is', async () => {
+    const { content, thumbnail } = (await upload('', await camera())).body;
+    for (const address of [content, thumbnail!]) {
+      const served = await fetch(address);
+      expect(served.status).toBe(200);
+      expect(
+        Object.fromEntries(
+          ['content-type', 'x-content-type-options', 'cache-control'].map((h) => [h, served.headers.get(h)]),
+        ),
+      ).toEqual({
+        'content-type': 'image/webp',
+        'x-content-type-options': 'nosniff',
+        'cache-control': 'public, max-age=31536000, immutable',
+      });
+      expect((await sharp(Buffer.from(await served.arrayBuffer())).metadata()).format).toBe('webp');
+    }
+  });
+
+  it.each([
+    ['a name that is no key', '/TessarooService/pictures/anna.webp'],
+    ['a key nobody was given', `/TessarooService/pictures/${'A'.repeat(32)}.webp`],
+  ])('answers 404 for %s', async (_, path) => {
+    const served = await fetch(`${server.url}${path}`);
+    expect(served.status).toBe(404);
+    expect(served.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  it.each([
+    ...FAKE_PICTURES.map(({ name, bytes, why }) => [name, dataUrl(bytes), why] as const),
+    ['a decompression bomb', dataUrl(pngBomb(16_000), 'png'), 'too many pixels'] as const,
+  ])('refuses %s with 400 and stores nothing', async (_, content, why) => {
+    const answer = await upload('', content);
+    expect(answer.status).toBe(400);
+    expect((answer.body as unknown as { message: string }).message).toContain(why);
+    expect(await list()).toHaveLength(1);
+    expect(await server.rows('SELECT path FROM stored_pictures WHERE owner_id = $1', [person.id])).toEqual(
+      [],
+    );
+  });
+
+  it('a replaced picture is no longer served, unless a date still shows it', async () => {
+    const added = (await upload('', await camera())).body;
+    const served = (address: string) => fetch(address).then((answer) => answer.status);
+    const replaced = (await upload(added.id as number, dataUrl(await samplePicture('png', 300, 300), 'png')))
+      .body;
+    expect([await served(added.content), await served(added.thumbnail!)]).toEqual([404, 404]);
+
+    // As the profile picture, it travels with the person's dates and outlives its replacement there.
+    await server.post(
+      'MakeProfilePicture',
+      { id: replaced.id, personModel: { id: person.id } },
+      person.token,
+    );
+    const date = await server.post('SaveDate', dateBody(person), person.token);
+    expect(date.status).toBe(200);
+    await upload(replaced.id as number, 'https://graph.test/later.jpg');
+    expect([await served(replaced.content), await served(replaced.thumbnail!)]).toEqual([200, 404]);
   });
 
   it('stores a picture sent without thumbnail with an empty one', async () => {

@@ -12,6 +12,8 @@ import {
   picturesOf,
   replacePicture,
 } from '../store/pictures';
+import { readPicturePair, storePicturePair } from '../pictures/picture-fields';
+import { forgetUnusedPictures } from '../pictures/picture-store';
 import { mustBeCaller, registered, type CallerPerson } from './caller';
 import { conflict, forbidden, notFound } from './http-error';
 import { operation, type Services } from './operation';
@@ -35,13 +37,15 @@ export function pictureOperations(scope: FastifyInstance, services: Services): v
     async (body, { request, now, origin, once }) => {
       const caller = registered(request);
       mustBeCaller(caller, toId(body.personModel.id), 'personModel.id');
-      const picture = { reference: body.reference, content: body.content, thumbnail: body.thumbnail ?? '' };
+      const sent = await readPicturePair(body.content, body.thumbnail ?? '');
       return once(async (tx) => {
         await lockPerson(tx, caller.id);
+        const picture = { reference: body.reference, ...(await storePicturePair(tx, caller.id, sent, now)) };
         if (body.id !== '') {
           const stored = await ownPicture(tx, caller, toId(body.id));
           const replaced = await replacePicture(tx, stored.id, picture);
           if (replaced.is_profile) await makeProfilePicture(tx, caller.id, stored.id, now);
+          await forgetUnusedPictures(tx, caller.id, [stored.content, stored.thumbnail]);
           return pictureRecord(replaced, origin);
         }
         const count = await countPictures(tx, caller.id);
@@ -84,6 +88,7 @@ export function pictureOperations(scope: FastifyInstance, services: Services): v
       const picture = await ownPicture(tx, caller, toId(body.id));
       if (picture.isProfile) throw conflict('The profile picture cannot be deleted');
       await deletePicture(tx, picture.id);
+      await forgetUnusedPictures(tx, caller.id, [picture.content, picture.thumbnail]);
     });
     return {};
   });

@@ -34,9 +34,19 @@ export async function picturesOf(db: Queryable, personId: number, origin: string
 export async function findPicture(
   db: Queryable,
   id: number,
-): Promise<{ id: number; personId: number; isProfile: boolean } | undefined> {
+): Promise<
+  { id: number; personId: number; isProfile: boolean; content: string; thumbnail: string } | undefined
+> {
   const [row] = await db.query<PictureRow>(`${SELECT} WHERE id = $1`, [id]);
-  return row ? { id: Number(row.id), personId: Number(row.person_id), isProfile: row.is_profile } : undefined;
+  return row
+    ? {
+        id: Number(row.id),
+        personId: Number(row.person_id),
+        isProfile: row.is_profile,
+        content: row.content,
+        thumbnail: row.thumbnail,
+      }
+    : undefined;
 }
 
 export async function countPictures(db: Queryable, personId: number): Promise<number> {
@@ -89,6 +99,15 @@ export async function makeProfilePicture(
   await db.query(
     'UPDATE persons SET pic = (SELECT content FROM pictures WHERE id = $2), updated_at = $3 WHERE id = $1',
     [personId, pictureId, now],
+  );
+}
+
+/** A person with a profile picture has its address as `pic`, whatever a save sent. */
+export async function keepPicInStep(db: Queryable, personId: number, now: number): Promise<void> {
+  await db.query(
+    `UPDATE persons o SET pic = p.content, updated_at = $2 FROM pictures p
+      WHERE o.id = $1 AND p.person_id = $1 AND p.is_profile AND o.pic IS DISTINCT FROM p.content`,
+    [personId, now],
   );
 }
 

@@ -11,6 +11,8 @@ import { DEFAULT_WRITE_RATES, limitWrites, type WriteRates } from './api/write-r
 import type { Services } from './api/operation';
 import { personOperations } from './api/person-operations';
 import { pictureOperations } from './api/picture-operations';
+import { sessionOperations } from './api/session-operations';
+import { DEFAULT_SESSION_SETTINGS, SessionService, type SessionSettings } from './auth/session-service';
 import { facebookTokenVerifier, type FacebookAppCredentials } from './auth/facebook-verifier';
 import { sharedTokenSecret } from './auth/local-tokens';
 import { googleTokenVerifier } from './auth/google-verifier';
@@ -59,6 +61,8 @@ export interface ServerOptions {
   googleClientIds?: string[];
   /** Replaces the token checks (tests, other providers). */
   verifier?: TokenVerifier;
+  /** The web API's own sessions; default `DEFAULT_SESSION_SETTINGS`, the secret kept in the database. */
+  sessions?: Partial<SessionSettings>;
   /** Hands pushes to a push messaging service instead of the server's own push stream. */
   pushPublisher?: PushPublisher;
   /** Interval of the push stream's heartbeat; default 25 s. */
@@ -129,7 +133,11 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     if (moved.moved + moved.dropped > 0) app.log.info(moved, 'data URL pictures moved to the picture store');
     const services: Services = { db, push, now: Date.now, publicUrl: configuredUrl };
     const tokenSecret = options.tokenSecret ?? (await sharedTokenSecret(db));
-    const verifier = options.verifier ?? verifierOf(options, tokenSecret, standIns);
+    const providers = options.verifier ?? verifierOf(options, tokenSecret, standIns);
+    const sessionSettings = { ...DEFAULT_SESSION_SETTINGS, ...options.sessions };
+    const sessions = await SessionService.open(db, sessionSettings);
+    // A session's own token first: it needs no provider asked.
+    const verifier = anyOf([sessions.verifier, providers]);
 
     answerErrorsAsJson(app);
     cutSlowBodies(app, timeOuts);
@@ -151,6 +159,17 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
         dateOperations(scope, services);
         guestOperations(scope, services);
         messageOperations(scope, services);
+      },
+      { prefix: '/TessarooService' },
+    );
+    await app.register(
+      async (scope) => {
+        await limitWrites(scope, options.writeRates ?? DEFAULT_WRITE_RATES);
+        await sessionOperations(scope, {
+          sessions,
+          providers,
+          refreshLifetimeSeconds: sessionSettings.refreshLifetimeSeconds,
+        });
       },
       { prefix: '/TessarooService' },
     );

@@ -171,6 +171,37 @@ export const MIGRATIONS: readonly { version: number; statements: readonly string
     ],
   },
   {
+    version: 6,
+    statements: [
+      // A session belongs to a sign-in identity, which may not have saved a profile yet.
+      `CREATE TABLE sessions (
+        id UUID PRIMARY KEY,
+        provider TEXT NOT NULL,
+        subject TEXT NOT NULL,
+        created_at BIGINT NOT NULL,
+        expires_at BIGINT NOT NULL
+      )`,
+      `CREATE INDEX sessions_of_identity ON sessions (provider, subject)`,
+      `CREATE INDEX sessions_by_expiry ON sessions (expires_at)`,
+      // Spent tokens stay until their session ends, so that one presented again is known for a copy.
+      `CREATE TABLE refresh_tokens (
+        hash TEXT PRIMARY KEY,
+        session_id UUID NOT NULL REFERENCES sessions (id) ON DELETE CASCADE,
+        created_at BIGINT NOT NULL,
+        expires_at BIGINT NOT NULL,
+        spent_at BIGINT
+      )`,
+      `CREATE INDEX refresh_tokens_of_session ON refresh_tokens (session_id)`,
+      `CREATE FUNCTION persons_end_sessions() RETURNS trigger LANGUAGE plpgsql AS $$
+        BEGIN
+          DELETE FROM sessions WHERE provider = OLD.provider AND subject = OLD.external_id;
+          RETURN NULL;
+        END $$`,
+      `CREATE TRIGGER persons_sessions AFTER DELETE ON persons
+        FOR EACH ROW EXECUTE FUNCTION persons_end_sessions()`,
+    ],
+  },
+  {
     version: 5,
     statements: [
       // Uploaded pictures, decoded and encoded again, served by unguessable paths; a path never changes its bytes.

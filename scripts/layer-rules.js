@@ -2,7 +2,8 @@
 /**
  * The import floors of the app, as one lint rule. From the top: pages, components, the app kit,
  * services, platform. A file imports its own floor and the ones below it, never one above; a
- * page never imports another page; the server takes nothing from the app but the contract.
+ * page never imports another page; the server takes nothing from the app but the contract and
+ * the text tables.
  */
 import path from 'node:path';
 
@@ -13,6 +14,9 @@ export const FLOORS = ['src/pages', 'src/components', 'src/app', 'src/services',
 export const COMPOSITION_ROOT = ['src/app/screen-registry.ts', 'src/app/screen-names.ts'];
 
 export const CONTRACT = 'src/contract';
+
+/** The text tables: the server writes the notifications of background push in the app's words. */
+export const TEXT_TABLES = 'src/assets/i18n';
 
 /** @param {string} file a path from the repository root */
 function floorOf(file) {
@@ -41,7 +45,9 @@ const under = (/** @type {string} */ file, /** @type {string} */ folder) => file
  */
 export function wrongWay(file, target) {
   if (under(file, 'server')) {
-    return under(target, 'src') && !under(target, CONTRACT) ? 'serverTakesOnlyContract' : undefined;
+    return under(target, 'src') && !under(target, CONTRACT) && !under(target, TEXT_TABLES)
+      ? 'serverTakesOnlyContract'
+      : undefined;
   }
   if (under(file, CONTRACT)) {
     return under(target, 'src') && !under(target, CONTRACT) && !isTest(file)
@@ -69,7 +75,7 @@ const floors = {
         'A screen never imports another screen ({{target}}): open it by name, or move the shared piece to components/ or services/.',
       upward: '{{floor}} is below {{targetFloor}} and never imports it ({{target}}).',
       serverTakesOnlyContract:
-        'The server takes nothing from the app but the contract in src/contract ({{target}}).',
+        'The server takes nothing from the app but the contract in src/contract and the text tables ({{target}}).',
       contractStandsAlone: 'The contract imports nothing from the app ({{target}}).',
     },
   },

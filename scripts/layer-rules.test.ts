@@ -249,6 +249,11 @@ describe('the import floors', () => {
       'server/store/dates.ts',
       ["import type { DateRecord } from '../../src/contract/records';"],
     ],
+    [
+      'the server takes the text tables',
+      'server/push/background/notification-text.ts',
+      ["import en from '../../../src/assets/i18n/en.json';"],
+    ],
   ])('hold when %s', async (_name, file, imports) => {
     expect(await broken(file, imports.join('\n'))).toEqual([]);
   });

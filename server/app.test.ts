@@ -117,7 +117,11 @@ describe.each(STORAGES)('the whole road through the API (%s)', (storage) => {
       (await server.post('AddGuest', { dateModel: { id: dateId }, participant: { id: ben.id } }, ben.token))
         .status,
     ).toBe(200);
-    expect(await annaPushes.next()).toEqual({ type: 'FancyMe', dateId: String(dateId) });
+    expect(await annaPushes.next()).toEqual({
+      type: 'FancyMe',
+      dateId: String(dateId),
+      eventId: expect.any(String),
+    });
     expect(await badges(anna)).toEqual({ fancyMeCount: 1, matchedCount: 0 });
     expect((await browse(ben)).body).toEqual([]);
     const guests = await server.post<DateRecord[]>('GetMyDatesWithGuests', { id: anna.id }, anna.token);
@@ -135,7 +139,12 @@ describe.each(STORAGES)('the whole road through the API (%s)', (storage) => {
     expect(accepted.status).toBe(200);
     const match = await benPushes.next();
     relationshipId = Number(match.relationshipId);
-    expect(match).toEqual({ type: 'Match', dateId: String(dateId), relationshipId: String(relationshipId) });
+    expect(match).toEqual({
+      type: 'Match',
+      dateId: String(dateId),
+      relationshipId: String(relationshipId),
+      eventId: expect.any(String),
+    });
     expect(await badges(anna)).toEqual({ fancyMeCount: 0, matchedCount: 1 });
     expect(await badges(ben)).toEqual({ fancyMeCount: 0, matchedCount: 1 });
     expect(await matches(anna)).toMatchObject([{ id: dateId, relationshipId, theirUserId: 'ben', badge: 1 }]);
@@ -153,6 +162,7 @@ describe.each(STORAGES)('the whole road through the API (%s)', (storage) => {
       relationshipId: String(relationshipId),
       participantId: String(ben.id),
       content: 'Hello Anna!\nCoffee at 5?',
+      eventId: expect.any(String),
     });
     expect(await badges(anna)).toEqual({ fancyMeCount: 0, matchedCount: 2 });
     const [entry] = await matches(anna);

@@ -11,6 +11,7 @@ import { DEFAULT_WRITE_RATES, limitWrites, type WriteRates } from './api/write-r
 import type { Services } from './api/operation';
 import { personOperations } from './api/person-operations';
 import { pictureOperations } from './api/picture-operations';
+import { pushSubscriptionOperations } from './api/push-subscription-operations';
 import { sessionOperations } from './api/session-operations';
 import { DEFAULT_SESSION_SETTINGS, SessionService, type SessionSettings } from './auth/session-service';
 import { facebookTokenVerifier, type FacebookAppCredentials } from './auth/facebook-verifier';
@@ -22,11 +23,14 @@ import { openDatabase } from './db/open-database';
 import { seedDemoData } from './demo/demo-data';
 import { moveStoredPictures } from './pictures/move-stored-pictures';
 import { servePictures } from './pictures/serve-pictures';
+import { backgroundPush, type BackgroundPushOptions } from './push/background/background-push';
+import { onEveryPath } from './push/background/every-path';
 import { pgFanout } from './push/pg-fanout';
 import type { PushPublisher } from './push/push-publisher';
 import { OpenStreams } from './push/open-streams';
 import { DEFAULT_STREAMS_PER_PERSON, DEFAULT_UNSENT_LIMIT_BYTES, pushStream } from './push/push-stream';
 import { TopicHub } from './push/topic-hub';
+import { standInAccount } from './stand-ins/fcm/stand-in-account';
 import { registerStandIns } from './stand-ins/index';
 import { serveApp } from './static/serve-app';
 import { dropUnusedConnectionsOnClose } from './unused-connections';
@@ -71,6 +75,8 @@ export interface ServerOptions {
   pushStreamsPerPerson?: number;
   /** Unsent bytes a push stream may hold before it is dropped; default 1 MiB. */
   pushUnsentLimitBytes?: number;
+  /** The push services that reach a person while the app is closed: FCM and Web Push. */
+  backgroundPush?: BackgroundPushOptions;
   /** false for silence, true or a level name for JSON lines, or a logger instance. */
   logger?: boolean | string | FastifyBaseLogger;
   /** Where the JSON lines go; default standard output. */
@@ -129,6 +135,15 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
         app.log.error({ err: error }, 'push fan-out'),
       );
     }
+    const fcmStandIn = standIns ? await standInAccount(db) : undefined;
+    const background = await backgroundPush(options.backgroundPush ?? {}, {
+      db,
+      standIn: fcmStandIn,
+      publicUrl: () => publicUrl,
+      log: (level, details, line) => app.log[level](details, line),
+      now: Date.now,
+    });
+    push = onEveryPath(push, background.push);
     const moved = await moveStoredPictures(db, Date.now());
     if (moved.moved + moved.dropped > 0) app.log.info(moved, 'data URL pictures moved to the picture store');
     const services: Services = { db, push, now: Date.now, publicUrl: configuredUrl };
@@ -159,6 +174,10 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
         dateOperations(scope, services);
         guestOperations(scope, services);
         messageOperations(scope, services);
+        pushSubscriptionOperations(scope, services, {
+          vapidPublicKey: background.vapidPublicKey,
+          allowLoopbackHttp: standIns,
+        });
       },
       { prefix: '/TessarooService' },
     );
@@ -183,7 +202,8 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     });
     if (standIns) {
       await app.register(
-        async (scope) => registerStandIns(scope, { tokenSecret, publicUrl: () => publicUrl }),
+        async (scope) =>
+          registerStandIns(scope, { tokenSecret, publicUrl: () => publicUrl, fcmAccount: fcmStandIn! }),
         { prefix: '/stand-ins' },
       );
     }

@@ -28,6 +28,13 @@ async function start(): Promise<RunningServer> {
       windowMs: 60_000,
     },
     trustProxy: settings.trustProxy,
+    backgroundPush: {
+      fcmServiceAccountFile: settings.fcmServiceAccountFile,
+      fcmProjectId: settings.fcmProjectId,
+      webPushPublicKey: settings.webPushPublicKey,
+      webPushPrivateKey: settings.webPushPrivateKey,
+      webPushSubject: settings.webPushSubject,
+    },
     logger: settings.logLevel,
   });
   process.stdout.write(`Tessaroo is running: open ${settings.publicUrl ?? server.url}\n`);

@@ -37,6 +37,15 @@ export interface ServerSettings {
   writesPerAddressPerMinute: number;
   /** Proxies (addresses or CIDR ranges, comma separated) whose X-Forwarded-For names the client. */
   trustProxy: string[];
+  /** Google service account key file (JSON) of the Firebase project the phone apps use; unset: no FCM. */
+  fcmServiceAccountFile: string | undefined;
+  /** The Firebase project; unset: the key file's own. */
+  fcmProjectId: string | undefined;
+  /** VAPID key pair (base64url) the installed web app's push subscriptions are made with. */
+  webPushPublicKey: string | undefined;
+  webPushPrivateKey: string | undefined;
+  /** "mailto:" or "https:" contact the Web Push services may reach the operator at. */
+  webPushSubject: string | undefined;
   logLevel: string;
 }
 
@@ -109,6 +118,11 @@ export function readServerSettings(env: Env = process.env): ServerSettings {
       .split(',')
       .map((proxy) => proxy.trim())
       .filter((proxy) => proxy !== ''),
+    fcmServiceAccountFile: text(env.FCM_SERVICE_ACCOUNT_FILE),
+    fcmProjectId: text(env.FCM_PROJECT_ID),
+    webPushPublicKey: text(env.WEB_PUSH_PUBLIC_KEY),
+    webPushPrivateKey: text(env.WEB_PUSH_PRIVATE_KEY),
+    webPushSubject: text(env.WEB_PUSH_SUBJECT),
     logLevel: text(env.LOG_LEVEL) ?? 'info',
   };
 }

@@ -95,6 +95,12 @@ describe.each(STORAGES)('every answer is the one the contract names (%s)', (stor
       suspectModel: { id: author.externalID },
     };
     await post('ReportPerson', report, guest);
+    await read('GetPushPublicKey', 'GetPushPublicKey', guest);
+    const minted = await fetch(`${server.url}/stand-ins/web-push/subscriptions`, { method: 'POST' });
+    const subscription = { ...((await minted.json()) as object), language: 'th' };
+    await post('SavePushSubscription', subscription, guest);
+    await post('DeletePushSubscription', subscription, guest);
+    await post('SavePushLanguage', { id: guest.id, language: 'th' }, guest);
   });
   afterAll(() => server.close());
 

@@ -64,7 +64,10 @@ describe.each(STORAGES)('guests and matches (%s)', (storage) => {
     const repeated = await like(guest);
     expect(repeated.body).toEqual(first.body);
     expect(pushes.sent).toEqual([
-      { topic: String(author.id), message: { type: 'FancyMe', dateId: String(dateId) } },
+      {
+        topic: String(author.id),
+        message: { type: 'FancyMe', dateId: String(dateId), eventId: expect.any(String) },
+      },
     ]);
     const [entry] = await guests();
     expect(entry).toEqual({
@@ -122,7 +125,12 @@ describe.each(STORAGES)('guests and matches (%s)', (storage) => {
     expect(pushes.sent).toEqual([
       {
         topic: String(guest.id),
-        message: { type: 'Match', dateId: String(dateId), relationshipId: String(relationshipId) },
+        message: {
+          type: 'Match',
+          dateId: String(dateId),
+          relationshipId: String(relationshipId),
+          eventId: expect.any(String),
+        },
       },
     ]);
     expect(await guests()).toEqual([]);

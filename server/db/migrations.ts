@@ -219,6 +219,26 @@ export const MIGRATIONS: readonly { version: number; statements: readonly string
       `ALTER TABLE stored_pictures ALTER COLUMN bytes SET STORAGE EXTERNAL`,
     ],
   },
+  {
+    version: 7,
+    statements: [
+      // One row a browser; the push service's endpoint names it.
+      `CREATE TABLE push_subscriptions (
+        id INT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+        person_id INT NOT NULL REFERENCES persons (id) ON DELETE CASCADE,
+        endpoint TEXT NOT NULL UNIQUE,
+        p256dh TEXT NOT NULL,
+        auth TEXT NOT NULL,
+        language TEXT NOT NULL,
+        updated_at BIGINT NOT NULL
+      )`,
+      `CREATE INDEX push_subscriptions_of_person ON push_subscriptions (person_id, updated_at)`,
+      `CREATE TABLE push_languages (
+        person_id INT PRIMARY KEY REFERENCES persons (id) ON DELETE CASCADE,
+        language TEXT NOT NULL
+      )`,
+    ],
+  },
 ];
 
 /** Any fixed number: serialises servers that migrate one PostgreSQL database at the same time. */

@@ -4,6 +4,7 @@ import { localTokenVerifier, type TokenVerifier } from '../auth/token-verifier';
 import { chatPair } from '../testing/chat-pair';
 import { publishDate, registerPerson, type TestPerson } from '../testing/people';
 import { openPushStream, type PushReader } from '../testing/push-reader';
+import { callSession, startedSession } from '../testing/sessions';
 import { openStalledPushStream } from '../testing/stalled-push-stream';
 import { startTestServer, type TestServer } from '../testing/test-server';
 
@@ -39,7 +40,7 @@ describe('the push stream', () => {
     const bens = await openPushStream(`${server.url}/push/${ben.id}`, ben.token);
     const dateId = await publishDate(server, anna);
     await server.post('AddGuest', { dateModel: { id: dateId }, participant: { id: ben.id } }, ben.token);
-    const expected = { type: 'FancyMe', dateId: String(dateId) };
+    const expected = { type: 'FancyMe', dateId: String(dateId), eventId: expect.any(String) };
     expect(await phone.next()).toEqual(expected);
     expect(await laptop.next()).toEqual(expected);
     bens.close();
@@ -161,5 +162,22 @@ describe('a stream closes at the next heartbeat', () => {
     await change(server, anna);
     await stream.ended;
     expect(stream.endedEarly).toBe(true);
+  });
+
+  it('ending a session closes the streams opened with it at once, not those of another session', async () => {
+    server = await startTestServer();
+    const anna = await registerPerson(server, 'anna');
+    const ending = await startedSession(server.url, anna.token, 'token');
+    const staying = await startedSession(server.url, anna.token, 'token');
+    const url = `${server.url}/push/${anna.id}`;
+    const phone = await openPushStream(url, ending.accessToken);
+    const laptop = await openPushStream(url, staying.accessToken);
+    await Promise.all([phone.connected, laptop.connected]);
+    expect((await callSession(server.url, 'EndSession', {}, { token: ending.accessToken })).status).toBe(200);
+    await phone.ended;
+    expect(phone.endedEarly).toBe(true);
+    expect(laptop.endedEarly).toBe(false);
+    expect(server.pushSubscribers(String(anna.id))).toBe(1);
+    laptop.close();
   });
 });

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { signLocalToken, type Provider } from '../auth/local-tokens';
+import { newStandInAccount } from './fcm/stand-in-account';
 import { registerStandIns } from './index';
 
 /** A bare server with only the stand-ins mounted, on an ephemeral loopback port, for tests. */
@@ -26,6 +27,7 @@ export async function startStandIns(addRoutes?: (app: FastifyInstance) => void):
     prefix: '/stand-ins',
     tokenSecret: secret,
     publicUrl: () => origin,
+    fcmAccount: await newStandInAccount(),
   });
   addRoutes?.(app);
   origin = await app.listen({ host: '127.0.0.1', port: 0 });

@@ -124,6 +124,9 @@ export const OPERATIONS: OperationCase[] = [
     reporterModel: { id: w.anna.id },
     suspectModel: { id: 'ben' },
   })),
+  post('SavePushSubscription', (w) => w.pushSubscription, anna, undefined, true),
+  post('DeletePushSubscription', (w) => ({ endpoint: w.pushSubscription.endpoint }), anna, undefined, true),
+  post('SavePushLanguage', (w) => ({ id: w.anna.id, language: 'th' })),
   {
     label: 'push stream (own topic)',
     operation: 'push',

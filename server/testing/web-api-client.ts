@@ -93,6 +93,17 @@ export class WebApiClient {
     return answerOf<T>(response);
   }
 
+  /** Any path of the server, POSTed a JSON body without a token (a stand-in's own request). */
+  async postTo<T = unknown>(path: string, body: unknown): Promise<Answer<T>> {
+    const response = await fetch(`${this.baseUrl()}${path}`, {
+      method: 'POST',
+      body: JSON.stringify(body),
+      headers: { 'Content-Type': 'application/json' },
+      signal: AbortSignal.timeout(30_000),
+    });
+    return answerOf<T>(response);
+  }
+
   /**
    * A path whose answer may be an event stream that never ends (a push topic): a stream is closed
    * once its headers are in and answers with an empty text; any other answer is read whole.

@@ -47,6 +47,8 @@ export interface World {
   /** Anna's date whose participant is Ben. */
   matchedDate: number;
   relationship: number;
+  /** Anna's browser's Web Push subscription, made by the stand-in. */
+  pushSubscription: { endpoint: string; keys: { p256dh: string; auth: string }; language: 'en' };
 }
 
 export async function buildWorld(target: SignedInApi): Promise<World> {
@@ -93,6 +95,15 @@ export async function buildWorld(target: SignedInApi): Promise<World> {
       anna.token,
     ),
   );
+  const minted = await expectOk(
+    'a stand-in Web Push subscription',
+    api.postTo<{ endpoint: string; keys: { p256dh: string; auth: string } }>(
+      '/stand-ins/web-push/subscriptions',
+      {},
+    ),
+  );
+  const pushSubscription = { endpoint: minted.endpoint, keys: minted.keys, language: 'en' as const };
+  await expectOk('SavePushSubscription', api.post('SavePushSubscription', pushSubscription, anna.token));
   return {
     anna,
     ben,
@@ -105,5 +116,6 @@ export async function buildWorld(target: SignedInApi): Promise<World> {
     otherOpenDate,
     matchedDate: match.date,
     relationship: match.relationship,
+    pushSubscription,
   };
 }

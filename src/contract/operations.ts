@@ -25,6 +25,12 @@ import {
   PictureRecord,
   RelationshipAnswer,
 } from './records';
+import {
+  DeletePushSubscriptionBody,
+  PushPublicKeyAnswer,
+  SavePushLanguageBody,
+  SavePushSubscriptionBody,
+} from './push-subscriptions';
 import { EndSessionBody, RefreshSessionBody, SessionAnswer, StartSessionBody } from './session';
 
 /**
@@ -62,6 +68,12 @@ export const operations = {
   /** No bearer token: the refresh token (cookie or body) is the credential. */
   RefreshSession: { body: RefreshSessionBody, answer: SessionAnswer },
   EndSession: { body: EndSessionBody, answer: NothingAnswer },
+
+  /** Background notifications: the installed web app's Web Push subscriptions, the phone's language. */
+  GetPushPublicKey: { answer: PushPublicKeyAnswer },
+  SavePushSubscription: { body: SavePushSubscriptionBody, answer: NothingAnswer },
+  DeletePushSubscription: { body: DeletePushSubscriptionBody, answer: NothingAnswer },
+  SavePushLanguage: { body: SavePushLanguageBody, answer: NothingAnswer },
 } satisfies Record<string, { body?: TSchema; parameter?: TSchema; answer: TSchema }>;
 
 type Operations = typeof operations;

@@ -6,6 +6,8 @@ export interface PushPayload {
   relationshipId?: string;
   participantId?: string;
   content?: string;
+  /** The same on every road the event took (stream, push service), so it is handled once. */
+  eventId?: string;
 }
 
 export type PushReceiver = (payload: PushPayload) => void;

@@ -21,7 +21,7 @@ export function localOnly(
   if (asked && realSettings.length > 0)
     throw new Error(
       `${name} ${WHY_LOCAL_ONLY[which]}, but ${realSettings.join(', ')} ${realSettings.length === 1 ? 'is' : 'are'} ` +
-        `set for real sign-in: leave ${name} unset (or false) on a real deployment, or unset ` +
+        `set, as on a real deployment: leave ${name} unset (or false) there, or unset ` +
         `${realSettings.join(', ')} to run locally`,
     );
   return asked;

@@ -130,11 +130,13 @@ describe('switches', () => {
   });
 });
 
-describe('a real sign-in turns the stand-ins and the demo data off', () => {
+describe('a real deployment turns the stand-ins and the demo data off', () => {
   const realSettings = [
     { FACEBOOK_APP_ID: '42' },
     { FACEBOOK_APP_SECRET: 'fs' },
     { GOOGLE_CLIENT_IDS: 'a.apps' },
+    { FCM_SERVICE_ACCOUNT_FILE: '/etc/tessaroo/fcm.json' },
+    { WEB_PUSH_PRIVATE_KEY: 'vapid-private' },
     { FACEBOOK_APP_ID: '42', FACEBOOK_APP_SECRET: 'fs', GOOGLE_CLIENT_IDS: 'a.apps' },
   ];
 
@@ -152,8 +154,8 @@ describe('a real sign-in turns the stand-ins and the demo data off', () => {
       const names = Object.keys(real).join(', ');
       expect(() => readServerSettings({ ...real, [name]: 'true' })).toThrow(
         new RegExp(
-          `^${name} .*, but ${names} (is|are) set for real sign-in: leave ${name} unset \\(or false\\) on a ` +
-            `real deployment, or unset ${names} to run locally$`,
+          `^${name} .*, but ${names} (is|are) set, as on a real deployment: leave ${name} unset \\(or false\\) ` +
+            `there, or unset ${names} to run locally$`,
         ),
       );
     },
@@ -171,7 +173,7 @@ describe('a real sign-in turns the stand-ins and the demo data off', () => {
     ['demoData', { facebook: { appId: '42', appSecret: '' } }],
   ])('createServer refuses %s: true beside %o before it opens anything', async (name, real) => {
     await expect(createServer({ port: 0, ...real, [name]: true })).rejects.toThrow(
-      new RegExp(`^${name} .* set for real sign-in`),
+      new RegExp(`^${name} .* set, as on a real deployment`),
     );
   });
 });

@@ -51,8 +51,14 @@ export interface ServerSettings {
 
 type Env = Record<string, string | undefined>;
 
-/** The settings of a real outside sign-in: any one of them makes this a real deployment. */
-const REAL_PROVIDER_SETTINGS = ['FACEBOOK_APP_ID', 'FACEBOOK_APP_SECRET', 'GOOGLE_CLIENT_IDS'];
+/** The settings of a real outside service: any one of them makes this a real deployment. */
+const REAL_PROVIDER_SETTINGS = [
+  'FACEBOOK_APP_ID',
+  'FACEBOOK_APP_SECRET',
+  'GOOGLE_CLIENT_IDS',
+  'FCM_SERVICE_ACCOUNT_FILE',
+  'WEB_PUSH_PRIVATE_KEY',
+];
 
 /** Only the four spellings, in any case: a typo must not leave a switch the other way round. */
 function flag(env: Env, name: string): boolean | undefined {

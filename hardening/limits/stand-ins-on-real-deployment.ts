@@ -138,7 +138,7 @@ function refusedStarts(size: ProbeSize): Attempt[] {
       async () => {
         const started = await WebApiProcess.start(env).catch((error: unknown) => String(error));
         if (typeof started === 'string')
-          return /could not start: .*(must be true, false, 1 or 0|set for real sign-in)/.test(started)
+          return /could not start: .*(must be true, false, 1 or 0|as on a real deployment)/.test(started)
             ? undefined
             : `${JSON.stringify(env)} stopped without saying why: ${started.slice(-300)}`;
         await started.stop();

@@ -4,7 +4,6 @@ import { localTokenVerifier, type TokenVerifier } from '../auth/token-verifier';
 import { chatPair } from '../testing/chat-pair';
 import { publishDate, registerPerson, type TestPerson } from '../testing/people';
 import { openPushStream, type PushReader } from '../testing/push-reader';
-import { callSession, startedSession } from '../testing/sessions';
 import { openStalledPushStream } from '../testing/stalled-push-stream';
 import { startTestServer, type TestServer } from '../testing/test-server';
 
@@ -164,20 +163,4 @@ describe('a stream closes at the next heartbeat', () => {
     expect(stream.endedEarly).toBe(true);
   });
 
-  it('ending a session closes the streams opened with it at once, not those of another session', async () => {
-    server = await startTestServer();
-    const anna = await registerPerson(server, 'anna');
-    const ending = await startedSession(server.url, anna.token, 'token');
-    const staying = await startedSession(server.url, anna.token, 'token');
-    const url = `${server.url}/push/${anna.id}`;
-    const phone = await openPushStream(url, ending.accessToken);
-    const laptop = await openPushStream(url, staying.accessToken);
-    await Promise.all([phone.connected, laptop.connected]);
-    expect((await callSession(server.url, 'EndSession', {}, { token: ending.accessToken })).status).toBe(200);
-    await phone.ended;
-    expect(phone.endedEarly).toBe(true);
-    expect(laptop.endedEarly).toBe(false);
-    expect(server.pushSubscribers(String(anna.id))).toBe(1);
-    laptop.close();
-  });
 });

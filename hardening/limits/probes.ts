@@ -2,12 +2,16 @@ import type { LimitProbe } from './limit-probe';
 import { graphFieldDepth } from './graph-field-depth';
 import { securityHeaders } from './security-headers';
 import { slowSenders } from './slow-senders';
+import { spentRefreshTokens } from './spent-refresh-tokens';
 import { standInsOnRealDeployment } from './stand-ins-on-real-deployment';
+import { tokensWithoutExpiry } from './tokens-without-expiry';
 import { writeRates } from './write-rates';
 
 /** The findings of the attack from outside, in the order they were reported. */
 export const LIMIT_PROBES: readonly LimitProbe[] = [
   standInsOnRealDeployment,
+  spentRefreshTokens,
+  tokensWithoutExpiry,
   writeRates,
   slowSenders,
   graphFieldDepth,

@@ -5,7 +5,8 @@ import { requireSignIn } from './api/caller';
 import { dateOperations } from './api/date-operations';
 import { guestOperations } from './api/guest-operations';
 import { messageOperations } from './api/message-operations';
-import { refuseUnstorableText } from './api/storable-text';
+import { PATH_PARAMETER_LIMIT } from './api/schemas';
+import { readJsonAsStrictUtf8, refuseUnstorableText } from './api/storable-text';
 import { sendSecurityHeaders } from './api/security-headers';
 import { DEFAULT_WRITE_RATES, limitWrites, type WriteRates } from './api/write-rates';
 import type { Services } from './api/operation';
@@ -109,7 +110,8 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
   const app = Fastify({
     ...timeOutOptions(timeOuts),
     ...loggerOption(options.logger, options.logStream),
-    ajv: { customOptions: { coerceTypes: false, allErrors: false } },
+    ajv: { customOptions: { coerceTypes: false, allErrors: false, removeAdditional: true } },
+    routerOptions: { maxParamLength: PATH_PARAMETER_LIMIT },
     // Idle keep-alive connections must not delay a shutdown; push streams are ended by their own hook.
     forceCloseConnections: 'idle',
     return503OnClosing: true,
@@ -155,6 +157,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     const verifier = anyOf([sessions.verifier, providers]);
 
     answerErrorsAsJson(app);
+    readJsonAsStrictUtf8(app);
     cutSlowBodies(app, timeOuts);
     sendSecurityHeaders(app);
     allowCrossOrigin(app, API_PATHS);

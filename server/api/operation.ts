@@ -1,3 +1,4 @@
+import { Type } from '@sinclair/typebox';
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
 import {
   operations,
@@ -66,13 +67,14 @@ type ReadWithParameter = {
   [N in GetOperation]: ParameterOf<N> extends string ? N : never;
 }[GetOperation];
 
-/** Registers `GET <scope>/<name>/:parameter`, a read with one path parameter. */
+/** Registers `GET <scope>/<name>/:parameter`, a read with one path parameter checked against the contract. */
 export function readOperation<N extends ReadWithParameter>(
   scope: FastifyInstance,
   name: N,
   handler: (parameter: string, request: FastifyRequest) => Promise<AnswerOf<N>>,
 ): void {
-  scope.get<{ Params: { parameter: string } }>(`/${name}/:parameter`, (request) =>
+  const params = Type.Object({ parameter: operations[name].parameter });
+  scope.get<{ Params: { parameter: string } }>(`/${name}/:parameter`, { schema: { params } }, (request) =>
     handler(request.params.parameter, request),
   );
 }

@@ -35,6 +35,38 @@ describe('texts the database cannot store', () => {
     expect(answer.status).toBe(400);
   });
 
+  /** Anna's SavePerson body as bytes, with `bytes` inside her first name. */
+  const nameWith = (bytes: number[]) => ({
+    raw: Buffer.concat([
+      Buffer.from(`{"id":${anna.id},"externalID":"anna","firstName":"An`),
+      Buffer.from(bytes),
+      Buffer.from('na"}'),
+    ]),
+  });
+
+  it.each([
+    ['a lone continuation byte', [0x80]],
+    ['a byte that never starts a character', [0xff]],
+    ['an overlong slash', [0xc0, 0xaf]],
+    ['a character cut short', [0xe2, 0x82]],
+    ['an encoded half of a surrogate pair', [0xed, 0xa0, 0x80]],
+  ])('a body holding %s is refused with a 400 and changes nothing', async (_, bytes) => {
+    const before = await snapshot(server);
+    const answer = await server.post<{ message: string }>('SavePerson', nameWith(bytes), anna.token);
+    expect(answer.status).toBe(400);
+    expect(answer.body.message).toBe('The body is not valid UTF-8');
+    expect(await snapshot(server)).toEqual(before);
+  });
+
+  it('a body of valid multi-byte characters is read as it was sent', async () => {
+    const answer = await server.post('SavePerson', nameWith([...Buffer.from('ñ😀')]), anna.token);
+    expect(answer.status).toBe(200);
+    const [row] = await server.rows<{ first_name: string }>('SELECT first_name FROM persons WHERE id = $1', [
+      anna.id,
+    ]);
+    expect(row!.first_name).toBe('Anñ😀na');
+  });
+
   it('emoji and Thai with its marks are stored as they are', async () => {
     const name = 'ร้านกาแฟ 😀 ☕️';
     const answer = await server.post<DateRecord>('SaveDate', dateAt(name), anna.token);

@@ -21,6 +21,27 @@ export function holdsUnstorableText(value: unknown): boolean {
   return false;
 }
 
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+/**
+ * JSON bodies are read as bytes and decoded strictly: a lenient decoding would store a broken
+ * sequence as U+FFFD, changing the sender's text without telling them.
+ */
+export function readJsonAsStrictUtf8(app: FastifyInstance): void {
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body: Buffer, done) => {
+    let text: string;
+    try {
+      text = strictUtf8.decode(body);
+    } catch {
+      done(badRequest('The body is not valid UTF-8'), undefined);
+      return;
+    }
+    parseJson(request, text, done);
+  });
+}
+
 /** Refuses bodies and path parameters that the database would fail on, before they reach it. */
 export function refuseUnstorableText(scope: FastifyInstance): void {
   scope.addHook('preValidation', async (request) => {

@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import {
+  AddressText,
   Age,
   Coordinate,
   ExternalId,
@@ -9,11 +10,13 @@ import {
   Latitude,
   LongText,
   Longitude,
+  MessageText,
   Nullable,
   OptionalPicture,
   Picture,
   ShortText,
 } from './fields';
+import { TEXT_LIMITS } from './text-limits';
 
 /** The request bodies the web API takes: what it checks before an operation runs. */
 
@@ -27,7 +30,7 @@ export const SavePersonBody = Type.Object({
   lastName: Type.Optional(ShortText),
   gender: Nullable(GenderCode),
   pic: Type.Optional(OptionalPicture),
-  birthday: Nullable(Type.String({ maxLength: 40 })),
+  birthday: Nullable(Type.String({ maxLength: TEXT_LIMITS.birthday })),
   age: Nullable(Age),
   description: Type.Optional(LongText),
   jobTitle: Type.Optional(ShortText),
@@ -48,7 +51,7 @@ export type SavePersonBody = Static<typeof SavePersonBody>;
 
 export const UploadPictureBody = Type.Object({
   id: Type.Union([Type.Literal(''), Id]),
-  reference: Type.String({ minLength: 1, maxLength: 300 }),
+  reference: Type.String({ minLength: 1, maxLength: TEXT_LIMITS.short }),
   content: Picture,
   thumbnail: Type.Optional(OptionalPicture),
   personModel: IdRef,
@@ -64,26 +67,38 @@ export type GetMyPicturesBody = Static<typeof GetMyPicturesBody>;
 export const PictureOfPersonBody = Type.Object({ id: Id, personModel: IdRef });
 export type PictureOfPersonBody = Static<typeof PictureOfPersonBody>;
 
-const VenueAddress = Type.Object({
-  address: ShortText,
-  city: ShortText,
-  state: ShortText,
-  country: ShortText,
-  postalCode: ShortText,
-});
+/**
+ * The venue is stored as it comes and shown to everyone who browses: keys beyond these are dropped
+ * on arrival (the web API validates with removeAdditional), so a date holds only what the app reads.
+ */
+const KNOWN_FIELDS_ONLY = { additionalProperties: false } as const;
+
+const VenueAddress = Type.Object(
+  {
+    address: ShortText,
+    city: ShortText,
+    state: ShortText,
+    country: ShortText,
+    postalCode: ShortText,
+  },
+  KNOWN_FIELDS_ONLY,
+);
 
 /** Places results no longer carry the legacy `id`, and not every place has a photo or types. */
-const Venue = Type.Object({
-  place_id: ShortText,
-  id: Type.Optional(ShortText),
-  name: ShortText,
-  pic: Type.Optional(OptionalPicture),
-  phone: Type.Optional(ShortText),
-  lat: Latitude,
-  lng: Longitude,
-  location: Type.Union([VenueAddress, Type.String({ maxLength: 1000 })]),
-  category: Type.Optional(ShortText),
-});
+const Venue = Type.Object(
+  {
+    place_id: ShortText,
+    id: Type.Optional(ShortText),
+    name: ShortText,
+    pic: Type.Optional(OptionalPicture),
+    phone: Type.Optional(ShortText),
+    lat: Latitude,
+    lng: Longitude,
+    location: Type.Union([VenueAddress, AddressText]),
+    category: Type.Optional(ShortText),
+  },
+  KNOWN_FIELDS_ONLY,
+);
 
 export const SaveDateBody = Type.Object({
   userId: ExternalId,
@@ -139,7 +154,7 @@ export const AddMessageBody = Type.Object({
   dateModel: IdRef,
   participantModel: IdRef,
   relationshipModel: IdRef,
-  content: Type.String({ minLength: 1, maxLength: 10_000 }),
+  content: MessageText,
 });
 export type AddMessageBody = Static<typeof AddMessageBody>;
 

@@ -1,4 +1,5 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import { TEXT_LIMITS } from './text-limits';
 
 /** Bodies of the picture-carrying operations: base64 pictures of several megabytes. */
 export const PICTURE_BODY_LIMIT = 8 * 1024 * 1024;
@@ -12,9 +13,11 @@ export const Id = Type.Union([
   Type.String({ pattern: '^[0-9]{1,10}$' }),
 ]);
 export type Id = Static<typeof Id>;
-export const ExternalId = Type.String({ minLength: 1, maxLength: 200 });
-export const ShortText = Type.String({ maxLength: 300 });
-export const LongText = Type.String({ maxLength: 5000 });
+export const ExternalId = Type.String({ minLength: 1, maxLength: TEXT_LIMITS.externalId });
+export const ShortText = Type.String({ maxLength: TEXT_LIMITS.short });
+export const LongText = Type.String({ maxLength: TEXT_LIMITS.long });
+export const MessageText = Type.String({ minLength: 1, maxLength: TEXT_LIMITS.message });
+export const AddressText = Type.String({ maxLength: TEXT_LIMITS.address });
 /** A picture: a web address, a path on this server, or a data URL holding the image. */
 export const Picture = Type.String({
   maxLength: PICTURE_BODY_LIMIT,

@@ -191,6 +191,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
           sessions,
           providers,
           refreshLifetimeSeconds: sessionSettings.refreshLifetimeSeconds,
+          onEnded: (holder) => streams.recheckStreamsOf(holder),
         });
       },
       { prefix: '/TessarooService' },

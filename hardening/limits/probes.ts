@@ -3,7 +3,9 @@ import { graphFieldDepth } from './graph-field-depth';
 import { securityHeaders } from './security-headers';
 import { slowSenders } from './slow-senders';
 import { spentRefreshTokens } from './spent-refresh-tokens';
+import { stalledPushStreams } from './stalled-push-streams';
 import { standInsOnRealDeployment } from './stand-ins-on-real-deployment';
+import { streamsAfterSignInEnds } from './streams-after-sign-in-ends';
 import { tokensWithoutExpiry } from './tokens-without-expiry';
 import { writeRates } from './write-rates';
 
@@ -12,8 +14,10 @@ export const LIMIT_PROBES: readonly LimitProbe[] = [
   standInsOnRealDeployment,
   spentRefreshTokens,
   tokensWithoutExpiry,
+  stalledPushStreams,
   writeRates,
   slowSenders,
   graphFieldDepth,
   securityHeaders,
+  streamsAfterSignInEnds,
 ];

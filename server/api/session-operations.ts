@@ -23,6 +23,8 @@ export interface SessionOperationsOptions {
   /** The sign-in providers' tokens: what a session is started with (never a session's own token). */
   providers: TokenVerifier;
   refreshLifetimeSeconds: number;
+  /** Told whose session has ended, so that what was opened with it (push streams) closes now. */
+  onEnded: (holder: { provider: string; subject: string }) => void;
 }
 
 function post<N extends PostOperation>(
@@ -47,7 +49,7 @@ function post<N extends PostOperation>(
  */
 export async function sessionOperations(
   scope: FastifyInstance,
-  { sessions, providers, refreshLifetimeSeconds }: SessionOperationsOptions,
+  { sessions, providers, refreshLifetimeSeconds, onEnded }: SessionOperationsOptions,
 ): Promise<void> {
   await scope.register(fastifyCookie);
 
@@ -93,10 +95,12 @@ export async function sessionOperations(
 
   post(scope, 'EndSession', async (_body, request, reply) => {
     const token = bearerToken(request);
-    if (!token || !(await sessions.end(token))) {
+    const holder = token ? await sessions.end(token) : undefined;
+    if (!holder) {
       reply.header('WWW-Authenticate', 'Bearer');
       throw unauthorized("A session's access token is required");
     }
+    onEnded(holder);
     clearCookie(reply);
     return {};
   });

@@ -1,6 +1,6 @@
 import type { Database } from '../db/database';
 import { SessionStore, type Refreshed } from './session-store';
-import { sharedSessionSecret, signAccessToken, verifyAccessToken } from './session-tokens';
+import { sharedSessionSecret, signAccessToken, verifyAccessToken, type AccessClaims } from './session-tokens';
 import type { Identity, TokenVerifier } from './token-verifier';
 
 export interface SessionSettings {
@@ -65,18 +65,18 @@ export class SessionService {
 
   /**
    * Ends the session of an access token this server signed, however stale: ending it can only sign
-   * its holder out. Answers false for any other token.
+   * its holder out. Answers whose session it was; nothing for any other token.
    */
-  async end(accessToken: string): Promise<boolean> {
+  async end(accessToken: string): Promise<AccessClaims | undefined> {
     const claims = await verifyAccessToken(
       accessToken,
       this.secret,
       this.settings.now(),
       this.settings.refreshLifetimeSeconds,
     ).catch(() => undefined);
-    if (!claims) return false;
+    if (!claims) return undefined;
     await this.store.end(claims.sessionId);
-    return true;
+    return claims;
   }
 
   /** Accepts the access tokens of sessions that have not ended. */

@@ -1,14 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import type { Identity } from '../auth/token-verifier';
-import { OpenStreams, type OpenStream } from './open-streams';
+import { OpenStreams, type Holder, type OpenStream } from './open-streams';
 
 describe('OpenStreams', () => {
-  const anna: Identity = { provider: 'facebook', subject: 'anna' };
-  const annaOnGoogle: Identity = { provider: 'google', subject: 'anna' };
+  const anna: Holder = { provider: 'facebook', subject: 'anna' };
+  const annaOnGoogle: Holder = { provider: 'google', subject: 'anna' };
   const closed: string[] = [];
-  const stream = (identity: Identity, name: string): OpenStream => ({
+  const checked: string[] = [];
+  const stream = (identity: Holder, name: string): OpenStream => ({
     identity,
     close: () => closed.push(name),
+    recheck: () => checked.push(name),
   });
 
   it('closes the oldest of a person when one more opens, and no one else’s', () => {
@@ -25,15 +26,14 @@ describe('OpenStreams', () => {
     expect(closed).toEqual(['second']);
   });
 
-  it('closes every stream of one sign-in at once, and answers how many', () => {
+  it('has the streams of one sign-in checked again at once, and closes them all on shutdown', () => {
     closed.length = 0;
     const streams = new OpenStreams(5);
     streams.add(stream(anna, 'phone'));
     streams.add(stream(anna, 'laptop'));
     streams.add(stream(annaOnGoogle, 'other sign-in'));
-    expect(streams.closeStreamsOf(anna)).toBe(2);
-    expect(closed).toEqual(['phone', 'laptop']);
-    expect(streams.closeStreamsOf(anna)).toBe(0);
+    streams.recheckStreamsOf({ ...anna });
+    expect(checked).toEqual(['phone', 'laptop']);
     streams.closeAll();
     expect(closed).toEqual(['phone', 'laptop', 'other sign-in']);
   });

@@ -1,13 +1,19 @@
-import type { Identity } from '../auth/token-verifier';
+/** Whose sign-in a stream was opened with. */
+export interface Holder {
+  provider: string;
+  subject: string;
+}
 
 /** One push stream as the registry sees it. */
 export interface OpenStream {
-  readonly identity: Identity;
+  readonly identity: Holder;
   /** Ends the stream; the registry has let go of it already. */
   close(): void;
+  /** Checks now, not at the next heartbeat, that its sign-in still holds. */
+  recheck(): void;
 }
 
-const keyOf = ({ provider, subject }: Identity) => `${provider}\n${subject}`;
+const keyOf = ({ provider, subject }: Holder) => `${provider}\n${subject}`;
 
 /**
  * The push streams open in this process, by the sign-in they were opened with. A person holds at
@@ -35,13 +41,9 @@ export class OpenStreams {
     if (streams.length === 0) this.byPerson.delete(key);
   }
 
-  /** Closes every stream opened with this sign-in (its session ended, or the person is gone); answers how many. */
-  closeStreamsOf(identity: Identity): number {
-    const key = keyOf(identity);
-    const streams = this.byPerson.get(key) ?? [];
-    this.byPerson.delete(key);
-    for (const stream of streams) stream.close();
-    return streams.length;
+  /** One of this person's sessions has ended: the streams opened with it close now. */
+  recheckStreamsOf(holder: Holder): void {
+    for (const stream of this.byPerson.get(keyOf(holder)) ?? []) stream.recheck();
   }
 
   closeAll(): void {

@@ -82,7 +82,7 @@ describe.skipIf(!TEST_DATABASE_URL)('fan-out between server processes on one Pos
       annaToken,
     );
     await post(0, 'AddGuest', { dateModel: { id: date.id }, participant: { id: ben } }, benToken);
-    expect(await stream.next()).toEqual({ type: 'FancyMe', dateId: String(date.id) });
+    expect(await stream.next()).toMatchObject({ type: 'FancyMe', dateId: String(date.id) });
     await post(
       1,
       'AddParticipant',

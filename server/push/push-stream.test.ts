@@ -4,6 +4,7 @@ import { localTokenVerifier, type TokenVerifier } from '../auth/token-verifier';
 import { chatPair } from '../testing/chat-pair';
 import { publishDate, registerPerson, type TestPerson } from '../testing/people';
 import { openPushStream, type PushReader } from '../testing/push-reader';
+import { callSession, startedSession } from '../testing/sessions';
 import { openStalledPushStream } from '../testing/stalled-push-stream';
 import { startTestServer, type TestServer } from '../testing/test-server';
 
@@ -103,24 +104,36 @@ describe('what one person can hold open', () => {
 
   it('a stream whose reader stopped reading is dropped past its unsent bound; a reading one gets every push', async () => {
     server = await startTestServer('embedded', { pushUnsentLimitBytes: 64 * 1024, writeRates: false });
-    const chat = await chatPair(server, 'anna');
-    const topic = String(chat.receiver.id);
+    const first = await chatPair(server, 'anna');
+    const { receiver } = first;
+    // Four matches write at once: some 11 MB fill the kernel's buffers on the way before the server keeps any.
+    const chats = [first];
+    while (chats.length < 4) chats.push(await chatPair(server, `match-${chats.length}`, receiver));
+    const topic = String(receiver.id);
     const url = `${server.url}/push/${topic}`;
-    const stalled = openStalledPushStream(url, chat.receiver.token);
+    const stalled = openStalledPushStream(url, receiver.token);
     await stalled.answered;
-    const reading = await openPushStream(url, chat.receiver.token);
+    const reading = await openPushStream(url, receiver.token);
     await reading.connected;
     expect(server.pushSubscribers(topic)).toBe(2);
-    // Thai letters take three bytes each: long pushes fill the way to the stalled reader soon.
+    // Thai letters take three bytes each.
     const long = 'ก'.repeat(AddMessageBody.properties.content.maxLength!);
-    const said: string[] = [];
-    while (server.pushSubscribers(topic) === 2 && said.length < 2_000) {
-      said.push(`${said.length} ${long}`.slice(0, long.length));
-      await chat.say(said[said.length - 1]!);
-    }
+    const said = await Promise.all(
+      chats.map(async (chat, sender) => {
+        const own: string[] = [];
+        while (server!.pushSubscribers(topic) === 2 && own.length < 1_500) {
+          own.push(`${sender}:${own.length} ${long}`.slice(0, long.length));
+          await chat.say(own[own.length - 1]!);
+        }
+        return own;
+      }),
+    );
     expect(server.pushSubscribers(topic)).toBe(1);
-    await reading.receivedAtLeast(said.length);
-    expect(reading.received.map((message) => message.content)).toEqual(said);
+    await reading.receivedAtLeast(said.flat().length);
+    const contents = reading.received.map((message) => message.content!);
+    said.forEach((own, sender) =>
+      expect(contents.filter((content) => content.startsWith(`${sender}:`))).toEqual(own),
+    );
     stalled.resume();
     await stalled.ended;
     reading.close();
@@ -163,4 +176,20 @@ describe('a stream closes at the next heartbeat', () => {
     expect(stream.endedEarly).toBe(true);
   });
 
+  it('ending a session closes the streams opened with it at once, not those of another session', async () => {
+    server = await startTestServer();
+    const anna = await registerPerson(server, 'anna');
+    const ending = await startedSession(server.url, anna.token, 'token');
+    const staying = await startedSession(server.url, anna.token, 'token');
+    const url = `${server.url}/push/${anna.id}`;
+    const phone = await openPushStream(url, ending.accessToken);
+    const laptop = await openPushStream(url, staying.accessToken);
+    await Promise.all([phone.connected, laptop.connected]);
+    expect((await callSession(server.url, 'EndSession', {}, { token: ending.accessToken })).status).toBe(200);
+    await phone.ended;
+    expect(phone.endedEarly).toBe(true);
+    expect(laptop.endedEarly).toBe(false);
+    expect(server.pushSubscribers(String(anna.id))).toBe(1);
+    laptop.close();
+  });
 });

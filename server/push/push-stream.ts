@@ -48,7 +48,6 @@ export function pushStream(app: FastifyInstance, options: PushStreamOptions): vo
       'X-Accel-Buffering': 'no',
       ...corsHeaders(reply),
     });
-    const stream: OpenStream = { identity, close: () => finish(response) };
     const send = (text: string) => {
       if (response.writableEnded || response.destroyed) return;
       response.write(text);
@@ -61,17 +60,30 @@ export function pushStream(app: FastifyInstance, options: PushStreamOptions): vo
       return same && readsTopic(options.db, identity, topic);
     };
     let checking = false;
-    const heartbeat = setInterval(() => {
-      send(': heartbeat\n\n');
-      if (checking) return;
+    let again = false;
+    const check = (): void => {
+      // One check at a time; one asked for meanwhile runs after it, since it may know more.
+      if (checking) {
+        again = true;
+        return;
+      }
       checking = true;
       // A check that cannot be made just now (the database away) says nothing about the sign-in.
       void stillHolds()
         .catch(() => true)
         .then((holds) => {
           checking = false;
-          if (!holds) stream.close();
+          if (!holds) return stream.close();
+          if (again) {
+            again = false;
+            check();
+          }
         });
+    };
+    const stream: OpenStream = { identity, close: () => finish(response), recheck: check };
+    const heartbeat = setInterval(() => {
+      send(': heartbeat\n\n');
+      check();
     }, options.heartbeatMs);
     const unsubscribe = options.hub.subscribe(topic, (message: PushMessage) =>
       send(`data: ${JSON.stringify(message)}\n\n`),

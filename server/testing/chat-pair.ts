@@ -9,8 +9,9 @@ export interface ChatPair {
   say(content: string): Promise<void>;
 }
 
-export async function chatPair(target: SignedInApi, name: string): Promise<ChatPair> {
-  const receiver = await registerPerson(target, `${name}-receiver`);
+/** A new receiver, or another match of `receiver` to write to them. */
+export async function chatPair(target: SignedInApi, name: string, receiver?: TestPerson): Promise<ChatPair> {
+  receiver ??= await registerPerson(target, `${name}-receiver`);
   const sender = await registerPerson(target, `${name}-sender`, { gender: 1, interestedGender: '2' });
   const { date, relationship } = await matchPair(target, receiver, sender);
   return {

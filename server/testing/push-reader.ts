@@ -25,6 +25,8 @@ export interface PushReader {
   connected: Promise<void>;
   /** Resolves once `count` notifications have been received (or the stream ended). */
   receivedAtLeast(count: number): Promise<void>;
+  /** Resolves once `count` comment lines have been seen (or the stream ended). */
+  commentedAtLeast(count: number): Promise<void>;
   /** The stream ended without `close` being called. */
   readonly endedEarly: boolean;
   /** Resolves when the stream has ended. */
@@ -43,14 +45,19 @@ export async function openPushStream(url: string, token: string | undefined): Pr
   const waiting: ((message: PushMessage) => void)[] = [];
   const comments: string[] = [];
   const received: PushMessage[] = [];
-  const counts: { count: number; reached: () => void }[] = [];
+  let finished = false;
+  const counts: { of: unknown[]; count: number; reached: () => void }[] = [];
   const countReached = (all = false) => {
     for (const waiter of [...counts])
-      if (all || received.length >= waiter.count) {
+      if (all || waiter.of.length >= waiter.count) {
         counts.splice(counts.indexOf(waiter), 1);
         waiter.reached();
       }
   };
+  const atLeast = (of: unknown[], count: number) =>
+    of.length >= count || finished
+      ? Promise.resolve()
+      : new Promise<void>((reached) => counts.push({ of, count, reached }));
   let isConnected: () => void = () => undefined;
   const connected = new Promise<void>((resolve) => (isConnected = resolve));
   let closing = false;
@@ -70,6 +77,7 @@ export async function openPushStream(url: string, token: string | undefined): Pr
           if (line.startsWith('data: ')) take(JSON.parse(line.slice(6)) as PushMessage);
           else if (line.startsWith(':')) {
             comments.push(line);
+            countReached();
             if (line.startsWith(': connected')) isConnected();
           }
         }
@@ -79,6 +87,7 @@ export async function openPushStream(url: string, token: string | undefined): Pr
     }
     endedEarly = !closing;
   })().finally(() => {
+    finished = true;
     isConnected();
     countReached(true);
   });
@@ -87,10 +96,8 @@ export async function openPushStream(url: string, token: string | undefined): Pr
     received,
     comments,
     connected,
-    receivedAtLeast: (count) =>
-      received.length >= count
-        ? Promise.resolve()
-        : new Promise((reached) => counts.push({ count, reached })),
+    receivedAtLeast: (count) => atLeast(received, count),
+    commentedAtLeast: (count) => atLeast(comments, count),
     get endedEarly() {
       return endedEarly;
     },

@@ -3,6 +3,7 @@ import { readPictureField, storePictureField } from '../pictures/picture-fields'
 import { browseDates, dateRecord, findDate, insertDate, type NewDate } from '../store/dates';
 import { datesWithParticipant } from '../store/relationships';
 import { mustBeCaller, registered } from './caller';
+import { mustHaveRoomForADate } from './holding-caps';
 import { forbidden, notFound } from './http-error';
 import { operation, type OperationContext, type Services } from './operation';
 import type { BrowseBody, SaveDateBody } from '../../src/contract/bodies';
@@ -39,6 +40,7 @@ export function dateOperations(scope: FastifyInstance, services: Services): void
       if (body.userId !== caller.externalId) throw forbidden('userId is not the signed-in person');
       const venuePicture = await readPictureField(body.venue.pic ?? '', 'venue.pic');
       return once(async (tx) => {
+        await mustHaveRoomForADate(tx, caller.id, now);
         const [author] = await tx.query<{ pic: string }>('SELECT pic FROM persons WHERE id = $1', [
           caller.id,
         ]);

@@ -1,21 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import type { SavePersonBody } from '../../src/contract/bodies';
 import type { Queryable } from '../db/database';
-import { isUniqueViolation } from '../db/errors';
 import {
   findPersonByExternalId,
-  insertPerson,
   ownPersonRecord,
   publicPersonRecord,
   tabsBadgeOf,
-  updatePerson,
   type PersonFields,
 } from '../store/persons';
 import { isDataUrl, readPicturePair, storePicturePair, type PicturePair } from '../pictures/picture-fields';
 import { countPictures, insertPicture, keepPicInStep } from '../store/pictures';
 import { answerOrigin } from './answer-origin';
-import { personOf } from './caller';
-import { conflict, forbidden } from './http-error';
+import { savePersonOnce } from './first-save';
+import { forbidden } from './http-error';
 import { operation, readOperation, type Services } from './operation';
 import { PICTURE_BODY_LIMIT, toGender, toId } from './schemas';
 
@@ -99,22 +96,7 @@ export function personOperations(scope: FastifyInstance, services: Services): vo
       }
       const first = await readFirstPicture(body);
       return once(async (tx) => {
-        const fields = fieldsOf(body);
-        // A repeated first save (an answer lost on the way) updates the person it created.
-        const existing = known ?? (await personOf(tx, caller.identity));
-        const id = existing
-          ? existing.id
-          : await insertPerson(
-              tx,
-              { provider: caller.identity.provider, externalId: body.externalID },
-              fields,
-              now,
-            ).catch((error: unknown) => {
-              throw isUniqueViolation(error)
-                ? conflict('This externalID belongs to another sign-in provider')
-                : error;
-            });
-        if (existing) await updatePerson(tx, id, fields, now);
+        const id = await savePersonOnce(tx, caller.identity, known, fieldsOf(body), now);
         await storeFirstPicture(tx, id, first, now);
         await keepPicInStep(tx, id, now);
         return id;

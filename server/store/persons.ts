@@ -73,6 +73,32 @@ export async function insertPerson(
   now: number,
   isDemo = false,
 ): Promise<number> {
+  const { sql, values } = personInsert(identity, fields, now, isDemo);
+  const [row] = await db.query<{ id: number }>(`${sql} RETURNING id`, values);
+  return Number(row!.id);
+}
+
+/**
+ * Inserts the person unless their externalID is stored already; answers the new id, or nothing. A
+ * save of the same externalID still in progress is waited for, so its row is then there to read.
+ */
+export async function insertPersonUnlessTaken(
+  db: Queryable,
+  identity: { provider: string; externalId: string },
+  fields: PersonFields,
+  now: number,
+): Promise<number | undefined> {
+  const { sql, values } = personInsert(identity, fields, now, false);
+  const [row] = await db.query<{ id: number }>(`${sql} ON CONFLICT DO NOTHING RETURNING id`, values);
+  return row ? Number(row.id) : undefined;
+}
+
+function personInsert(
+  identity: { provider: string; externalId: string },
+  fields: PersonFields,
+  now: number,
+  isDemo: boolean,
+): { sql: string; values: unknown[] } {
   const present = COLUMNS.filter(([key]) => fields[key] !== undefined);
   const names = [
     'provider',
@@ -90,11 +116,8 @@ export async function insertPerson(
     now,
     ...present.map(([key]) => fields[key]),
   ];
-  const [row] = await db.query<{ id: number }>(
-    `INSERT INTO persons (${names.join(', ')}) VALUES (${names.map((_, i) => `$${i + 1}`).join(', ')}) RETURNING id`,
-    values,
-  );
-  return Number(row!.id);
+  const placeholders = names.map((_, i) => `$${i + 1}`).join(', ');
+  return { sql: `INSERT INTO persons (${names.join(', ')}) VALUES (${placeholders})`, values };
 }
 
 export async function updatePerson(

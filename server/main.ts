@@ -13,6 +13,11 @@ async function start(): Promise<RunningServer> {
     standIns: settings.standIns,
     demoData: settings.demoData,
     tokenSecret: settings.tokenSecret,
+    sessions: {
+      secret: settings.sessionSecret,
+      accessLifetimeSeconds: settings.sessionAccessSeconds,
+      refreshLifetimeSeconds: settings.sessionRefreshSeconds,
+    },
     publicUrl: settings.publicUrl,
     appVersions: { iOS: settings.iosVersion, android: settings.androidVersion },
     facebook: { appId: settings.facebookAppId, appSecret: settings.facebookAppSecret },

@@ -16,6 +16,12 @@ export interface ServerSettings {
   demoData: boolean;
   /** Signs and verifies the tokens of the local sign-in stand-ins; unset: one kept in the database. */
   tokenSecret: string | undefined;
+  /** Signs the access tokens of the web API's own sessions; unset: one kept in the database. */
+  sessionSecret: string | undefined;
+  /** How long a session's access token is accepted. */
+  sessionAccessSeconds: number;
+  /** How long a refresh token may wait for its use; each refresh starts it again. */
+  sessionRefreshSeconds: number;
   /** Public address of this server when it differs from the listening one (behind a proxy). */
   publicUrl: string | undefined;
   iosVersion: string;
@@ -102,6 +108,9 @@ export function readServerSettings(env: Env = process.env): ServerSettings {
     standIns: localOnly('standIns', 'STAND_INS', flag(env, 'STAND_INS'), realSettings),
     demoData: localOnly('demoData', 'DEMO_DATA', flag(env, 'DEMO_DATA'), realSettings),
     tokenSecret: text(env.TOKEN_SECRET),
+    sessionSecret: text(env.SESSION_SECRET),
+    sessionAccessSeconds: wholeNumber(env, 'SESSION_ACCESS_MINUTES', 15) * 60,
+    sessionRefreshSeconds: wholeNumber(env, 'SESSION_REFRESH_DAYS', 30) * 24 * 3600,
     publicUrl: text(env.PUBLIC_URL)?.replace(/\/+$/, ''),
     iosVersion: text(env.APP_VERSION_IOS) ?? '2',
     androidVersion: text(env.APP_VERSION_ANDROID) ?? '5',

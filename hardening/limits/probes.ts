@@ -4,7 +4,6 @@ import { securityHeaders } from './security-headers';
 import { slowSenders } from './slow-senders';
 import { spentRefreshTokens } from './spent-refresh-tokens';
 import { stalledPushStreams } from './stalled-push-streams';
-import { spentRefreshTokens } from './spent-refresh-tokens';
 import { standInsOnRealDeployment } from './stand-ins-on-real-deployment';
 import { streamsAfterSignInEnds } from './streams-after-sign-in-ends';
 import { tokensWithoutExpiry } from './tokens-without-expiry';

@@ -4,6 +4,7 @@ import { demoAuthors } from '../server/demo/demo-data';
 import type { FixturePerson } from '../server/fixtures/people';
 import { matchFirstDate, storedMessages } from '../server/testing/seeding';
 import { appServer } from '../server/testing/test-server';
+import { TEXT_LIMITS } from '../src/contract/text-limits';
 import { launchBrowser, openPhone } from './support/browser';
 import { holdRequests } from './support/held-requests';
 import { saveScreenshot } from './support/screenshots';
@@ -214,5 +215,13 @@ describe('chat between two people, live', () => {
     expect(addMessage.requests).toHaveLength(1);
     expect(await own(a.page, text).count()).toBe(1);
     expect(await messageField(a.page).inputValue()).toBe('');
+  });
+
+  it('the message field takes as much as the web API stores, and that much arrives whole', async () => {
+    const whole = `${'a'.repeat(TEXT_LIMITS.message - 3)}END`;
+    await send(a.page, `${whole} and past the limit`);
+    await theirs(b.page, 'END').waitFor();
+    expect(await own(a.page, 'past the limit').count()).toBe(0);
+    await expect.poll(() => storedMessages(api, whole)).toBe(1);
   });
 });

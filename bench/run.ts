@@ -8,6 +8,7 @@ import { chatSize } from './chat-size';
 import { deckSize } from './deck-size';
 import { firstLoad } from './first-load';
 import { getDates } from './get-dates';
+import { getDatesSize } from './get-dates-size';
 import { lighthouseMobile } from './lighthouse';
 import { matchListSize } from './match-list-size';
 import { pushFanout } from './push-fanout';
@@ -19,6 +20,7 @@ const BENCHMARKS: Record<string, Benchmark> = {
   'first-load': firstLoad,
   lighthouse: lighthouseMobile,
   'get-dates': getDates,
+  'get-dates-size': getDatesSize,
   'push-fanout': pushFanout,
   'swipe-drag': swipeDrag,
   'deck-size': deckSize,

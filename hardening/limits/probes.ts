@@ -3,6 +3,8 @@ import { externalIdLength } from './external-id-length';
 import { graphFieldDepth } from './graph-field-depth';
 import { invalidUtf8 } from './invalid-utf8';
 import { openDatesHeld } from './open-dates-held';
+import { picInStep } from './pic-in-step';
+import { pictureAnswers } from './picture-answers';
 import { picturesHeld } from './pictures-held';
 import { securityHeaders } from './security-headers';
 import { simultaneousFirstSaves } from './simultaneous-first-saves';
@@ -24,6 +26,7 @@ export const LIMIT_PROBES: readonly LimitProbe[] = [
   openDatesHeld,
   picturesHeld,
   textLengths,
+  pictureAnswers,
   stalledPushStreams,
   writeRates,
   slowSenders,
@@ -34,4 +37,5 @@ export const LIMIT_PROBES: readonly LimitProbe[] = [
   simultaneousFirstSaves,
   securityHeaders,
   streamsAfterSignInEnds,
+  picInStep,
 ];

@@ -7,6 +7,7 @@ import { ServerProcess } from './support/server-process';
 import { textTable } from './support/text-table';
 import { registerPerson, type TestPerson } from '../server/testing/people';
 import { openPushStream, type PushReader } from '../server/testing/push-reader';
+import { openStalledPushStream, type StalledPushStream } from '../server/testing/stalled-push-stream';
 import { matchPair } from '../server/testing/world';
 import { WebApiClient } from '../server/testing/web-api-client';
 
@@ -15,8 +16,13 @@ export interface PushLoadOptions {
   streams: number;
   /** Open streams per receiving person (their phones, tablets and browser tabs). */
   streamsPerPerson?: number;
+  /** Streams more per receiving person that stop reading once connected, as phones gone out of reach. */
+  stalledPerPerson?: number;
   seconds: number;
-  /** A PostgreSQL connection string instead of the embedded database. */
+  /**
+   * A PostgreSQL connection string instead of the embedded database: then the messages are sent to
+   * one web API process and the streams read from another, so every push crosses the fan-out.
+   */
   databaseUrl?: string;
   /** How often memory is sampled. */
   sampleEverySeconds?: number;
@@ -42,6 +48,8 @@ export interface PushLoadResult {
   /** Growth of the heap after a collection from the first sample under load to the last, in bytes. */
   heapGrowth: number;
   heapAtStart: number;
+  /** The heap after every stream has closed, less the heap before any was opened. */
+  heapLeftAfterClose: number;
   logFindings: LogFinding[];
 }
 
@@ -51,6 +59,7 @@ interface Receiver {
   date: number;
   relationship: number;
   streams: PushReader[];
+  stalled: StalledPushStream[];
   /** Contents of the messages acknowledged by AddMessage, in order. */
   sent: string[];
 }
@@ -68,27 +77,39 @@ const chatsOf = (stream: PushReader) =>
     message.type === 'Chat' && message.content !== undefined ? [message.content] : [],
   );
 
+/** The load comes from one address: only the push streams are under test here, not the write rates. */
+const UNLIMITED_WRITES = {
+  WRITES_PER_PERSON_PER_MINUTE: '1000000',
+  WRITES_PER_ADDRESS_PER_MINUTE: '1000000',
+};
+
 /**
  * Holds `streams` push streams on the server process while every receiving person is sent one
  * chat message per second through AddMessage, so every stream gets one push a second. Counts
  * what each stream received against what was acknowledged, and samples the server's memory.
  */
 export async function runPushLoad(options: PushLoadOptions): Promise<PushLoadResult> {
-  const perPerson = options.streamsPerPerson ?? 20;
+  const perPerson = options.streamsPerPerson ?? 4;
+  const stalledPerPerson = options.stalledPerPerson ?? 0;
   const people = Math.ceil(options.streams / perPerson);
   const folder = mkdtempSync(join(tmpdir(), 'tessaroo-push-load-'));
   const secret = randomBytes(32).toString('hex');
   const watch = new LogWatch(MARKER);
   watch.forbid(secret);
-  const server = new ServerProcess({
-    dataDir: folder,
-    tokenSecret: secret,
-    databaseUrl: options.databaseUrl,
-    entry: 'hardening/support/measured-server.ts',
-    nodeArgs: ['--expose-gc'],
-    watch,
-  });
-  const api = new WebApiClient(() => server.url);
+  const serverProcess = (dataDir: string) =>
+    new ServerProcess({
+      dataDir,
+      tokenSecret: secret,
+      databaseUrl: options.databaseUrl,
+      entry: 'hardening/support/measured-server.ts',
+      nodeArgs: ['--expose-gc'],
+      env: UNLIMITED_WRITES,
+      watch,
+    });
+  // The process that holds the streams, whose memory is measured; on PostgreSQL another takes the messages.
+  const server = serverProcess(folder);
+  const sending = options.databaseUrl ? serverProcess(folder) : server;
+  const api = new WebApiClient(() => sending.url);
   const webApi = { api, secret };
   const samples: MemorySample[] = [];
   const memory = async (second: number) => {
@@ -98,8 +119,15 @@ export async function runPushLoad(options: PushLoadOptions): Promise<PushLoadRes
     return sample;
   };
   const receivers: Receiver[] = [];
+  const closeStreams = () => {
+    for (const receiver of receivers) {
+      for (const stream of receiver.streams) stream.close();
+      for (const stream of receiver.stalled) stream.destroy();
+    }
+  };
   try {
     await server.start();
+    if (sending !== server) await sending.start();
     for (let index = 0; index < people; index++) {
       const person = await registerPerson(webApi, `receiver-${index}`);
       const sender = await registerPerson(webApi, `sender-${index}`, {
@@ -109,7 +137,7 @@ export async function runPushLoad(options: PushLoadOptions): Promise<PushLoadRes
       watch.forbid(person.token);
       watch.forbid(sender.token);
       const match = await matchPair(webApi, person, sender);
-      receivers.push({ person, sender, ...match, streams: [], sent: [] });
+      receivers.push({ person, sender, ...match, streams: [], stalled: [], sent: [] });
     }
     const idle = await memory(0);
 
@@ -124,8 +152,13 @@ export async function runPushLoad(options: PushLoadOptions): Promise<PushLoadRes
       await Promise.all(receiver.streams.map((stream) => stream.connected));
       if (receiver.streams.some((stream) => stream.status !== 200 || stream.endedEarly))
         throw new Error('a push stream was refused or ended before it was connected');
+      receiver.stalled = Array.from({ length: stalledPerPerson }, () =>
+        openStalledPushStream(url, receiver.person.token),
+      );
+      await Promise.all(receiver.stalled.map((stream) => stream.answered));
       opened += count;
     }
+    const stalledStreams = receivers.length * stalledPerPerson;
     const openSeconds = (performance.now() - openStarted) / 1000;
     const loaded = await memory(0);
 
@@ -206,11 +239,12 @@ export async function runPushLoad(options: PushLoadOptions): Promise<PushLoadRes
     const first = underLoad[0] ?? loaded;
     const last = underLoad[underLoad.length - 1] ?? loaded;
 
-    for (const receiver of receivers) for (const stream of receiver.streams) stream.close();
+    closeStreams();
     await Promise.all(receivers.flatMap((receiver) => receiver.streams.map((stream) => stream.ended)));
     await server.ask({ type: 'push streams closed' });
     const closed = await memory(options.seconds);
     await server.stop();
+    if (sending !== server) await sending.stop();
     watch.flush();
 
     const mib = (bytes: number) => (bytes / MiB).toFixed(1);
@@ -220,6 +254,7 @@ export async function runPushLoad(options: PushLoadOptions): Promise<PushLoadRes
         [
           'streams',
           'people × streams',
+          'stalled streams',
           'seconds',
           'messages sent',
           'pushes expected',
@@ -233,6 +268,7 @@ export async function runPushLoad(options: PushLoadOptions): Promise<PushLoadRes
           [
             opened,
             `${people} × ${perPerson}`,
+            stalledStreams,
             options.seconds,
             messages,
             expected,
@@ -248,7 +284,7 @@ export async function runPushLoad(options: PushLoadOptions): Promise<PushLoadRes
         ['moment', 'RSS (MiB)', 'heap after GC (MiB)'],
         [
           ['idle, before the streams', mib(idle.rss), mib(idle.heapUsed)],
-          [`${opened} streams open`, mib(loaded.rss), mib(loaded.heapUsed)],
+          [`${opened + stalledStreams} streams open`, mib(loaded.rss), mib(loaded.heapUsed)],
           ...underLoad.map((sample) => [
             `after ${sample.second} s of pushes`,
             mib(sample.rss),
@@ -264,6 +300,7 @@ export async function runPushLoad(options: PushLoadOptions): Promise<PushLoadRes
         'seconds that fell behind': lateSeconds,
         'heap growth under load (MiB)': mib(last.heapUsed - first.heapUsed),
         'RSS growth under load (MiB)': mib(last.rss - first.rss),
+        'heap left after the streams closed (MiB)': mib(closed.heapUsed - idle.heapUsed),
         'server log lines checked': watch.lines,
       },
       expected,
@@ -275,11 +312,13 @@ export async function runPushLoad(options: PushLoadOptions): Promise<PushLoadRes
       streamsEndedEarly,
       heapGrowth: last.heapUsed - first.heapUsed,
       heapAtStart: first.heapUsed,
+      heapLeftAfterClose: closed.heapUsed - idle.heapUsed,
       logFindings: watch.findings,
     };
   } finally {
-    for (const receiver of receivers) for (const stream of receiver.streams) stream.close();
+    closeStreams();
     if (server.running) await server.kill();
+    if (sending.running) await sending.kill();
     rmSync(folder, { recursive: true, force: true });
   }
 }

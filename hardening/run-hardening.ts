@@ -76,20 +76,40 @@ const parts: Record<string, Part> = {
   },
 
   async push() {
-    const result = await runPushLoad({ streams: 2_000, seconds: 300, sampleEverySeconds: 30 });
-    console.log(`\n${pushLoadFigures(result)}`);
     const failures: string[] = [];
-    if (
-      result.lost + result.duplicated + result.outOfOrder + result.sendFailures + result.streamsEndedEarly >
-      0
-    ) {
-      failures.push(
-        `push: ${result.lost} lost, ${result.duplicated} duplicated, ${result.outOfOrder} out of order, ${result.sendFailures} failed sends, ${result.streamsEndedEarly} streams dropped`,
-      );
+    for (const storage of STORAGES) {
+      const scratch = storage === 'postgresql' ? await scratchDatabase() : undefined;
+      try {
+        const result = await runPushLoad({
+          streams: 2_000,
+          stalledPerPerson: 1,
+          seconds: 300,
+          sampleEverySeconds: 30,
+          databaseUrl: scratch?.url,
+        });
+        console.log(`\n(${storage}) ${pushLoadFigures(result)}`);
+        const broken =
+          result.lost +
+          result.duplicated +
+          result.outOfOrder +
+          result.sendFailures +
+          result.streamsEndedEarly;
+        if (broken > 0) {
+          failures.push(
+            `${storage}: ${result.lost} lost, ${result.duplicated} duplicated, ${result.outOfOrder} out of order, ${result.sendFailures} failed sends, ${result.streamsEndedEarly} streams dropped`,
+          );
+        }
+        if (result.heapGrowth >= FLAT_HEAP_BYTES)
+          failures.push(`${storage}: the heap grew by ${result.heapGrowth} bytes`);
+        if (result.heapLeftAfterClose >= FLAT_HEAP_BYTES)
+          failures.push(
+            `${storage}: ${result.heapLeftAfterClose} bytes of heap stayed after the streams closed`,
+          );
+        failures.push(...result.logFindings.map((finding) => `log: ${finding.kind}`));
+      } finally {
+        await scratch?.drop();
+      }
     }
-    if (result.heapGrowth >= FLAT_HEAP_BYTES)
-      failures.push(`push: the heap grew by ${result.heapGrowth} bytes`);
-    failures.push(...result.logFindings.map((finding) => `log: ${finding.kind}`));
     return failures;
   },
 

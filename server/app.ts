@@ -28,8 +28,8 @@ import { backgroundPush, type BackgroundPushOptions } from './push/background/ba
 import { onEveryPath } from './push/background/every-path';
 import { pgFanout } from './push/pg-fanout';
 import type { PushPublisher } from './push/push-publisher';
-import { OpenStreams } from './push/open-streams';
-import { DEFAULT_STREAMS_PER_PERSON, DEFAULT_UNSENT_LIMIT_BYTES, pushStream } from './push/push-stream';
+import { DEFAULT_STREAMS_PER_PERSON, OpenStreams } from './push/open-streams';
+import { DEFAULT_UNSENT_LIMIT_BYTES, pushStream } from './push/push-stream';
 import { TopicHub } from './push/topic-hub';
 import { standInAccount } from './stand-ins/fcm/stand-in-account';
 import { registerStandIns } from './stand-ins/index';

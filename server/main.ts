@@ -33,6 +33,7 @@ async function start(): Promise<RunningServer> {
       windowMs: 60_000,
     },
     trustProxy: settings.trustProxy,
+    pushStreamsPerPerson: settings.pushStreamsPerPerson,
     backgroundPush: {
       fcmServiceAccountFile: settings.fcmServiceAccountFile,
       fcmProjectId: settings.fcmProjectId,

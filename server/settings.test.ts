@@ -27,6 +27,7 @@ describe('server settings from the environment', () => {
       writesPerPersonPerMinute: 120,
       writesPerAddressPerMinute: 600,
       trustProxy: [],
+      pushStreamsPerPerson: 5,
     });
   });
 
@@ -57,6 +58,7 @@ describe('server settings from the environment', () => {
         WRITES_PER_PERSON_PER_MINUTE: '30',
         WRITES_PER_ADDRESS_PER_MINUTE: '3000',
         TRUST_PROXY: '10.0.0.0/8, 192.168.1.2',
+        PUSH_STREAMS_PER_PERSON: '3',
         LOG_LEVEL: 'warn',
       }),
     ).toEqual({
@@ -84,6 +86,7 @@ describe('server settings from the environment', () => {
       writesPerPersonPerMinute: 30,
       writesPerAddressPerMinute: 3000,
       trustProxy: ['10.0.0.0/8', '192.168.1.2'],
+      pushStreamsPerPerson: 3,
       logLevel: 'warn',
     });
   });
@@ -103,6 +106,7 @@ describe('server settings from the environment', () => {
     ['BODY_MIN_BYTES_PER_SECOND', '0.5'],
     ['WRITES_PER_PERSON_PER_MINUTE', '0'],
     ['WRITES_PER_ADDRESS_PER_MINUTE', 'lots'],
+    ['PUSH_STREAMS_PER_PERSON', '0'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => readServerSettings({ [name]: value })).toThrow(
       `${name} must be a whole number above 0: got ${value}`,

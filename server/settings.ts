@@ -1,6 +1,7 @@
 import { DEFAULT_WRITE_RATES } from './api/write-rates';
 import { DEFAULT_POOL_SIZE } from './db/pg-database';
 import { localOnly } from './local-only';
+import { DEFAULT_STREAMS_PER_PERSON } from './push/open-streams';
 
 /** Every deployment value of the web API, read from the process environment. */
 export interface ServerSettings {
@@ -43,6 +44,8 @@ export interface ServerSettings {
   writesPerAddressPerMinute: number;
   /** Proxies (addresses or CIDR ranges, comma separated) whose X-Forwarded-For names the client. */
   trustProxy: string[];
+  /** Push streams one person may hold open; one more closes their oldest. */
+  pushStreamsPerPerson: number;
   /** Google service account key file (JSON) of the Firebase project the phone apps use; unset: no FCM. */
   fcmServiceAccountFile: string | undefined;
   /** The Firebase project; unset: the key file's own. */
@@ -133,6 +136,7 @@ export function readServerSettings(env: Env = process.env): ServerSettings {
       .split(',')
       .map((proxy) => proxy.trim())
       .filter((proxy) => proxy !== ''),
+    pushStreamsPerPerson: wholeNumber(env, 'PUSH_STREAMS_PER_PERSON', DEFAULT_STREAMS_PER_PERSON),
     fcmServiceAccountFile: text(env.FCM_SERVICE_ACCOUNT_FILE),
     fcmProjectId: text(env.FCM_PROJECT_ID),
     webPushPublicKey: text(env.WEB_PUSH_PUBLIC_KEY),

@@ -1,3 +1,6 @@
+/** Phones, tablets and browser tabs of one person, unless told otherwise. */
+export const DEFAULT_STREAMS_PER_PERSON = 5;
+
 /** Whose sign-in a stream was opened with. */
 export interface Holder {
   provider: string;

@@ -18,8 +18,7 @@ export interface PushStreamOptions {
   unsentLimitBytes: number;
 }
 
-/** At most this many streams per person, and this many unsent bytes per stream, unless told otherwise. */
-export const DEFAULT_STREAMS_PER_PERSON = 5;
+/** At most this many unsent bytes per stream, unless told otherwise. */
 export const DEFAULT_UNSENT_LIMIT_BYTES = 1024 * 1024;
 
 /**

@@ -123,6 +123,8 @@ describe.skipIf(reason !== undefined)('a full disk under the data folder', () =>
     mounted = true;
     server = await startTestServer('embedded', {
       dataDir: disk,
+      // Filling the disk takes hundreds of messages from one person in seconds.
+      writeRates: false,
       logger: 'info',
       logStream: { write: (line) => logLines.push(line) },
     });

@@ -419,6 +419,12 @@ describe.each(STORAGES)('background push through the stand-ins (%s)', (storage) 
       expect(await ownRows(anna)).toEqual([]);
     });
 
+    it('gives the VAPID public key to signed-in people only', async () => {
+      expect((await server.get('/TessarooService/GetPushPublicKey')).status).toBe(401);
+      const { publicKey } = await server.callAs<{ publicKey: string }>(anna.externalID, 'GetPushPublicKey');
+      expect(Buffer.from(publicKey, 'base64url')).toHaveLength(65);
+    });
+
     it('keeps the ten newest subscriptions of a person', async () => {
       const minted: Minted[] = [];
       for (let n = 0; n < 11; n += 1) minted.push(await subscribe(anna, 'en'));

@@ -58,8 +58,7 @@ export class DeliveryQueue {
   private readonly ready: Job[] = [];
   private readonly retrying = new Map<Job, unknown>();
   private readonly abort = new AbortController();
-  private running = new Set<Promise<void>>();
-  private idleWaiters: (() => void)[] = [];
+  private readonly running = new Set<Promise<void>>();
   private closed = false;
 
   constructor(private readonly options: DeliveryQueueOptions) {
@@ -79,12 +78,6 @@ export class DeliveryQueue {
     this.pump();
   }
 
-  /** Resolves once nothing runs, waits or is due for a retry. */
-  idle(): Promise<void> {
-    if (this.isIdle()) return Promise.resolve();
-    return new Promise((resolve) => this.idleWaiters.push(resolve));
-  }
-
   async close(): Promise<void> {
     this.closed = true;
     this.abort.abort();
@@ -96,11 +89,6 @@ export class DeliveryQueue {
     for (const job of this.ready.splice(0))
       this.options.log('error', job.details, 'background push dropped: server closing');
     await Promise.all(this.running);
-    this.settle();
-  }
-
-  private isIdle(): boolean {
-    return this.running.size === 0 && this.ready.length === 0 && this.retrying.size === 0;
   }
 
   private pump(): void {
@@ -109,15 +97,9 @@ export class DeliveryQueue {
       const run = this.run(job).finally(() => {
         this.running.delete(run);
         this.pump();
-        this.settle();
       });
       this.running.add(run);
     }
-  }
-
-  private settle(): void {
-    if (!this.isIdle()) return;
-    for (const resolve of this.idleWaiters.splice(0)) resolve();
   }
 
   private async run(job: Job): Promise<void> {

@@ -1,7 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import { isDeepStrictEqual } from 'node:util';
 import type { Queryable } from '../server/db/database';
-import { OPERATIONS, sendOperation, type OperationCase } from '../server/testing/operations';
+import {
+  OPERATIONS,
+  SESSION_OPERATIONS,
+  sendOperation,
+  type OperationCase,
+} from '../server/testing/operations';
 import { snapshot } from '../server/testing/snapshot';
 import { tokenFor, WebApiClient, type Answer } from '../server/testing/web-api-client';
 import { buildWorld, type World } from '../server/testing/world';
@@ -36,6 +41,8 @@ export const TOKEN_CASES: TokenCase[] = [
   },
   { column: 'unsigned (alg none)', token: async () => unsigned('anna'), expect: 401 },
   { column: "another person's token", token: async (world) => world.cleo.token, expect: 403 },
+  { column: 'ended session', token: async (world) => world.sessions.annaEnded, expect: 401 },
+  { column: "another person's session", token: async (world) => world.sessions.cleo, expect: 403 },
   { column: 'signed in, no profile', token: async (world) => world.unregisteredToken, expect: 403 },
   {
     column: 'another person naming themself',
@@ -112,10 +119,12 @@ export async function runAuthorizationMatrix(
   const failures: string[] = [];
   const rows: string[][] = [];
   let cells = 0;
-  for (const operation of OPERATIONS) {
+  const operations = [...OPERATIONS, ...SESSION_OPERATIONS];
+  for (const operation of operations) {
     const row = [operation.label];
     for (const tokenCase of TOKEN_CASES) {
-      if (tokenCase.namingThemself && !operation.onTheirThings) {
+      const notTheirs = tokenCase.namingThemself && !operation.onTheirThings;
+      if (notTheirs || (operation.callerOnly && tokenCase.expect === 403)) {
         row.push('—');
         continue;
       }
@@ -134,8 +143,9 @@ export async function runAuthorizationMatrix(
     rows.push(row);
   }
   // Last: the owners change things. Their success shows the refusals were for the token alone.
-  for (const [index, operation] of OPERATIONS.entries()) {
-    const answer = await sendOperation(api, operation, world, operation.owner(world).token, keyOf(operation));
+  for (const [index, operation] of operations.entries()) {
+    const token = operation.ownerToken?.(world) ?? operation.owner(world).token;
+    const answer = await sendOperation(api, operation, world, token, keyOf(operation));
     const ok = answer.status === 200;
     rows[index]!.push(`${answer.status} ${ok ? '✓' : '✗'}`);
     if (!ok)

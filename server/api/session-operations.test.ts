@@ -125,6 +125,16 @@ describe.each(STORAGES)('sessions of our own (%s)', (storage) => {
       expect(await readsOwnRecord(`fay-${keep}`, first.accessToken)).toBe(401);
     });
 
+    it('lets one of two refreshes at once with one token through, and ends nothing', async () => {
+      const owner = await registered(`hex-${keep}`);
+      const first = await startedSession(server.url, owner, keep);
+      const both = await Promise.all([refreshWith(keep, first.refresh), refreshWith(keep, first.refresh)]);
+      expect(both.map((call) => call.status).sort()).toEqual([200, 409]);
+      const through = both.find((call) => call.status === 200)!;
+      expect(await readsOwnRecord(`hex-${keep}`, through.body.accessToken!)).toBe('own');
+      expect((await refreshWith(keep, nextRefreshOf(keep, through)!)).status).toBe(200);
+    });
+
     it('answers 409 and ends nothing when a spent token comes back within seconds (a second tab)', async () => {
       const owner = await registered(`gus-${keep}`);
       const first = await startedSession(server.url, owner, keep);
@@ -193,6 +203,7 @@ describe.each(STORAGES)('sessions of our own (%s)', (storage) => {
       expect(await readsOwnRecord('jon', accessToken)).toBe(401);
       expect((await server.api.open(`/push/${id!.id}`, accessToken)).status).toBe(401);
       expect((await refreshWith('cookie', refresh)).status).toBe(401);
+      expect((await callSession(server.url, 'EndSession', {}, { token: accessToken })).status).toBe(401);
       expect(await readsOwnRecord('jon', owner)).toBe('own');
     });
 
@@ -243,5 +254,43 @@ describe.each(STORAGES)('sessions of our own (%s)', (storage) => {
     expect(await readsOwnRecord('oli', forever)).toBe(401);
     const call = await callSession(server.url, 'StartSession', { keep: 'token' }, { token: forever });
     expect(call.status).toBe(401);
+  });
+});
+
+describe('sessions in the server log', () => {
+  it('never hold an access or refresh token', async () => {
+    const lines: string[] = [];
+    const server = await startTestServer('embedded', {
+      logger: 'debug',
+      logStream: { write: (line) => lines.push(line) },
+    });
+    const seen: string[] = [];
+    try {
+      const provider = await server.tokenFor('pia');
+      const cookie = await startedSession(server.url, provider, 'cookie');
+      const kept = await startedSession(server.url, provider, 'token');
+      const refreshed = await callSession(
+        server.url,
+        'RefreshSession',
+        { keep: 'cookie' },
+        { refreshCookie: cookie.refresh },
+      );
+      await callSession(server.url, 'RefreshSession', { keep: 'token', refreshToken: kept.refresh });
+      await callSession(server.url, 'EndSession', {}, { token: refreshed.body.accessToken });
+      await callSession(server.url, 'RefreshSession', { keep: 'cookie' }, { refreshCookie: cookie.refresh });
+      seen.push(
+        cookie.refresh,
+        kept.refresh,
+        cookie.accessToken,
+        kept.accessToken,
+        refreshCookieOf(refreshed)!,
+      );
+    } finally {
+      await server.close();
+    }
+    const log = lines.join('');
+    expect(lines.length).toBeGreaterThan(5);
+    for (const token of seen) expect(log).not.toContain(token.split('.').pop()!);
+    expect(log).not.toMatch(/cookie/i);
   });
 });

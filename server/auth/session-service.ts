@@ -65,7 +65,7 @@ export class SessionService {
 
   /**
    * Ends the session of an access token this server signed, however stale: ending it can only sign
-   * its holder out. Answers whose session it was; nothing for any other token.
+   * its holder out. Answers whose session it was; nothing for any other token, or a session ended already.
    */
   async end(accessToken: string): Promise<AccessClaims | undefined> {
     const claims = await verifyAccessToken(
@@ -75,8 +75,7 @@ export class SessionService {
       this.settings.refreshLifetimeSeconds,
     ).catch(() => undefined);
     if (!claims) return undefined;
-    await this.store.end(claims.sessionId);
-    return claims;
+    return (await this.store.end(claims.sessionId)) ? claims : undefined;
   }
 
   /** Accepts the access tokens of sessions that have not ended. */

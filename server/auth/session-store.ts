@@ -116,9 +116,10 @@ export class SessionStore {
     return row && { provider: row.provider, subject: row.subject };
   }
 
-  /** Ends the session and every refresh token it ever had. */
-  async end(sessionId: string): Promise<void> {
-    await this.db.query('DELETE FROM sessions WHERE id = $1', [sessionId]);
+  /** Ends the session and every refresh token it ever had; answers whether it was still there. */
+  async end(sessionId: string): Promise<boolean> {
+    const ended = await this.db.query('DELETE FROM sessions WHERE id = $1 RETURNING id', [sessionId]);
+    return ended.length > 0;
   }
 
   private async addToken(tx: Queryable, sessionId: string, refreshToken: string, now: number) {

@@ -15,6 +15,10 @@ export interface OperationCase {
   owner: (world: World) => TestPerson;
   /** Acts on a thing of the owner's (a picture, a date's guests, a conversation), not only on the caller. */
   onTheirThings?: boolean;
+  /** Acts on the caller's own sign-in alone, so that only a token that is not valid is refused. */
+  callerOnly?: boolean;
+  /** What the owner signs with when it is not their provider's token (a session's). */
+  ownerToken?: (world: World) => string;
 }
 
 const anna = (w: World) => w.anna;
@@ -135,6 +139,12 @@ export const OPERATIONS: OperationCase[] = [
     body: () => undefined,
     owner: anna,
   },
+];
+
+/** The session operations that need a sign-in: a provider's to start one, the session's own to end it. */
+export const SESSION_OPERATIONS: OperationCase[] = [
+  { ...post('StartSession', () => ({ keep: 'token' })), callerOnly: true },
+  { ...post('EndSession', () => ({})), callerOnly: true, ownerToken: (w) => w.sessions.anna },
 ];
 
 /** Writes stored once per Idempotency-Key. */

@@ -1,4 +1,5 @@
 import type { PictureRecord } from '../../src/contract/records';
+import type { SessionAnswer } from '../../src/contract/session';
 import { publishDate, registerPerson, type TestPerson } from './people';
 import { expectOk, tokenFor, type SignedInApi } from './web-api-client';
 
@@ -37,6 +38,8 @@ export interface World {
   cleo: TestPerson;
   /** Signed in, never saved a profile. */
   unregisteredToken: string;
+  /** Access tokens of sessions: one of Anna's that goes on, one of hers that was ended, one of Cleo's. */
+  sessions: { anna: string; annaEnded: string; cleo: string };
   profilePicture: number;
   /** Two of Anna's pictures that are not her profile picture, so that she may delete them. */
   picture: number;
@@ -49,6 +52,11 @@ export interface World {
   relationship: number;
   /** Anna's browser's Web Push subscription, made by the stand-in. */
   pushSubscription: { endpoint: string; keys: { p256dh: string; auth: string }; language: 'en' };
+}
+
+async function startSession({ api }: SignedInApi, person: TestPerson): Promise<string> {
+  const started = api.post<SessionAnswer>('StartSession', { keep: 'token' }, person.token);
+  return (await expectOk(`StartSession of ${person.externalID}`, started)).accessToken;
 }
 
 export async function buildWorld(target: SignedInApi): Promise<World> {
@@ -104,11 +112,19 @@ export async function buildWorld(target: SignedInApi): Promise<World> {
   );
   const pushSubscription = { endpoint: minted.endpoint, keys: minted.keys, language: 'en' as const };
   await expectOk('SavePushSubscription', api.post('SavePushSubscription', pushSubscription, anna.token));
+  const annaEnded = await startSession(target, anna);
+  await expectOk('EndSession', api.post('EndSession', {}, annaEnded));
+  const sessions = {
+    anna: await startSession(target, anna),
+    annaEnded,
+    cleo: await startSession(target, cleo),
+  };
   return {
     anna,
     ben,
     cleo,
     unregisteredToken: await tokenFor(secret, 'nobody-yet'),
+    sessions,
     profilePicture: first!,
     picture: second!,
     otherPicture: third!,

@@ -179,11 +179,10 @@ describe('WebFacebook', () => {
     expect(await next).toEqual({ status: 'unknown' });
   });
 
-  it('signs out of a session and forgets its token; without a session it does not ask the SDK', async () => {
+  it('signs out of a session and forgets its token', async () => {
     const { host, finishLoading } = page();
     const { sdk, calls } = fakeSdk();
     const facebook = new WebFacebook(host, settings);
-    await facebook.logout();
     const login = facebook.login(['public_profile']);
     finishLoading(sdk);
     await login;
@@ -192,4 +191,25 @@ describe('WebFacebook', () => {
     expect(calls.filter(([name]) => name === 'logout')).toHaveLength(1);
     expect(facebook.credential()).toBeUndefined();
   });
+
+  it.each<[string, Status, number]>([
+    [
+      'ends the session it finds',
+      { status: 'connected', authResponse: { accessToken: 't', userID: 'fb-1' } },
+      1,
+    ],
+    ['asks no logout without one', { status: 'unknown', authResponse: null }, 0],
+  ])(
+    'a logout when this run never asked Facebook looks for its session and %s',
+    async (_name, status, logouts) => {
+      const { host, finishLoading } = page();
+      const { sdk, calls } = fakeSdk(status);
+      const facebook = new WebFacebook(host, settings);
+      const logout = facebook.logout();
+      finishLoading(sdk);
+      await logout;
+      expect(calls.filter(([name]) => name === 'logout')).toHaveLength(logouts);
+      expect(facebook.credential()).toBeUndefined();
+    },
+  );
 });

@@ -72,9 +72,11 @@ export class WebFacebook implements FacebookPort {
   async logout(): Promise<void> {
     const signedIn = this.token !== undefined;
     this.token = undefined;
-    // The SDK never answers a logout without a session.
-    if (!signedIn || !this.sdk) return;
-    const FB = await this.sdk;
+    const FB = await this.loaded();
+    // A sign-in restored without asking Facebook leaves its session unseen this run; the SDK never
+    // answers a logout without a session, so it is looked for first.
+    if (!signedIn && (await this.getLoginStatus()).status !== 'connected') return;
+    this.token = undefined;
     await new Promise<void>((resolve) => FB.logout(resolve));
   }
 

@@ -11,6 +11,7 @@ import { pgFanout } from './pg-fanout';
 import type { PushMessage } from '../../src/contract/push';
 import type { PushPublisher } from './push-publisher';
 import { TopicHub } from './topic-hub';
+import { TEXT_LIMITS } from '../../src/contract/text-limits';
 
 describe.skipIf(!TEST_DATABASE_URL)('fan-out between server processes on one PostgreSQL database', () => {
   const secret = randomBytes(16).toString('hex');
@@ -90,7 +91,8 @@ describe.skipIf(!TEST_DATABASE_URL)('fan-out between server processes on one Pos
       annaToken,
     );
     const [match] = await post<DateRecord[]>(0, 'GetMyDatesWithParticipant', { id: ben }, benToken);
-    const content = 'ข้อความยาว '.repeat(800);
+    // The longest message the web API takes, in characters of four bytes: too long for a NOTIFY.
+    const content = '😀'.repeat(TEXT_LIMITS.message);
     const message = {
       dateModel: { id: date.id },
       participantModel: { id: ben },

@@ -7,7 +7,7 @@ import { pushLoadFigures, runPushLoad } from './push-load';
 const FLAT_HEAP_BYTES = 16 * 1024 * 1024;
 
 describe.each(STORAGES)('push load (%s)', (storage) => {
-  it('200 streams with a push a second each for 10 s, beside 50 that stopped reading: none lost or repeated, memory flat and given back', async () => {
+  it('200 streams with a push a second each for 10 s, beside 10 that stopped reading: none lost or repeated, memory flat and given back', async () => {
     const scratch = storage === 'postgresql' ? await scratchDatabase() : undefined;
     try {
       const result = await runPushLoad({

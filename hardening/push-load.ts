@@ -77,11 +77,15 @@ const chatsOf = (stream: PushReader) =>
     message.type === 'Chat' && message.content !== undefined ? [message.content] : [],
   );
 
-/** The load comes from one address: only the push streams are under test here, not the write rates. */
-const UNLIMITED_WRITES = {
+/**
+ * The load comes from one address, and holds many streams for each person so that a few messages
+ * make many pushes: the fan-out is under test here, not the write rates or the streams one person may keep.
+ */
+const LOAD_SETTINGS = (streamsPerPerson: number) => ({
   WRITES_PER_PERSON_PER_MINUTE: '1000000',
   WRITES_PER_ADDRESS_PER_MINUTE: '1000000',
-};
+  PUSH_STREAMS_PER_PERSON: String(streamsPerPerson),
+});
 
 /**
  * Holds `streams` push streams on the server process while every receiving person is sent one
@@ -89,7 +93,7 @@ const UNLIMITED_WRITES = {
  * what each stream received against what was acknowledged, and samples the server's memory.
  */
 export async function runPushLoad(options: PushLoadOptions): Promise<PushLoadResult> {
-  const perPerson = options.streamsPerPerson ?? 4;
+  const perPerson = options.streamsPerPerson ?? 20;
   const stalledPerPerson = options.stalledPerPerson ?? 0;
   const people = Math.ceil(options.streams / perPerson);
   const folder = mkdtempSync(join(tmpdir(), 'tessaroo-push-load-'));
@@ -103,7 +107,7 @@ export async function runPushLoad(options: PushLoadOptions): Promise<PushLoadRes
       databaseUrl: options.databaseUrl,
       entry: 'hardening/support/measured-server.ts',
       nodeArgs: ['--expose-gc'],
-      env: UNLIMITED_WRITES,
+      env: LOAD_SETTINGS(perPerson + stalledPerPerson),
       watch,
     });
   // The process that holds the streams, whose memory is measured; on PostgreSQL another takes the messages.

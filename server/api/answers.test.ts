@@ -3,6 +3,7 @@ import { Value } from '@sinclair/typebox/value';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { operations, type OperationName } from '../../src/contract/operations';
 import { PushMessage } from '../../src/contract/push';
+import type { SessionAnswer } from '../../src/contract/session';
 import { dataUrl, samplePicture } from '../pictures/sample-pictures';
 import { BANGKOK, dateBody, registerPerson, type TestPerson } from '../testing/people';
 import { PushRecorder } from '../testing/push-reader';
@@ -101,6 +102,10 @@ describe.each(STORAGES)('every answer is the one the contract names (%s)', (stor
     await post('SavePushSubscription', subscription, guest);
     await post('DeletePushSubscription', subscription, guest);
     await post('SavePushLanguage', { id: guest.id, language: 'th' }, guest);
+    const session = await post<SessionAnswer>('StartSession', { keep: 'token' }, guest);
+    const refresh = { keep: 'token', refreshToken: session.refreshToken };
+    const renewed = await post<SessionAnswer>('RefreshSession', refresh, guest);
+    await post('EndSession', {}, { ...guest, token: renewed.accessToken });
   });
   afterAll(() => server.close());
 

@@ -51,7 +51,7 @@ describe.each(STORAGES)('background push through the stand-ins (%s)', (storage) 
     expect(response.status, path).toBe(200);
     return (await response.json()) as T;
   };
-  /** The FCM sends to a topic, once there are `count` (or the stand-in's longest wait has passed). */
+  /** The FCM sends to a topic, once there are at least `count`. */
   const fcmSendsTo = async (person: TestPerson, count: number) => {
     const topic = String(person.id);
     await vi.waitFor(

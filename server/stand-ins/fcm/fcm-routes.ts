@@ -11,8 +11,8 @@
  * error JSON: 401 UNAUTHENTICATED, 403 PERMISSION_DENIED (another project), 400 INVALID_ARGUMENT
  * (a bad topic, a data value that is not a text, over 4096 bytes).
  *
- * For tests: GET <base>/fcm/received[?atLeast=n] answers { grants, sends } (every send with the
- * status it was answered with), waiting up to 10 s for n sends; POST <base>/fcm/faults
+ * For tests: GET <base>/fcm/received answers { grants, sends } (every send with the status it was
+ * answered with, the newest 500); POST <base>/fcm/faults
  * { status, times } answers the next sends with that status (503 with Retry-After: 0), and
  * { hold: true } holds every send unanswered until { hold: false }; POST <base>/fcm/reset forgets all.
  */
@@ -20,7 +20,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { decodeProtectedHeader, importSPKI, jwtVerify, type JWTPayload } from 'jose';
 import { FCM_SCOPE } from '../../push/background/google-access-token';
-import { Arrivals, atLeastOf } from '../arrivals';
+import { Arrivals } from '../arrivals';
 import { STAND_IN_CLIENT_EMAIL, STAND_IN_PROJECT_ID, type StandInAccount } from './stand-in-account';
 
 export interface FcmStandInOptions {
@@ -144,11 +144,7 @@ export async function fcmRoutes(instance: FastifyInstance, options: FcmStandInOp
     },
   );
 
-  instance.get('/fcm/received', async (request) => {
-    const atLeast = atLeastOf(request.query);
-    const sent = await sends.read(atLeast);
-    return { grants: await grants.read(0), sends: sent };
-  });
+  instance.get('/fcm/received', async () => ({ grants: grants.all(), sends: sends.all() }));
 
   instance.post('/fcm/faults', async (request) => {
     const body = (request.body ?? {}) as { status?: unknown; times?: unknown; hold?: unknown };

@@ -11,13 +11,13 @@
  * body of at most 4096 bytes (413) that decrypts with the subscription's keys (RFC 8291; 400 when
  * not), and answers 201. Unknown: 404; expired: 410.
  *
- * For tests: GET <base>/web-push/received[?atLeast=n] answers { messages }, each with its
+ * For tests: GET <base>/web-push/received answers { messages } (the newest 500), each with its
  * subscription id, status, ttl, urgency, the VAPID key and claims, and the decrypted payload
- * (JSON when it is), waiting up to 10 s for n messages; POST <base>/web-push/reset forgets them.
+ * (JSON when it is); POST <base>/web-push/reset forgets them.
  */
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { Arrivals, atLeastOf } from '../arrivals';
+import { Arrivals } from '../arrivals';
 import {
   decryptPushBody,
   newBrowserKeys,
@@ -131,9 +131,7 @@ export async function webPushRoutes(
     );
   });
 
-  instance.get('/web-push/received', async (request) => ({
-    messages: await arrivals.read(atLeastOf(request.query)),
-  }));
+  instance.get('/web-push/received', async () => ({ messages: arrivals.all() }));
 
   instance.post('/web-push/reset', async () => {
     arrivals.clear();

@@ -55,9 +55,10 @@ describe.each(STORAGES)('write rates (%s)', (storage) => {
     expect(dates.status).not.toBe(429);
   });
 
-  it('counts writes per address whoever signs in there, bad tokens too', async () => {
+  it('counts writes per address whoever signs in there', async () => {
     const on = await start({ writeRates: { perPerson: 100, perAddress: 3, windowMs: 60_000 } });
     expect((await save(on, 'forger')).status).toBe(401);
+    expect((await save(on, 'zero')).status).toBe(200);
     expect((await save(on, 'one')).status).toBe(200);
     expect((await save(on, 'two')).status).toBe(200);
     const refused = await save(on, 'three');

@@ -44,9 +44,9 @@ async function refuseOver(limiter: Limiter, request: FastifyRequest, reply: Fast
 }
 
 /**
- * Limits the writes of the scope per client address, before the sign-in is even checked, and per
- * person, keyed by the verified identity once the sign-in has set it (call before `requireSignIn`).
- * Counted in this process's memory: behind several web API processes each one counts on its own.
+ * Limits the writes of the scope per client address and per person, keyed by the verified identity
+ * the sign-in check has set, never by anything the client names. Counted in this process's memory:
+ * behind several web API processes each one counts on its own.
  */
 export async function limitWrites(scope: FastifyInstance, rates: WriteRates | false): Promise<void> {
   if (rates === false) return;
@@ -58,10 +58,11 @@ export async function limitWrites(scope: FastifyInstance, rates: WriteRates | fa
     timeWindow,
     keyGenerator: ({ caller }) => (caller ? `${caller.identity.provider} ${caller.identity.subject}` : ''),
   });
-  scope.addHook('onRequest', async (request, reply) => {
-    if (isWrite(request)) await refuseOver(byAddress, request, reply);
-  });
-  scope.addHook('preParsing', async (request, reply) => {
-    if (isWrite(request) && request.caller) await refuseOver(byPerson, request, reply);
+  // Once the body has arrived: a refusal sent while the client is still sending can leave its
+  // keep-alive connection stuck for the requests that follow on it.
+  scope.addHook('preValidation', async (request, reply) => {
+    if (!isWrite(request)) return;
+    await refuseOver(byAddress, request, reply);
+    if (request.caller) await refuseOver(byPerson, request, reply);
   });
 }

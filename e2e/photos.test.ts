@@ -4,6 +4,7 @@ import { useAppAndBrowser } from './support/app-and-browser';
 import { openPhone } from './support/browser';
 import { sheetButton } from './support/overlays';
 import { saveScreenshot } from './support/screenshots';
+import { shownFromTheWebApi } from './support/stored-pictures';
 import { signIn } from './support/sign-in';
 import { screenAtRest } from './support/waits';
 
@@ -63,9 +64,7 @@ describe('profile pictures', () => {
     // Back on the profile editor, the new profile picture is at the top.
     await page.getByRole('button', { name: 'Back' }).first().click();
     await page.getByRole('button', { name: 'Tap to edit' }).waitFor();
-    await expect
-      .poll(() => page.getByRole('button', { name: 'Tap to edit' }).locator('img').getAttribute('src'))
-      .toBe(content);
+    await shownFromTheWebApi(page.getByRole('button', { name: 'Tap to edit' }).locator('img'));
 
     // Facebook: an album of the stand-in, one photo, Choose.
     await page.getByRole('button', { name: 'Tap to edit' }).click();

@@ -4,6 +4,7 @@ import { demoAuthors } from '../server/demo/demo-data';
 import { fixturePeople } from '../server/fixtures/people';
 import { useAppAndBrowser, usePhone } from './support/app-and-browser';
 import { saveScreenshot } from './support/screenshots';
+import { shownFromTheWebApi } from './support/stored-pictures';
 import { screenAtRest } from './support/waits';
 import { completeFirstRunProfile, inSignedInShell, signInWithGoogle } from './support/sign-in';
 
@@ -136,8 +137,6 @@ describe('a Google account without a photo', () => {
     expect(content).toMatch(/^data:image\/jpeg;base64,/);
 
     await page.getByRole('button', { name: 'Back' }).first().click();
-    await expect
-      .poll(() => page.getByRole('button', { name: 'Tap to edit' }).locator('img').getAttribute('src'))
-      .toBe(content);
+    await shownFromTheWebApi(page.getByRole('button', { name: 'Tap to edit' }).locator('img'));
   });
 });

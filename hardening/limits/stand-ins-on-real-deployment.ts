@@ -59,6 +59,10 @@ function onRealDeployment(server: TestServer, realId: number): Attempt[] {
     refused('/TessarooService/GetPersonByExternalID/123', '123'),
     refused(`/TessarooService/GetPersonByExternalID/${person.facebookId}`, person.facebookId),
     refused(`/push/${realId}`, '123'),
+    async () => {
+      const answer = await server.post('StartSession', { keep: 'token' }, await server.tokenFor('123'));
+      return answer.status === 401 ? undefined : `a stand-in token started a session: ${answer.status}`;
+    },
   ];
 }
 

@@ -44,7 +44,7 @@ export class OpenStreams {
     if (streams.length === 0) this.byPerson.delete(key);
   }
 
-  /** One of this person's sessions has ended: the streams opened with it close now. */
+  /** One of this person's sessions has ended: each of their streams checks its sign-in now, so those of that session close. */
   recheckStreamsOf(holder: Holder): void {
     for (const stream of this.byPerson.get(keyOf(holder)) ?? []) stream.recheck();
   }

@@ -50,12 +50,13 @@ export function trickle(url: string, request: Trickle): Promise<TrickleResult> {
   });
 }
 
-/** The head of a POST whose body is said to be `length` bytes of JSON; the server closes after answering. */
-export function postHead(path: string, length: number, token?: string): string {
+/** The head of a POST of JSON, `length` bytes long or chunked; the server closes after answering. */
+export function postHead(path: string, length: number | 'chunked', token?: string): string {
   const authorization = token ? `Authorization: Bearer ${token}\r\n` : '';
+  const framing = length === 'chunked' ? 'Transfer-Encoding: chunked' : `Content-Length: ${length}`;
   return (
     `POST ${path} HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\nContent-Type: application/json\r\n` +
-    `Content-Length: ${length}\r\n${authorization}\r\n`
+    `${framing}\r\n${authorization}\r\n`
   );
 }
 
@@ -67,10 +68,10 @@ export const SLOW_SENDERS = {
     piece: () => ' ',
     everyMs,
   }),
-  /** A body that comes fast enough, a piece at a time, and never ends. */
+  /** A chunked body that comes fast enough, a piece at a time, and never ends. */
   neverEnding: (path: string, token: string | undefined, everyMs: number) => ({
-    head: postHead(path, 8_000_000, token),
-    piece: () => ' '.repeat(1000),
+    head: postHead(path, 'chunked', token),
+    piece: () => `3e8\r\n${' '.repeat(1000)}\r\n`,
     everyMs,
   }),
   /** A head that never ends. */

@@ -2,6 +2,7 @@ import { markRaw } from 'vue';
 import type { Settings } from '../settings';
 import { AppEvents } from '../services/app-events';
 import { LocaleService } from '../services/locale-service';
+import { watchingWriteRate } from '../services/write-rate';
 import { SignInSession } from '../services/session';
 import { CapacitorAppState } from '../platform/app-state/capacitor-app-state';
 import { BrowserBackButton } from '../platform/back-button/browser-back-button';
@@ -32,6 +33,7 @@ import { lazyPort } from './lazy-port';
 import { NavStack } from './nav-stack';
 import { screenFactory } from './screen-factory';
 import { screens } from './screen-registry';
+import { SlowDownNotice } from './slow-down-notice';
 import { webStorePage } from './web-store-page';
 
 function raw<T extends object>(items: T): T {
@@ -99,9 +101,11 @@ export function createAppContext(settings: Settings, appBaseUrl: string): AppCon
     backButton: appState.isNative ? new CapacitorBackButton(appState.platform) : new BrowserBackButton(),
     log: consoleLog,
   });
+  const slowDown = new SlowDownNotice(ports.alerts, () => context.translate, ports.log);
+  const webApiHttp = watchingWriteRate(http, () => void slowDown.tooFast());
   const context: AppContext = raw({
     ...ports,
-    ...createServices(ports, settings, () => signIn.credential()),
+    ...createServices({ ...ports, http: webApiHttp }, settings, () => signIn.credential()),
     locale: new LocaleService(),
     events: new AppEvents(),
     translate: new Translator(httpTableLoader(http, appBaseUrl)),

@@ -9,10 +9,10 @@ export const TOO_MANY_REQUESTS = 429;
  */
 export function watchingWriteRate(http: HttpPort, onTooFast: () => void): HttpPort {
   return {
-    async request(request) {
-      const response = await http.request(request);
-      if (response.status === TOO_MANY_REQUESTS) onTooFast();
-      return response;
-    },
+    request: (request) =>
+      http.request(request).then((response) => {
+        if (response.status === TOO_MANY_REQUESTS) onTooFast();
+        return response;
+      }),
   };
 }

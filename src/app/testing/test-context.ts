@@ -3,6 +3,7 @@ import { markRaw } from 'vue';
 import { readSettings, type Settings } from '../../settings';
 import { AppEvents } from '../../services/app-events';
 import { LocaleService } from '../../services/locale-service';
+import { watchingWriteRate } from '../../services/write-rate';
 import { FakeActionSheets } from '../../platform/action-sheet/fake-action-sheet';
 import { FakeAlerts, FakeSystemAlert } from '../../platform/alert/fake-alert';
 import { FakeAppState } from '../../platform/app-state/fake-app-state';
@@ -36,6 +37,7 @@ import { createServices } from '../create-services';
 import { NavStack } from '../nav-stack';
 import { screenFactory } from '../screen-factory';
 import { screens, type ScreenRegistry } from '../screen-registry';
+import { SlowDownNotice } from '../slow-down-notice';
 
 export const testSettings: Settings = readSettings({}, 'http://api.test');
 
@@ -90,9 +92,11 @@ export function createTestContext(
   const ports = { ...fakes(), ...overrides } as TestPorts;
   const credential = { token: undefined as string | undefined };
   const settings = overrides.settings ?? testSettings;
+  const slowDown = new SlowDownNotice(ports.alerts, () => context.translate, ports.log);
+  const webApiHttp = watchingWriteRate(ports.http, () => void slowDown.tooFast());
   const context = {
     ...ports,
-    ...createServices(ports, settings, () => credential.token),
+    ...createServices({ ...ports, http: webApiHttp }, settings, () => credential.token),
     locale: new LocaleService(),
     events: new AppEvents(),
     translate: new Translator(loadTable),
@@ -110,7 +114,10 @@ export function screenDeps(context: AppContext, nav: NavStack = context.rootNav)
   return markRaw({ ...context, nav });
 }
 
-/** Lets pending promise callbacks run (works under fake timers too). */
-export async function flush(times = 10): Promise<void> {
+/**
+ * Lets pending promise callbacks run (works under fake timers too): enough turns for an answer to
+ * pass the session, the write-rate watch and the transport before the screen sees it.
+ */
+export async function flush(times = 30): Promise<void> {
   for (let i = 0; i < times; i++) await Promise.resolve();
 }

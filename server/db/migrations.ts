@@ -171,7 +171,25 @@ export const MIGRATIONS: readonly { version: number; statements: readonly string
     ],
   },
   {
-    version: 6,
+    version: 4,
+    statements: [
+      // Uploaded pictures, decoded and encoded again, served by unguessable paths; a path never changes its bytes.
+      `CREATE TABLE stored_pictures (
+        path TEXT PRIMARY KEY,
+        owner_id INT NOT NULL REFERENCES persons (id) ON DELETE CASCADE,
+        rendition TEXT NOT NULL CHECK (rendition IN ('full', 'thumbnail')),
+        source_sha256 BYTEA NOT NULL,
+        media_type TEXT NOT NULL,
+        bytes BYTEA NOT NULL,
+        created_at BIGINT NOT NULL,
+        UNIQUE (owner_id, rendition, source_sha256)
+      )`,
+      // Encoded pictures do not compress again: stored out of line without trying.
+      `ALTER TABLE stored_pictures ALTER COLUMN bytes SET STORAGE EXTERNAL`,
+    ],
+  },
+  {
+    version: 5,
     statements: [
       // A session belongs to a sign-in identity, which may not have saved a profile yet.
       `CREATE TABLE sessions (
@@ -202,25 +220,7 @@ export const MIGRATIONS: readonly { version: number; statements: readonly string
     ],
   },
   {
-    version: 5,
-    statements: [
-      // Uploaded pictures, decoded and encoded again, served by unguessable paths; a path never changes its bytes.
-      `CREATE TABLE stored_pictures (
-        path TEXT PRIMARY KEY,
-        owner_id INT NOT NULL REFERENCES persons (id) ON DELETE CASCADE,
-        rendition TEXT NOT NULL CHECK (rendition IN ('full', 'thumbnail')),
-        source_sha256 BYTEA NOT NULL,
-        media_type TEXT NOT NULL,
-        bytes BYTEA NOT NULL,
-        created_at BIGINT NOT NULL,
-        UNIQUE (owner_id, rendition, source_sha256)
-      )`,
-      // Encoded pictures do not compress again: stored out of line without trying.
-      `ALTER TABLE stored_pictures ALTER COLUMN bytes SET STORAGE EXTERNAL`,
-    ],
-  },
-  {
-    version: 7,
+    version: 6,
     statements: [
       // One row a browser; the push service's endpoint names it.
       `CREATE TABLE push_subscriptions (

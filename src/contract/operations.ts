@@ -32,6 +32,16 @@ import {
   SavePushSubscriptionBody,
 } from './push-subscriptions';
 import { EndSessionBody, RefreshSessionBody, SessionAnswer, StartSessionBody } from './session';
+import {
+  BlockBody,
+  BlockedPeopleBody,
+  BlockedPerson,
+  MyAccountBody,
+  MyDataAnswer,
+  ReportFromChatBody,
+  UnmatchBody,
+  WarningAnswer,
+} from './safety';
 
 /**
  * Every operation under "/TessarooService/": a read is a GET, with at most one path parameter;
@@ -68,6 +78,16 @@ export const operations = {
   /** No bearer token: the refresh token (cookie or body) is the credential. */
   RefreshSession: { body: RefreshSessionBody, answer: SessionAnswer },
   EndSession: { body: EndSessionBody, answer: NothingAnswer },
+
+  BlockPerson: { body: BlockBody, answer: NothingAnswer },
+  UnblockPerson: { body: BlockBody, answer: NothingAnswer },
+  GetBlockedPeople: { body: BlockedPeopleBody, answer: Type.Array(BlockedPerson) },
+  Unmatch: { body: UnmatchBody, answer: NothingAnswer },
+  ReportFromChat: { body: ReportFromChatBody, answer: NothingAnswer },
+  /** A moderator's warning not yet shown; reading it marks it shown. */
+  GetMyWarning: { body: MyAccountBody, answer: WarningAnswer },
+  DeleteMyAccount: { body: MyAccountBody, answer: NothingAnswer },
+  DownloadMyData: { body: MyAccountBody, answer: MyDataAnswer },
 
   /** Background notifications: the installed web app's Web Push subscriptions, the phone's language. */
   GetPushPublicKey: { answer: PushPublicKeyAnswer },

@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/browser';
 import { personId } from '../server/testing/seeding';
-import { figure, type Benchmark } from './support/figures';
+import { figure, ratioAtMost, type Benchmark } from './support/figures';
 import {
   men,
   screenshotIfAsked,
@@ -62,8 +62,7 @@ export const chatSize: Benchmark = async () => {
           baseline: median(baseline),
           label: `${MANY.toLocaleString('en')} messages`,
           value: median(subject),
-          ratioAtMost: 1.5,
-          budget: '≤ 1.5 × 100',
+          budget: ratioAtMost(1.5),
           runs: RUNS,
         }),
       ],

@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/browser';
-import { figure, type Benchmark } from './support/figures';
+import { figure, ratioAtMost, type Benchmark } from './support/figures';
 import { men, shownAt, signedInPhone, startBenchApp, type Phone } from './support/phone';
 import { seedDatesAround, seedPersons, type Position } from './support/seed';
 import { alternate, median } from './support/stats';
@@ -48,8 +48,7 @@ export const deckSize: Benchmark = async () => {
           baseline: median(baseline),
           label: `${MANY} dates`,
           value: median(subject),
-          ratioAtMost: 1.2,
-          budget: '≤ 1.2 × 5',
+          budget: ratioAtMost(1.2),
           runs: RUNS,
         }),
       ],

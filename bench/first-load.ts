@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openPhone } from '../e2e/support/browser';
 import { appServer } from '../server/testing/test-server';
 import { buildApp, buildBlank } from './support/builds';
-import { figure, type Benchmark } from './support/figures';
+import { atMost, figure, type Benchmark } from './support/figures';
 import { serveFront } from './support/front';
 import { alternate, medianOf } from './support/stats';
 
@@ -98,8 +98,7 @@ export const firstLoad: Benchmark = async () => {
           label: 'login screen',
           baseline: medianOf(baseline, total),
           value: medianOf(subject, total),
-          atMost: 130,
-          budget: '≤ 130 KB',
+          budget: atMost(90, 'KB gz'),
         }),
         figure({
           ...common,

@@ -2,7 +2,7 @@ import type { DateRecord } from '../src/contract/records';
 import { dataUrl, largePhoto } from '../server/pictures/sample-pictures';
 import { browseBody, dateBody, registerPerson, venueAt, type TestPerson } from '../server/testing/people';
 import { startTestServer, type TestServer } from '../server/testing/test-server';
-import { figure, type Benchmark } from './support/figures';
+import { atMost, figure, type Benchmark } from './support/figures';
 
 /** As many dates as a browse list answers. */
 const DATES = 200;
@@ -77,8 +77,7 @@ export const getDatesSize: Benchmark = async () => {
           baseline,
           label: '7.9 MB uploaded photos',
           value,
-          atMost: BUDGET_KB,
-          budget: `≤ ${BUDGET_KB} KB`,
+          budget: atMost(BUDGET_KB, 'KB'),
           runs: 1,
         }),
       ],

@@ -3,7 +3,7 @@ import { browseBody } from '../server/testing/people';
 import { scratchDatabase, TEST_DATABASE_URL, type ScratchDatabase } from '../server/testing/test-database';
 import { startTestServer, type TestServer } from '../server/testing/test-server';
 import { WebApiProcess } from '../server/testing/web-api-process';
-import { figure, type Benchmark, type Figure } from './support/figures';
+import { atLeast, figure, ratioAtMost, type Benchmark, type Figure } from './support/figures';
 import { httpLoad, medianFigures, type LoadFigures } from './support/http-load';
 import {
   BANGKOK,
@@ -201,7 +201,7 @@ async function browseFigures(small: Store, large: Store, name: Case): Promise<Fi
         unit: 'ms',
         baseline: baseline.p50,
         value: subject.p50,
-        ...(clients === 1 ? { ratioAtMost: 2, budget: '≤ 2 × 1,000' } : {}),
+        ...(clients === 1 ? { budget: ratioAtMost(2) } : {}),
       }),
       figure({
         benchmark,
@@ -230,8 +230,7 @@ async function browseFigures(small: Store, large: Store, name: Case): Promise<Fi
       baseline: null,
       label: `${LARGE.toLocaleString('en')} dates`,
       value,
-      atLeast: 4,
-      budget: '≥ 4',
+      budget: atLeast(4, '×'),
       runs: LOAD_ROUNDS,
     });
   figures.push(scaling('req/s at 100 clients ÷ req/s at 1', rates.get(100)! / rates.get(1)!));
@@ -272,8 +271,7 @@ async function matchListFigures(small: Store, large: Store): Promise<Figure[]> {
       measure: 'p50, 1 client',
       baseline: baseline.p50,
       value: subject.p50,
-      ratioAtMost: 1.5,
-      budget: '≤ 1.5 × none',
+      budget: ratioAtMost(1.5),
     }),
     figure({ ...common, measure: 'p99, 1 client', baseline: baseline.p99, value: subject.p99 }),
   ];
@@ -292,8 +290,8 @@ async function sequentialFigures(small: Store, large: Store): Promise<Figure[]> 
   });
   const common = { benchmark: 'GetDates', unit: 'ms', ...labels, runs: ROUNDS };
   return [
-    figure({ ...common, measure: 'p50', ...at(50), ratioAtMost: 2, budget: '≤ 2 × 1,000' }),
-    figure({ ...common, measure: 'p95', ...at(95), ratioAtMost: 2, budget: '≤ 2 × 1,000' }),
+    figure({ ...common, measure: 'p50', ...at(50), budget: ratioAtMost(2) }),
+    figure({ ...common, measure: 'p95', ...at(95), budget: ratioAtMost(2) }),
   ];
 }
 

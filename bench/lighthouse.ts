@@ -7,7 +7,7 @@ import { chromium, type BrowserContext } from 'playwright-core';
 import { findChromium } from '../e2e/support/browser';
 import { signIn } from '../e2e/support/sign-in';
 import { buildBlank } from './support/builds';
-import { figure, type Benchmark, type Figure } from './support/figures';
+import { atLeast, atMost, figure, type Benchmark, type Figure } from './support/figures';
 import { serveFront } from './support/front';
 import { men, startBenchApp } from './support/phone';
 import { seedDatesAround, seedPersons, type Position } from './support/seed';
@@ -110,8 +110,7 @@ function figuresOf(screen: string, baseline: Scores[], subject: Scores[]): Figur
       unit: 'score',
       baseline: pick(baseline, 'score'),
       value: pick(subject, 'score'),
-      atLeast: 95,
-      budget: '≥ 95',
+      budget: atLeast(95, 'score'),
     }),
     figure({
       ...common,
@@ -119,8 +118,7 @@ function figuresOf(screen: string, baseline: Scores[], subject: Scores[]): Figur
       unit: 'ms',
       baseline: pick(baseline, 'lcp'),
       value: pick(subject, 'lcp'),
-      atMost: 1500,
-      budget: '≤ 1.5 s',
+      budget: atMost(1500, 'ms'),
     }),
     figure({
       ...common,
@@ -128,8 +126,7 @@ function figuresOf(screen: string, baseline: Scores[], subject: Scores[]): Figur
       unit: 'ms',
       baseline: pick(baseline, 'tbt'),
       value: pick(subject, 'tbt'),
-      atMost: 100,
-      budget: '≤ 100 ms',
+      budget: atMost(100, 'ms'),
     }),
     figure({
       ...common,
@@ -137,8 +134,7 @@ function figuresOf(screen: string, baseline: Scores[], subject: Scores[]): Figur
       unit: '',
       baseline: pick(baseline, 'cls'),
       value: pick(subject, 'cls'),
-      atMost: 0.05,
-      budget: '≤ 0.05',
+      budget: atMost(0.05, ''),
     }),
   ];
 }

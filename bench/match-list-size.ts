@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/browser';
 import { personId } from '../server/testing/seeding';
-import { figure, type Benchmark } from './support/figures';
+import { figure, ratioAtMost, type Benchmark } from './support/figures';
 import {
   men,
   screenshotIfAsked,
@@ -76,8 +76,7 @@ export const matchListSize: Benchmark = async () => {
           measure: 'tap on Matched to the first row shown',
           baseline: median(baseline.map((opening) => opening.shown)),
           value: median(subject.map((opening) => opening.shown)),
-          ratioAtMost: 1.5,
-          budget: '≤ 1.5 × 10',
+          budget: ratioAtMost(1.5),
         }),
         figure({
           ...common,

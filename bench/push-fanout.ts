@@ -1,7 +1,7 @@
 import { performance } from 'node:perf_hooks';
 import { openPushStream, type PushReader } from '../server/testing/push-reader';
 import { startTestServer, type TestServer } from '../server/testing/test-server';
-import { figure, type Benchmark } from './support/figures';
+import { atMost, figure, type Benchmark } from './support/figures';
 import { seedMatches, seedPersons } from './support/seed';
 import { alternate, median, percentile } from './support/stats';
 
@@ -133,8 +133,7 @@ export const pushFanout: Benchmark = async () => {
           ...common,
           measure: 'AddMessage to delivery, p99',
           ...at(99),
-          atMost: 50,
-          budget: '≤ 50 ms',
+          budget: atMost(50, 'ms'),
         }),
       ],
     };

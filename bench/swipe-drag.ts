@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/browser';
 import { animationsFinished } from '../e2e/support/waits';
-import { figure, type Benchmark } from './support/figures';
+import { atMost, figure, type Benchmark } from './support/figures';
 import { men, signedInPhone, startBenchApp } from './support/phone';
 import { alternate, median } from './support/stats';
 
@@ -147,8 +147,7 @@ export const swipeDrag: Benchmark = async () => {
           unit: 'frames',
           baseline: median(slowed.baseline.map((run) => run.longFrames)),
           value: median(slowed.subject.map((run) => run.longFrames)),
-          atMost: 0,
-          budget: '0',
+          budget: atMost(0, 'frames'),
         }),
         figure({
           ...common,
@@ -163,8 +162,7 @@ export const swipeDrag: Benchmark = async () => {
           unit: 'ms',
           baseline: null,
           value: handlerWork(slowed),
-          atMost: 1,
-          budget: '≤ 1 ms',
+          budget: atMost(1, 'ms'),
         }),
         figure({
           ...common,

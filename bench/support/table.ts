@@ -1,4 +1,4 @@
-import type { BenchmarkResult, Figure } from './figures';
+import { budgetText, type BenchmarkResult, type Figure } from './figures';
 
 function number(value: number | null): string {
   if (value === null) return '–';
@@ -9,7 +9,7 @@ function number(value: number | null): string {
 
 function verdict(figure: Figure): string {
   if (figure.met === null) return '';
-  return figure.met ? 'met' : 'NOT MET';
+  return figure.met ? 'met' : 'not met';
 }
 
 /** Prints the figures as one plain-text table. */
@@ -26,7 +26,7 @@ export function printTable(results: readonly BenchmarkResult[]): void {
         figure.baseline === null ? '–' : `${number(figure.baseline)} (${figure.baselineLabel})`,
         `${number(figure.value)} (${figure.label})`,
         figure.ratio === null ? '–' : `${figure.ratio.toFixed(2)}×`,
-        figure.budget,
+        budgetText(figure.budget),
         verdict(figure),
         String(figure.runs),
       ]);

@@ -13,6 +13,7 @@ import type { Services } from './api/operation';
 import { personOperations } from './api/person-operations';
 import { pictureOperations } from './api/picture-operations';
 import { pushSubscriptionOperations } from './api/push-subscription-operations';
+import { reportOperations } from './api/report-operations';
 import { sessionOperations } from './api/session-operations';
 import { DEFAULT_SESSION_SETTINGS, SessionService, type SessionSettings } from './auth/session-service';
 import { facebookTokenVerifier, type FacebookAppCredentials } from './auth/facebook-verifier';
@@ -23,6 +24,7 @@ import type { Database } from './db/database';
 import { openDatabase } from './db/open-database';
 import { seedDemoData } from './demo/demo-data';
 import { moveStoredPictures } from './pictures/move-stored-pictures';
+import { refuseSuspended } from './moderation/suspension';
 import { servePictures } from './pictures/serve-pictures';
 import { backgroundPush, type BackgroundPushOptions } from './push/background/background-push';
 import { onEveryPath } from './push/background/every-path';
@@ -177,6 +179,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
         dateOperations(scope, services);
         guestOperations(scope, services);
         messageOperations(scope, services);
+        reportOperations(scope, services);
         pushSubscriptionOperations(scope, services, {
           vapidPublicKey: background.vapidPublicKey,
           allowLoopbackHttp: standIns,
@@ -191,6 +194,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
           sessions,
           providers,
           refreshLifetimeSeconds: sessionSettings.refreshLifetimeSeconds,
+          mayStart: (identity) => refuseSuspended(db, identity),
           onEnded: (holder) => streams.recheckStreamsOf(holder),
         });
       },

@@ -86,6 +86,9 @@ describe.each(STORAGES)('every answer is the one the contract names (%s)', (stor
     const chat = { dateModel: { id: date.id }, relationshipModel: { id: relationshipId } };
     await post('AddMessage', { ...chat, participantModel: { id: guest.id }, content: 'Hi' }, guest);
     await post('GetMessages', { ...chat, participantModel: { id: author.id } }, author);
+    const chatOfAuthor = { ...chat, participantModel: { id: author.id } };
+    await post('ReportFromChat', { id: author.id, chat: chatOfAuthor, category: 'harassment' }, author);
+    await post('GetMyWarning', { id: guest.id }, guest);
     const other = await registerPerson(server, 'answers-other', { gender: 1 });
     await post('AddGuest', { dateModel: { id: speedDate.id }, participant: { id: other.id } }, other);
     const decline = { dateModel: { id: speedDate.id }, participant: { externalID: other.externalID } };

@@ -1,12 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Identity, TokenVerifier } from '../auth/token-verifier';
 import type { Queryable } from '../db/database';
-import { forbidden, unauthorized } from './http-error';
+import { forbidden, suspended, unauthorized } from './http-error';
 
 /** The registered person behind a request. */
 export interface CallerPerson {
   id: number;
   externalId: string;
+  /** Refused everything once a moderator has suspended them. */
+  suspended: boolean;
 }
 
 export interface Caller {
@@ -28,11 +30,12 @@ export function bearerToken(request: FastifyRequest): string | undefined {
 }
 
 export async function personOf(db: Queryable, identity: Identity): Promise<CallerPerson | undefined> {
-  const [row] = await db.query<{ id: number; external_id: string }>(
-    'SELECT id, external_id FROM persons WHERE external_id = $1 AND provider = $2',
+  const [row] = await db.query<{ id: number; external_id: string; suspended: boolean }>(
+    `SELECT id, external_id, suspended_at IS NOT NULL AS suspended FROM persons
+      WHERE external_id = $1 AND provider = $2`,
     [identity.subject, identity.provider],
   );
-  return row ? { id: Number(row.id), externalId: row.external_id } : undefined;
+  return row ? { id: Number(row.id), externalId: row.external_id, suspended: row.suspended } : undefined;
 }
 
 /** Every request of the scope must carry a valid bearer token; checked before the body is read. */
@@ -45,7 +48,9 @@ export function requireSignIn(scope: FastifyInstance, verifier: TokenVerifier, d
       reply.header('WWW-Authenticate', 'Bearer');
       throw unauthorized(token ? 'The sign-in token is not valid' : 'A sign-in token is required');
     }
-    request.caller = { identity, person: await personOf(db, identity) };
+    const person = await personOf(db, identity);
+    if (person?.suspended) throw suspended();
+    request.caller = { identity, person };
   });
 }
 

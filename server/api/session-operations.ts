@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { operations, type BodyOf, type PostOperation } from '../../src/contract/operations';
 import type { RefreshKeeping, SessionAnswer } from '../../src/contract/session';
 import type { SessionCredentials, SessionService } from '../auth/session-service';
-import type { TokenVerifier } from '../auth/token-verifier';
+import type { Identity, TokenVerifier } from '../auth/token-verifier';
 import { bearerToken } from './caller';
 import { conflict, unauthorized } from './http-error';
 import { DEFAULT_BODY_LIMIT } from './schemas';
@@ -23,6 +23,8 @@ export interface SessionOperationsOptions {
   /** The sign-in providers' tokens: what a session is started with (never a session's own token). */
   providers: TokenVerifier;
   refreshLifetimeSeconds: number;
+  /** Refuses a sign-in that may not start a session (a suspended person's) by throwing. */
+  mayStart: (identity: Identity) => Promise<void>;
   /** Told whose session has ended, so that what was opened with it (push streams) closes now. */
   onEnded: (holder: { provider: string; subject: string }) => void;
 }
@@ -49,7 +51,7 @@ function post<N extends PostOperation>(
  */
 export async function sessionOperations(
   scope: FastifyInstance,
-  { sessions, providers, refreshLifetimeSeconds, onEnded }: SessionOperationsOptions,
+  { sessions, providers, refreshLifetimeSeconds, mayStart, onEnded }: SessionOperationsOptions,
 ): Promise<void> {
   await scope.register(fastifyCookie);
 
@@ -72,6 +74,7 @@ export async function sessionOperations(
       reply.header('WWW-Authenticate', 'Bearer');
       throw unauthorized(token ? 'The sign-in token is not valid' : "A sign-in provider's token is required");
     }
+    await mayStart(identity);
     return answer(reply, keep, await sessions.start(identity));
   });
 

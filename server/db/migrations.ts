@@ -239,6 +239,33 @@ export const MIGRATIONS: readonly { version: number; statements: readonly string
       )`,
     ],
   },
+  {
+    version: 7,
+    statements: [
+      // A report waits in the moderators' queue until one of them decides; a chat's report keeps the
+      // conversation as it was then, so that a later unmatch or deletion of messages changes nothing.
+      `ALTER TABLE reports ADD COLUMN text TEXT NOT NULL DEFAULT ''`,
+      `ALTER TABLE reports ADD COLUMN conversation JSONB`,
+      `ALTER TABLE reports ADD COLUMN status TEXT NOT NULL DEFAULT 'open'
+        CHECK (status IN ('open', 'dismissed', 'warned', 'suspended'))`,
+      `ALTER TABLE reports ADD COLUMN decided_at BIGINT`,
+      // The copy holds the suspect's words: it goes with their account.
+      `ALTER TABLE reports DROP CONSTRAINT reports_suspect_id_fkey`,
+      `ALTER TABLE reports ADD CONSTRAINT reports_suspect_id_fkey
+        FOREIGN KEY (suspect_id) REFERENCES persons (id) ON DELETE CASCADE`,
+      `CREATE INDEX reports_open ON reports (created_at, id) WHERE status = 'open'`,
+      `CREATE INDEX reports_of_suspect ON reports (suspect_id)`,
+      `ALTER TABLE persons ADD COLUMN suspended_at BIGINT`,
+      `CREATE TABLE warnings (
+        id INT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+        person_id INT NOT NULL REFERENCES persons (id) ON DELETE CASCADE,
+        text TEXT NOT NULL,
+        created_at BIGINT NOT NULL,
+        shown_at BIGINT
+      )`,
+      `CREATE INDEX warnings_unshown ON warnings (person_id, id) WHERE shown_at IS NULL`,
+    ],
+  },
 ];
 
 /** Any fixed number: serialises servers that migrate one PostgreSQL database at the same time. */

@@ -102,7 +102,7 @@ export function pushStream(app: FastifyInstance, options: PushStreamOptions): vo
 
 async function readsTopic(db: Queryable, identity: Identity, topic: string): Promise<boolean> {
   const person = await personOf(db, identity);
-  return person !== undefined && String(person.id) === topic;
+  return person !== undefined && !person.suspended && String(person.id) === topic;
 }
 
 /** Ends a stream; one whose reader is not taking what was sent is dropped, since ending would wait on it. */

@@ -47,18 +47,18 @@ describe.each(STORAGES)('messages and reports (%s)', (storage) => {
       from.token,
       headers,
     );
-  const conversation = async (reader: TestPerson) =>
-    (
-      await server.post<MessageRecord[]>(
-        'GetMessages',
-        {
-          dateModel: { id: String(dateId) },
-          participantModel: { id: reader.id },
-          relationshipModel: { id: String(relationshipId) },
-        },
-        reader.token,
-      )
-    ).body;
+  const ask = (reader: TestPerson, page: { count?: unknown; beforeId?: unknown } = {}) =>
+    server.post<MessageRecord[]>(
+      'GetMessages',
+      {
+        dateModel: { id: String(dateId) },
+        participantModel: { id: reader.id },
+        relationshipModel: { id: String(relationshipId) },
+        ...page,
+      },
+      reader.token,
+    );
+  const conversation = async (reader: TestPerson) => (await ask(reader)).body;
   const badgeOf = async (person: TestPerson) =>
     (await server.post<DateRecord[]>('GetMyDatesWithParticipant', { id: person.id }, person.token)).body[0]!
       .badge;
@@ -68,18 +68,36 @@ describe.each(STORAGES)('messages and reports (%s)', (storage) => {
     await send(author, 'Hello!');
     await send(guest, '  ');
     expect(first.body).toEqual({
+      id: expect.any(Number),
       participantModel: { id: guest.id },
       content: 'Hi',
       createdDate: expect.any(Number),
     });
     const messages = await conversation(author);
     expect(messages).toEqual([
-      { participantModel: { id: guest.id }, content: 'Hi', createdDate: first.body.createdDate },
-      { participantModel: { id: author.id }, content: 'Hello!', createdDate: expect.any(Number) },
-      { participantModel: { id: guest.id }, content: '  ', createdDate: expect.any(Number) },
+      {
+        id: first.body.id,
+        participantModel: { id: guest.id },
+        content: 'Hi',
+        createdDate: first.body.createdDate,
+      },
+      {
+        id: expect.any(Number),
+        participantModel: { id: author.id },
+        content: 'Hello!',
+        createdDate: expect.any(Number),
+      },
+      {
+        id: expect.any(Number),
+        participantModel: { id: guest.id },
+        content: '  ',
+        createdDate: expect.any(Number),
+      },
     ]);
     const times = messages.map((message) => Number(message.createdDate));
     expect(times).toEqual([...times].sort((a, b) => a - b));
+    const ids = messages.map((message) => Number(message.id));
+    expect(ids).toEqual([...ids].sort((a, b) => a - b));
   });
 
   it('counts unread messages per reader; reading marks them read', async () => {
@@ -180,5 +198,67 @@ describe.each(STORAGES)('messages and reports (%s)', (storage) => {
         [author.id],
       ),
     ).toEqual([{ suspect_external_id: guest.externalID, suspect_id: guest.id, category: '1' }]);
+  });
+  describe('a page of the conversation', () => {
+    /** Five messages "m1" to "m5"; their ids in the order written. */
+    const writeFive = async () => {
+      const ids: number[] = [];
+      for (let n = 1; n <= 5; n += 1) ids.push(Number((await send(n % 2 ? guest : author, `m${n}`)).body.id));
+      return ids;
+    };
+    const contents = (messages: MessageRecord[]) => messages.map((message) => message.content);
+
+    it.each<[string, { count?: number; before?: number }, string[]]>([
+      ['the latest two', { count: 2 }, ['m4', 'm5']],
+      ['more than there are', { count: 200 }, ['m1', 'm2', 'm3', 'm4', 'm5']],
+      ['the two before the fourth', { count: 2, before: 3 }, ['m2', 'm3']],
+      ['one before the second', { count: 1, before: 1 }, ['m1']],
+      ['before the first: none', { count: 3, before: 0 }, []],
+      ['all before the fourth, without a count', { before: 3 }, ['m1', 'm2', 'm3']],
+    ])('%s, in the order written', async (_case, { count, before }, expected) => {
+      const ids = await writeFive();
+      const beforeId = before === undefined ? undefined : ids[before];
+      const { status, body } = await ask(author, { count, beforeId });
+      expect(status).toBe(200);
+      expect(contents(body)).toEqual(expected);
+    });
+
+    it('a beforeId that names no message of this conversation still bounds by its place', async () => {
+      const ids = await writeFive();
+      expect(contents((await ask(author, { count: 2, beforeId: ids[4]! + 1000 })).body)).toEqual([
+        'm4',
+        'm5',
+      ]);
+      expect(contents((await ask(author, { count: 2, beforeId: String(ids[2]!) })).body)).toEqual([
+        'm1',
+        'm2',
+      ]);
+    });
+
+    it('messages written at the same moment keep the order written across pages', async () => {
+      const ids = await writeFive();
+      await server.rows('UPDATE messages SET created_at = 1000 WHERE id = ANY($1::int[])', [ids]);
+      const latest = (await ask(author, { count: 3 })).body;
+      const earlier = (await ask(author, { count: 3, beforeId: latest[0]!.id })).body;
+      expect([...contents(earlier), ...contents(latest)]).toEqual(['m1', 'm2', 'm3', 'm4', 'm5']);
+    });
+
+    it.each([
+      ['a count of 0', { count: 0 }],
+      ['a count over the page bound', { count: 201 }],
+      ['a count that is no whole number', { count: 2.5 }],
+      ['a count as text', { count: '2' }],
+      ['a beforeId that is no id', { beforeId: 'last' }],
+      ['a beforeId of 0', { beforeId: 0 }],
+    ])('%s is refused', async (_case, page) => {
+      await writeFive();
+      expect((await ask(author, page)).status).toBe(400);
+    });
+
+    it('reading the latest page marks the whole conversation read', async () => {
+      await writeFive();
+      await ask(author, { count: 1 });
+      expect(await badgeOf(author)).toBe(0);
+    });
   });
 });

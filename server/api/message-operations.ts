@@ -65,7 +65,10 @@ export function messageOperations(scope: FastifyInstance, services: Services): v
         toId(body.dateModel.id),
         toId(body.relationshipModel.id),
       );
-      const messages = await messagesOf(tx, relationship.id);
+      const messages = await messagesOf(tx, relationship.id, {
+        count: body.count,
+        beforeId: body.beforeId === undefined ? undefined : toId(body.beforeId),
+      });
       // A full disk must not hide a conversation: the read markers then wait for the next read.
       const unstored = await whenStorable(tx, async () => {
         await markRead(tx, relationship.id, caller.id, now);

@@ -2,6 +2,7 @@ import type { MessageRecord } from '../../src/contract/records';
 import type { Queryable } from '../db/database';
 
 interface MessageRow {
+  id: number;
   sender_id: number;
   content: string;
   created_at: number | string;
@@ -9,6 +10,7 @@ interface MessageRow {
 
 function messageRecord(row: MessageRow): MessageRecord {
   return {
+    id: Number(row.id),
     participantModel: { id: Number(row.sender_id) },
     content: row.content,
     createdDate: Number(row.created_at),
@@ -31,22 +33,38 @@ export async function insertMessage(
     `INSERT INTO messages (relationship_id, sender_id, content, created_at, idempotency_key)
       VALUES ($1, $2, $3, GREATEST($4::bigint, coalesce((SELECT created_at FROM messages
         WHERE relationship_id = $1 ORDER BY id DESC LIMIT 1), 0)), $5)
-      ON CONFLICT (sender_id, idempotency_key) DO NOTHING RETURNING sender_id, content, created_at`,
+      ON CONFLICT (sender_id, idempotency_key) DO NOTHING RETURNING id, sender_id, content, created_at`,
     [message.relationshipId, message.senderId, message.content, now, message.idempotencyKey ?? null],
   );
   if (inserted[0]) return { message: messageRecord(inserted[0]), created: true };
   const [existing] = await db.query<MessageRow>(
-    'SELECT sender_id, content, created_at FROM messages WHERE sender_id = $1 AND idempotency_key = $2',
+    'SELECT id, sender_id, content, created_at FROM messages WHERE sender_id = $1 AND idempotency_key = $2',
     [message.senderId, message.idempotencyKey],
   );
   return { message: messageRecord(existing!), created: false };
 }
 
-/** The conversation in the order it was written, which is the order of its index. */
-export async function messagesOf(db: Queryable, relationshipId: number): Promise<MessageRecord[]> {
+/** Which part of a conversation to read: the latest `count` messages before the message `beforeId`. */
+export interface MessagePage {
+  count?: number;
+  beforeId?: number;
+}
+
+/**
+ * The conversation in the order it was written, which is the order of its index; a page is its
+ * latest messages (before `beforeId`, which need not name a message of this conversation).
+ */
+export async function messagesOf(
+  db: Queryable,
+  relationshipId: number,
+  page: MessagePage = {},
+): Promise<MessageRecord[]> {
   const rows = await db.query<MessageRow>(
-    'SELECT sender_id, content, created_at FROM messages WHERE relationship_id = $1 ORDER BY id',
-    [relationshipId],
+    `SELECT * FROM (SELECT id, sender_id, content, created_at FROM messages
+        WHERE relationship_id = $1 AND ($2::int IS NULL OR id < $2::int)
+        ORDER BY id DESC LIMIT $3::int) latest
+      ORDER BY id`,
+    [relationshipId, page.beforeId ?? null, page.count ?? null],
   );
   return rows.map(messageRecord);
 }

@@ -158,10 +158,17 @@ export const AddMessageBody = Type.Object({
 });
 export type AddMessageBody = Static<typeof AddMessageBody>;
 
+/** The most messages one GetMessages answer holds when the app asks for a page. */
+export const MESSAGES_PAGE_MAX = 200;
+
 export const GetMessagesBody = Type.Object({
   dateModel: IdRef,
   participantModel: IdRef,
   relationshipModel: IdRef,
+  // A page: the latest `count` messages, only those written before the message `beforeId` when given.
+  // Without them the whole conversation is answered.
+  count: Type.Optional(Type.Integer({ minimum: 1, maximum: MESSAGES_PAGE_MAX })),
+  beforeId: Type.Optional(Id),
 });
 export type GetMessagesBody = Static<typeof GetMessagesBody>;
 

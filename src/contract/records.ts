@@ -116,6 +116,8 @@ export const DateRecord = Type.Object({
 export type DateRecord = Static<typeof DateRecord>;
 
 export const MessageRecord = Type.Object({
+  // The message's own id, in the order of writing: what an earlier page is asked before.
+  id: Type.Optional(Id),
   // The sender's person id.
   participantModel: Type.Object({ id: Id }),
   content: Type.String(),

@@ -145,6 +145,12 @@ describe('DateService requests', () => {
       '{"dateModel":{"id":5},"participantModel":{"id":31},"relationshipModel":{"id":"r7"}}',
     ],
     [
+      'getMessages of a page',
+      (d) => d.getMessages(5, 'r7', { count: 40, beforeId: 912 }),
+      'GetMessages',
+      '{"dateModel":{"id":5},"participantModel":{"id":31},"relationshipModel":{"id":"r7"},"count":40,"beforeId":912}',
+    ],
+    [
       'reportPerson sends the suspect external id',
       (d) => d.reportPerson('1', '20266'),
       'ReportPerson',

@@ -17,6 +17,8 @@ import type { WebApi } from './web-api';
 import { WebApiError } from './web-api-error';
 
 type Position = { currentLatitude: number | string; currentLongitude: number | string };
+/** Which messages a chat asks for: the latest `count`, before the message `beforeId` when given. */
+export type MessagePage = { count?: number; beforeId?: Id };
 type BrowseOperation = 'GetDates' | 'GetSpeedDates';
 
 /**
@@ -113,11 +115,13 @@ export class DateService {
     return this.api.post('AddMessage', body, 'any', headers);
   }
 
-  getMessages(id: Id, relationshipId: Id): Promise<MessageRecord[]> {
+  /** With a page, the latest `count` messages (before `beforeId`); a web API may answer them all. */
+  getMessages(id: Id, relationshipId: Id, page: MessagePage = {}): Promise<MessageRecord[]> {
     const body = {
       dateModel: { id },
       participantModel: { id: this.userId() },
       relationshipModel: { id: relationshipId },
+      ...page,
     };
     return this.api.post('GetMessages', body, 'list');
   }

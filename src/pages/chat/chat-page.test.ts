@@ -6,7 +6,7 @@ import { stubScreens } from '../../app/testing/test-screens';
 import type { HttpRequest, HttpResponse } from '../../platform/http/http-port';
 import type { PushPayload } from '../../platform/push/push-port';
 import type { DateRecord, MessageRecord } from '../../services/records';
-import type { ChatPage } from './chat-page';
+import { MESSAGES_PAGE, type ChatPage } from './chat-page';
 
 const registry = { ...stubScreens('app-main', 'page-user'), 'page-chat': screens['page-chat'] };
 
@@ -33,11 +33,23 @@ type Answer = HttpResponse | Promise<HttpResponse>;
 class Backend {
   messages: MessageRecord[] = [];
   addMessage: (request: HttpRequest) => Answer = () => ({ status: 200, text: '{}' });
-  getMessages: () => Answer = () => ({ status: 200, text: JSON.stringify(this.messages) });
+  getMessages: (request: HttpRequest) => Answer = () => ({
+    status: 200,
+    text: JSON.stringify(this.messages),
+  });
+
+  /** Answers as the web API does: the latest `count` messages before `beforeId`. */
+  answerPages(): void {
+    this.getMessages = (request) => {
+      const { count, beforeId } = JSON.parse(request.body ?? '{}') as { count?: number; beforeId?: number };
+      const before = this.messages.filter((m) => beforeId === undefined || Number(m.id) < beforeId);
+      return { status: 200, text: JSON.stringify(count ? before.slice(-count) : before) };
+    };
+  }
 
   respond = (request: HttpRequest): Answer => {
     if (request.url.endsWith('/AddMessage')) return this.addMessage(request);
-    if (request.url.endsWith('/GetMessages')) return this.getMessages();
+    if (request.url.endsWith('/GetMessages')) return this.getMessages(request);
     return { status: 404, text: '{}' };
   };
 }
@@ -94,7 +106,12 @@ describe('ChatPage', () => {
       expect(requests('GetMessages')).toEqual([]);
       await vi.advanceTimersByTimeAsync(1);
       expect(requests('GetMessages').map(bodyOf)).toEqual([
-        { dateModel: { id: 4 }, participantModel: { id: me }, relationshipModel: { id: 9 } },
+        {
+          dateModel: { id: 4 },
+          participantModel: { id: me },
+          relationshipModel: { id: 9 },
+          count: MESSAGES_PAGE,
+        },
       ]);
     });
 
@@ -343,7 +360,7 @@ describe('ChatPage', () => {
     it('scrolls to the end 500 ms after a load or a send, with a 100 ms animation', async () => {
       const page = await open();
       const scrolls: number[] = [];
-      page.attachScroller((duration) => scrolls.push(duration));
+      page.attachScroller({ toEnd: (duration) => scrolls.push(duration), holdPlace: () => () => undefined });
       await vi.advanceTimersByTimeAsync(1000);
       await vi.advanceTimersByTimeAsync(499);
       expect(scrolls).toEqual([]);
@@ -354,6 +371,136 @@ describe('ChatPage', () => {
       await ctx.rootNav.pop();
       await vi.advanceTimersByTimeAsync(500);
       expect(scrolls).toEqual([100]);
+    });
+  });
+  describe('earlier messages', () => {
+    /** Messages 1 to `count`, written a minute apart, theirs and own in turn. */
+    const conversationOf = (count: number, withIds = true): MessageRecord[] =>
+      Array.from({ length: count }, (_, n) => ({
+        ...(withIds ? { id: n + 1 } : {}),
+        participantModel: { id: n % 2 ? me : them },
+        content: `message ${n + 1}`,
+        createdDate: at(6, 8, 0) + n * 60_000,
+      }));
+    const contents = (page: ChatPage) => page.messages.map((m) => m.content);
+    const numbers = (from: number, to: number) =>
+      Array.from({ length: to - from + 1 }, (_, n) => `message ${from + n}`);
+    const pages = () =>
+      requests('GetMessages').map((r) => bodyOf(r) as { count?: number; beforeId?: number });
+
+    /** A list that records when it was asked to hold the place and how long the list was at each step. */
+    function watchScroll(page: ChatPage) {
+      const steps: string[] = [];
+      page.attachScroller({
+        toEnd: () => steps.push('to end'),
+        holdPlace: () => {
+          steps.push(`hold at ${page.messages.length}`);
+          return () => steps.push(`restore at ${page.messages.length}`);
+        },
+      });
+      return steps;
+    }
+
+    async function openLong(count = 100) {
+      backend.messages = conversationOf(count);
+      backend.answerPages();
+      const page = await open();
+      const steps = watchScroll(page);
+      await vi.advanceTimersByTimeAsync(1500);
+      return { page, steps };
+    }
+
+    it('opens on the latest page; each scroll to the top draws the page before it, keeping the place', async () => {
+      const { page, steps } = await openLong();
+      expect(contents(page)).toEqual(numbers(61, 100));
+      expect(page.hasEarlier).toBe(true);
+      page.loadEarlier();
+      await flush();
+      expect(pages().at(-1)).toMatchObject({ count: MESSAGES_PAGE, beforeId: 61 });
+      expect(contents(page)).toEqual(numbers(21, 100));
+      expect(steps).toEqual(['to end', 'hold at 40', 'restore at 80']);
+      page.loadEarlier();
+      await flush();
+      expect(contents(page)).toEqual(numbers(1, 100));
+      expect(page.hasEarlier).toBe(false);
+      page.loadEarlier();
+      await flush();
+      expect(pages()).toHaveLength(3);
+      expect(page.messages[0]).toMatchObject({ id: 1, createdDate: 'Yesterday at 08:00' });
+    });
+
+    it('asks once while a page is on its way', async () => {
+      const { page } = await openLong();
+      page.loadEarlier();
+      page.loadEarlier();
+      await flush();
+      expect(pages()).toHaveLength(2);
+    });
+
+    it('a failed page changes nothing and may be asked again', async () => {
+      const { page } = await openLong();
+      const answer = backend.getMessages;
+      backend.getMessages = () => ({ status: 500, text: '{"error":"down"}' });
+      page.loadEarlier();
+      await flush();
+      expect(contents(page)).toEqual(numbers(61, 100));
+      expect(ctx.log.has('Earlier messages failed to load')).toBe(true);
+      backend.getMessages = answer;
+      page.loadEarlier();
+      await flush();
+      expect(contents(page)).toEqual(numbers(21, 100));
+    });
+
+    it.each([
+      ['the whole conversation', conversationOf(100), 100],
+      ['a page-long conversation without ids', conversationOf(MESSAGES_PAGE, false), MESSAGES_PAGE],
+      ['a short conversation', conversationOf(3), 3],
+    ])('a web API answering %s leaves nothing earlier to ask for', async (_case, answer, shownCount) => {
+      backend.messages = answer;
+      const page = await open();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(page.messages).toHaveLength(shownCount);
+      expect(page.hasEarlier).toBe(false);
+      page.loadEarlier();
+      await flush();
+      expect(pages()).toHaveLength(1);
+    });
+
+    it('a web API ignoring the paging with a page-long conversation is asked once more, then no longer', async () => {
+      backend.messages = conversationOf(MESSAGES_PAGE);
+      const page = await open();
+      watchScroll(page);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(page.hasEarlier).toBe(true);
+      page.loadEarlier();
+      await flush();
+      expect(contents(page)).toEqual(numbers(1, MESSAGES_PAGE));
+      expect(page.hasEarlier).toBe(false);
+    });
+
+    it('coming back reloads the latest page and keeps the earlier pages above it', async () => {
+      const { page } = await openLong();
+      page.loadEarlier();
+      await flush();
+      backend.messages.push(...conversationOf(102).slice(100));
+      await openProfile();
+      await ctx.rootNav.pop();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(pages().at(-1)).toEqual(expect.not.objectContaining({ beforeId: expect.anything() }));
+      expect(contents(page)).toEqual(numbers(21, 102));
+      expect(page.hasEarlier).toBe(true);
+    });
+
+    it('coming back after more than a page was written starts afresh from the latest page', async () => {
+      const { page } = await openLong();
+      page.loadEarlier();
+      await flush();
+      backend.messages = conversationOf(200);
+      await openProfile();
+      await ctx.rootNav.pop();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(contents(page)).toEqual(numbers(161, 200));
+      expect(page.hasEarlier).toBe(true);
     });
   });
 });

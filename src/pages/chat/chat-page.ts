@@ -1,5 +1,11 @@
 import type { ScreenDeps } from '../../app/app-context';
 import { Screen } from '../../app/screen';
+import { createComponent } from '../../components/create-component';
+import {
+  SafetyActions,
+  type SafetyActionsDeps,
+  type SafetyTarget,
+} from '../../components/safety-actions/safety-actions';
 import type { PushPayload } from '../../platform/push/push-port';
 import { createDateTimeFormat, dayTimeText, type DayTimeTexts } from '../../services/date-time-text';
 import {
@@ -24,11 +30,36 @@ export interface ChatParams {
 
 export type ChatDeps = Pick<
   ScreenDeps,
-  'account' | 'dates' | 'badge' | 'events' | 'translate' | 'locale' | 'appState' | 'log' | 'nav' | 'rootNav'
+  | 'account'
+  | 'dates'
+  | 'badge'
+  | 'events'
+  | 'translate'
+  | 'locale'
+  | 'appState'
+  | 'log'
+  | 'nav'
+  | 'rootNav'
+  | keyof SafetyActionsDeps
 >;
 
-/** Scrolls the message list to its end with an animation of the given length. */
-export type Scroller = (durationMs: number) => void;
+/** How many of the latest messages the chat asks for at once, on opening and for each earlier page. */
+export const MESSAGES_PAGE = 40;
+
+/** The message list's scrolling, handed over by the view once it is shown. */
+export interface ChatScroll {
+  /** Scrolls to the end with an animation of the given length. */
+  toEnd(durationMs: number): void;
+  /** Notes what the person is reading; the call it answers keeps that in place once messages are drawn above it. */
+  holdPlace(): () => void;
+}
+
+/** A page full to its count may have messages before it; a web API answering more ignored the paging. */
+function mayHaveEarlier(answer: MessageRecord[]): boolean {
+  return answer.length === MESSAGES_PAGE && answer[0]?.id !== undefined;
+}
+
+const idOrder = (id: Id | undefined) => (id === undefined ? Number.NaN : Number(id));
 
 /**
  * The conversation of one match: loads it, sends what the user types (marking a send that failed,
@@ -42,14 +73,21 @@ export class ChatPage extends Screen<ChatParams> implements DayTimeTexts {
   todayText = '';
   yesterdayText = '';
   dateTimeFormat = createDateTimeFormat('en');
-  private scroller: Scroller | undefined;
+  /** Whether the web API may hold messages before the first one shown. */
+  hasEarlier = false;
+  private scroller: ChatScroll | undefined;
+  private earlierLoading = false;
   private entryEndings: (() => void)[] = [];
+
+  /** The header menu: report, unmatch, block; the chat closes once the person is gone. */
+  readonly safety: SafetyActions;
 
   constructor(
     params: ChatParams,
     private readonly deps: ChatDeps,
   ) {
     super(params);
+    this.safety = createComponent(new SafetyActions({ gone: () => this.deps.nav.pop() }, deps));
   }
 
   override created(): void {
@@ -57,6 +95,7 @@ export class ChatPage extends Screen<ChatParams> implements DayTimeTexts {
     // Whatever is above the shell closes when the app goes to the background.
     this.onDiscard(this.deps.appState.onPause(() => void this.deps.rootNav.popToRoot()));
     this.onDiscard(() => this.endEntry());
+    this.onDiscard(() => this.safety.discard());
   }
 
   override willEnter(): void {
@@ -89,7 +128,7 @@ export class ChatPage extends Screen<ChatParams> implements DayTimeTexts {
   }
 
   /** The view hands over its list's scrolling once it is shown. */
-  attachScroller(scroller: Scroller | undefined): void {
+  attachScroller(scroller: ChatScroll | undefined): void {
     this.scroller = scroller;
   }
 
@@ -104,17 +143,50 @@ export class ChatPage extends Screen<ChatParams> implements DayTimeTexts {
   getMessages(): void {
     this.after(1000, () => {
       const { id, relationshipId } = this.params.date;
-      this.alive(this.deps.dates.getMessages(id as Id, relationshipId as Id)).then(
+      const page = { count: MESSAGES_PAGE };
+      this.alive(this.deps.dates.getMessages(id as Id, relationshipId as Id, page)).then(
         (loaded) => {
-          this.messages = mergeMessages(
-            loaded.map((message) => this.loadedMessage(message)),
-            this.messages,
-          );
+          const earlier = this.earlierKeptBefore(loaded);
+          if (!earlier.length) this.hasEarlier = mayHaveEarlier(loaded);
+          this.messages = [
+            ...earlier,
+            ...mergeMessages(
+              loaded.map((message) => this.loadedMessage(message)),
+              this.messages,
+            ),
+          ];
           this.scrollToBottom();
         },
         (error: unknown) => this.deps.log.log('Messages failed to load', error),
       );
     });
+  }
+
+  /**
+   * The person scrolled to the top: the page before the first message shown is drawn above it,
+   * and what they were reading stays where it was.
+   */
+  loadEarlier(): void {
+    const first = this.messages[0]?.id;
+    if (!this.hasEarlier || this.earlierLoading || first === undefined) return;
+    this.earlierLoading = true;
+    const { id, relationshipId } = this.params.date;
+    const page = { count: MESSAGES_PAGE, beforeId: first };
+    this.alive(this.deps.dates.getMessages(id as Id, relationshipId as Id, page))
+      .then(
+        (answer) => {
+          // Shown messages stay once; a web API answering the whole conversation gives the rest at once.
+          const before = idOrder(this.messages[0]?.id);
+          const earlier = answer.filter((message) => idOrder(message.id) < before);
+          this.hasEarlier = earlier.length > 0 && mayHaveEarlier(answer);
+          if (!earlier.length) return;
+          const restore = this.scroller?.holdPlace();
+          this.messages = [...earlier.map((message) => this.loadedMessage(message)), ...this.messages];
+          restore?.();
+        },
+        (error: unknown) => this.deps.log.log('Earlier messages failed to load', error),
+      )
+      .finally(() => (this.earlierLoading = false));
   }
 
   addMessage(): void {
@@ -172,11 +244,16 @@ export class ChatPage extends Screen<ChatParams> implements DayTimeTexts {
   }
 
   scrollToBottom(): void {
-    this.after(500, () => this.scroller?.(100));
+    this.after(500, () => this.scroller?.toEnd(100));
   }
 
   goBack(): Promise<void> {
     return this.deps.nav.pop();
+  }
+
+  get safetyTarget(): SafetyTarget {
+    const { date } = this.params;
+    return { name: date.theirUserFirstName ?? '', externalId: date.theirUserId ?? '', match: date };
   }
 
   private send(message: ShownMessage): void {
@@ -198,8 +275,20 @@ export class ChatPage extends Screen<ChatParams> implements DayTimeTexts {
     );
   }
 
+  /**
+   * Earlier pages already shown stay above a reloaded latest page when it reaches back into them;
+   * a page that starts after all of them leaves a gap, so they go.
+   */
+  private earlierKeptBefore(loaded: MessageRecord[]): ShownMessage[] {
+    const first = idOrder(loaded[0]?.id);
+    const shownIds = this.messages.map((message) => idOrder(message.id));
+    if (!shownIds.some((id) => id >= first)) return [];
+    return this.messages.filter((_message, n) => shownIds[n]! < first);
+  }
+
   private loadedMessage(message: MessageRecord): ShownMessage {
     return {
+      id: message.id,
       participantModel: message.participantModel,
       content: message.content,
       createdDate: this.fotmatDateTime(message.createdDate),

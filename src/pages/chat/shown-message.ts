@@ -4,6 +4,8 @@ export type SendState = 'sending' | 'sent' | 'failed';
 
 /** A message as the chat list shows it: its time turned into text once, when it entered the list. */
 export interface ShownMessage {
+  /** The web API's id of a loaded message: earlier pages are asked before the first one. */
+  id?: Id;
   participantModel: { id: Id };
   content: string;
   /** The display text of when it was written (loaded) or shown (sent or received here). */

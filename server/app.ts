@@ -182,7 +182,8 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
         reportOperations(scope, services);
         pushSubscriptionOperations(scope, services, {
           vapidPublicKey: background.vapidPublicKey,
-          allowLoopbackHttp: standIns,
+          pushServices: background.pushServices,
+          topicOf: background.topicOf,
         });
       },
       { prefix: '/TessarooService' },

@@ -40,6 +40,8 @@ async function start(): Promise<RunningServer> {
       webPushPublicKey: settings.webPushPublicKey,
       webPushPrivateKey: settings.webPushPrivateKey,
       webPushSubject: settings.webPushSubject,
+      webPushServiceHosts: settings.webPushServiceHosts,
+      pushTopicSecret: settings.pushTopicSecret,
     },
     logger: settings.logLevel,
   });

@@ -59,6 +59,8 @@ describe('server settings from the environment', () => {
         WRITES_PER_ADDRESS_PER_MINUTE: '3000',
         TRUST_PROXY: '10.0.0.0/8, 192.168.1.2',
         PUSH_STREAMS_PER_PERSON: '3',
+        WEB_PUSH_SERVICE_HOSTS: 'push.example, eu.push.example',
+        PUSH_TOPIC_SECRET: 's5',
         LOG_LEVEL: 'warn',
       }),
     ).toEqual({
@@ -87,6 +89,8 @@ describe('server settings from the environment', () => {
       writesPerAddressPerMinute: 3000,
       trustProxy: ['10.0.0.0/8', '192.168.1.2'],
       pushStreamsPerPerson: 3,
+      webPushServiceHosts: ['push.example', 'eu.push.example'],
+      pushTopicSecret: 's5',
       logLevel: 'warn',
     });
   });

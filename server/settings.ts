@@ -55,6 +55,10 @@ export interface ServerSettings {
   webPushPrivateKey: string | undefined;
   /** "mailto:" or "https:" contact the Web Push services may reach the operator at. */
   webPushSubject: string | undefined;
+  /** Hosts of the push services (each with the hosts under it) whose endpoints are taken; unset: the browsers'. */
+  webPushServiceHosts: string[] | undefined;
+  /** Keys the phones' FCM topics; unset: one kept in the database. */
+  pushTopicSecret: string | undefined;
   logLevel: string;
 }
 
@@ -142,6 +146,11 @@ export function readServerSettings(env: Env = process.env): ServerSettings {
     webPushPublicKey: text(env.WEB_PUSH_PUBLIC_KEY),
     webPushPrivateKey: text(env.WEB_PUSH_PRIVATE_KEY),
     webPushSubject: text(env.WEB_PUSH_SUBJECT),
+    webPushServiceHosts: text(env.WEB_PUSH_SERVICE_HOSTS)
+      ?.split(',')
+      .map((host) => host.trim())
+      .filter((host) => host !== ''),
+    pushTopicSecret: text(env.PUSH_TOPIC_SECRET),
     logLevel: text(env.LOG_LEVEL) ?? 'info',
   };
 }

@@ -100,6 +100,7 @@ describe.each(STORAGES)('every answer is the one the contract names (%s)', (stor
     };
     await post('ReportPerson', report, guest);
     await read('GetPushPublicKey', 'GetPushPublicKey', guest);
+    await read('GetPushTopic', 'GetPushTopic', guest);
     const minted = await fetch(`${server.url}/stand-ins/web-push/subscriptions`, { method: 'POST' });
     const subscription = { ...((await minted.json()) as object), language: 'th' };
     await post('SavePushSubscription', subscription, guest);

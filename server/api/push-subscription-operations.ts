@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { PushServices } from '../push/background/push-services';
 import { deleteSubscription, savePushLanguage, saveSubscription } from '../store/push-subscriptions';
 import { mustBeCaller, registered } from './caller';
 import { badRequest, forbidden, notFound } from './http-error';
@@ -8,23 +9,10 @@ import { toId } from './schemas';
 export interface PushSubscriptionOptions {
   /** The VAPID public key; none where Web Push is off. */
   vapidPublicKey: string | undefined;
-  /** While the stand-ins are on, the local Web Push stand-in's http loopback address is a push service too. */
-  allowLoopbackHttp: boolean;
-}
-
-const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
-
-/** A push service is reached over https; anything else would send what a person receives in the clear. */
-function checkEndpoint(endpoint: string, allowLoopbackHttp: boolean): void {
-  let url: URL;
-  try {
-    url = new URL(endpoint);
-  } catch {
-    throw badRequest('endpoint is not an address');
-  }
-  if (url.protocol === 'https:') return;
-  if (url.protocol === 'http:' && allowLoopbackHttp && LOOPBACK.has(url.hostname)) return;
-  throw badRequest('endpoint must be an https address');
+  /** The push services a subscription's endpoint must be on. */
+  pushServices: PushServices;
+  /** The FCM topic a person's phones subscribe to; none where FCM is off. */
+  topicOf: ((personId: number) => string) | undefined;
 }
 
 /** The keys as a browser makes them: an uncompressed P-256 point and a 16-byte secret. */
@@ -34,7 +22,7 @@ function checkKeys(keys: { p256dh: string; auth: string }): void {
   if (Buffer.from(keys.auth, 'base64url').length !== 16) throw badRequest('keys.auth is not 16 bytes');
 }
 
-/** The installed web app's Web Push subscriptions, and the language of the phone's notifications. */
+/** The installed web app's Web Push subscriptions; the phone's FCM topic and notifications' language. */
 export function pushSubscriptionOperations(
   scope: FastifyInstance,
   services: Services,
@@ -46,6 +34,12 @@ export function pushSubscriptionOperations(
     return options.vapidPublicKey;
   };
 
+  scope.get('/GetPushTopic', async (request) => {
+    const caller = registered(request);
+    if (!options.topicOf) throw notFound('Push to phones is not set up on this server');
+    return { topic: options.topicOf(caller.id) };
+  });
+
   scope.get('/GetPushPublicKey', async (request) => {
     registered(request);
     return { publicKey: webPushOn() };
@@ -54,7 +48,8 @@ export function pushSubscriptionOperations(
   operation(scope, services, 'SavePushSubscription', async (body, { request, now }) => {
     const caller = registered(request);
     webPushOn();
-    checkEndpoint(body.endpoint, options.allowLoopbackHttp);
+    const refusal = options.pushServices.refusalOf(body.endpoint);
+    if (refusal) throw badRequest(refusal);
     checkKeys(body.keys);
     const saved = await db.transaction((tx) =>
       saveSubscription(

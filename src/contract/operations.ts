@@ -28,6 +28,7 @@ import {
 import {
   DeletePushSubscriptionBody,
   PushPublicKeyAnswer,
+  PushTopicAnswer,
   SavePushLanguageBody,
   SavePushSubscriptionBody,
 } from './push-subscriptions';
@@ -91,6 +92,8 @@ export const operations = {
 
   /** Background notifications: the installed web app's Web Push subscriptions, the phone's language. */
   GetPushPublicKey: { answer: PushPublicKeyAnswer },
+  /** The FCM topic of the signed-in person's phones. */
+  GetPushTopic: { answer: PushTopicAnswer },
   SavePushSubscription: { body: SavePushSubscriptionBody, answer: NothingAnswer },
   DeletePushSubscription: { body: DeletePushSubscriptionBody, answer: NothingAnswer },
   SavePushLanguage: { body: SavePushLanguageBody, answer: NothingAnswer },

@@ -29,3 +29,9 @@ export type SavePushLanguageBody = Static<typeof SavePushLanguageBody>;
 /** The VAPID public key (base64url, uncompressed P-256 point): `applicationServerKey` of `subscribe()`. */
 export const PushPublicKeyAnswer = Type.Object({ publicKey: Type.String({ minLength: 1 }) });
 export type PushPublicKeyAnswer = Static<typeof PushPublicKeyAnswer>;
+
+/** The FCM topic the phone subscribes to for the signed-in person: unguessable, so only their phones know it. */
+export const PushTopicAnswer = Type.Object({
+  topic: Type.String({ minLength: 1, maxLength: 900, pattern: '^[a-zA-Z0-9\\-_.~%]+$' }),
+});
+export type PushTopicAnswer = Static<typeof PushTopicAnswer>;

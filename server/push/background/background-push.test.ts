@@ -1,7 +1,10 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PushMessage } from '../../../src/contract/push';
 import type { DateRecord } from '../../../src/contract/records';
 import { STAND_IN_CLIENT_EMAIL } from '../../stand-ins/fcm/stand-in-account';
+import { saveSubscription } from '../../store/push-subscriptions';
 import { publishDate, registerPerson, type TestPerson } from '../../testing/people';
 import { openPushStream } from '../../testing/push-reader';
 import { STORAGES, startTestServer, type TestServer } from '../../testing/test-server';
@@ -38,7 +41,7 @@ const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{1
 
 describe.each(STORAGES)('background push through the stand-ins (%s)', (storage) => {
   let server: TestServer;
-  const log: { level: number; msg: string; reason?: string; tries?: number; topic?: string }[] = [];
+  const log: { level: number; msg: string; reason?: string; tries?: number; person?: number }[] = [];
   let round = 0;
   let anna: TestPerson;
   let ben: TestPerson;
@@ -51,9 +54,11 @@ describe.each(STORAGES)('background push through the stand-ins (%s)', (storage) 
     expect(response.status, path).toBe(200);
     return (await response.json()) as T;
   };
-  /** The FCM sends to a topic, once there are at least `count`. */
+  const topicOf = async (person: TestPerson) =>
+    (await server.callAs<{ topic: string }>(person.externalID, 'GetPushTopic')).topic;
+  /** The FCM sends to a person's topic, once there are at least `count`. */
   const fcmSendsTo = async (person: TestPerson, count: number) => {
-    const topic = String(person.id);
+    const topic = await topicOf(person);
     await vi.waitFor(
       async () => {
         const { sends } = await standIn<{ sends: FcmSend[] }>('fcm/received');
@@ -231,7 +236,7 @@ describe.each(STORAGES)('background push through the stand-ins (%s)', (storage) 
             project: 'tessaroo-local',
             body: {
               message: {
-                topic: String(person.id),
+                topic: await topicOf(person),
                 notification: wanted.notification,
                 data: { ...wanted.data, eventId },
                 android: { priority: 'high', ttl: '86400s' },
@@ -281,6 +286,42 @@ describe.each(STORAGES)('background push through the stand-ins (%s)', (storage) 
       expect(log).toContainEqual(expect.objectContaining({ msg: 'web push subscription gone, dropped' }));
     });
 
+    it('never follows a redirect of a push service', async () => {
+      const minted = await standIn<Minted>('web-push/subscriptions', {});
+      const asked: string[] = [];
+      const redirecting = createServer((request, response) => {
+        asked.push(`${request.method} ${request.url}`);
+        response.writeHead(307, { location: minted.endpoint }).end();
+      });
+      await new Promise<void>((resolve) => redirecting.listen(0, '127.0.0.1', resolve));
+      try {
+        const { port } = redirecting.address() as AddressInfo;
+        // Stored as it was before endpoints were checked, so that only the sending stands between.
+        const endpoint = `http://127.0.0.1:${port}/send/1`;
+        await saveSubscription(
+          server.db,
+          anna.id,
+          { endpoint, keys: minted.keys, language: 'en' },
+          Date.now(),
+        );
+        await like(await publishDate(server, anna));
+        await vi.waitFor(() =>
+          expect(log).toContainEqual(
+            expect.objectContaining({
+              msg: 'background push refused',
+              person: anna.id,
+              reason: 'web push: answered 307',
+            }),
+          ),
+        );
+        expect(asked).toEqual(['POST /send/1']);
+        const { messages } = await standIn<{ messages: WebPushArrival[] }>('web-push/received');
+        expect(messages.filter((message) => message.subscription === idOf(minted))).toEqual([]);
+      } finally {
+        redirecting.close();
+      }
+    });
+
     it.each([
       { fault: 503, times: 2, delivered: true },
       { fault: 429, times: 1, delivered: true },
@@ -296,17 +337,17 @@ describe.each(STORAGES)('background push through the stand-ins (%s)', (storage) 
           ...Array<number>(times).fill(fault),
           ...(delivered ? [200] : []),
         ]);
-        const topic = String(anna.id);
         const retried = log.filter(
-          (line) => line.topic === topic && line.msg === 'background push failed, will retry',
+          (line) => line.person === anna.id && line.msg === 'background push failed, will retry',
         );
         expect(retried).toHaveLength(delivered ? times : times - 1);
+        expect(JSON.stringify(log)).not.toContain(await topicOf(anna));
         if (!delivered) {
           await vi.waitFor(() =>
             expect(log).toContainEqual(
               expect.objectContaining({
                 msg: 'background push given up',
-                topic,
+                person: anna.id,
                 tries: 3,
                 reason: 'fcm: answered 503 UNAVAILABLE',
               }),
@@ -317,12 +358,13 @@ describe.each(STORAGES)('background push through the stand-ins (%s)', (storage) 
     );
 
     it('answers the request that caused a push while FCM has not answered yet', async () => {
+      const topic = await topicOf(anna);
       await standIn('fcm/faults', { hold: true });
       try {
         await like(await publishDate(server, anna));
         expect(
           (await standIn<{ sends: FcmSend[] }>('fcm/received')).sends.filter(
-            (send) => send.body.message.topic === String(anna.id),
+            (send) => send.body.message.topic === topic,
           ),
         ).toEqual([]);
       } finally {
@@ -389,6 +431,8 @@ describe.each(STORAGES)('background push through the stand-ins (%s)', (storage) 
 
     it.each([
       ['an http address off this machine', { endpoint: 'http://push.example/1' }, 400],
+      ['an https address off the push services', { endpoint: 'https://push.example/1' }, 400],
+      ['another address of this machine', { endpoint: 'http://127.0.0.1:9/stand-ins/web-push/send/1' }, 400],
       ['an address that is not one', { endpoint: 'https://' }, 400],
       [
         'a p256dh that is not a P-256 point',
@@ -403,6 +447,22 @@ describe.each(STORAGES)('background push through the stand-ins (%s)', (storage) 
       const body = { endpoint: minted.endpoint, language: 'en', ...change, keys };
       expect((await save(anna, body)).status).toBe(status);
       expect(await ownRows(anna)).toEqual([]);
+    });
+
+    it('takes a subscription of a browser’s push service, and says why it refuses one off them', async () => {
+      const { keys } = await standIn<Minted>('web-push/subscriptions', {});
+      const endpoint = `https://fcm.googleapis.com/fcm/send/${anna.externalID}`;
+      await expectOk('SavePushSubscription', save(anna, { endpoint, keys, language: 'en' }));
+      expect(await ownRows(anna)).toEqual([{ endpoint }]);
+      await expectOk(
+        'DeletePushSubscription',
+        server.post('DeletePushSubscription', { endpoint }, anna.token),
+      );
+      const refused = await save(anna, { endpoint: 'https://10.0.0.1/push', keys, language: 'en' });
+      expect([refused.status, refused.body]).toEqual([
+        400,
+        { error: 'BadRequest', message: 'endpoint is not on a known push service' },
+      ]);
     });
 
     it("refuses to save or delete another person's subscription, which stays theirs", async () => {

@@ -5,9 +5,12 @@ import {
   STAND_IN_PROJECT_ID,
   type StandInAccount,
 } from '../../stand-ins/fcm/stand-in-account';
+import { WEB_PUSH_SEND_PATH } from '../../stand-ins/web-push-service/web-push-routes';
 import { DeliveryQueue, type DeliveryLog } from './delivery-queue';
 import type { BackgroundPath, BackgroundPush } from './every-path';
 import { FCM_BASE_URL, FcmPath, type FcmTarget } from './fcm-path';
+import { personTopic, sharedPushTopicSecret } from './push-topic';
+import { checkedPushServiceHosts, KNOWN_PUSH_SERVICE_HOSTS, PushServices } from './push-services';
 import { readServiceAccount } from './service-account';
 import { checkedVapidKeys, LOCAL_SUBJECT, sharedVapidKeys, type VapidKeys } from './vapid-keys';
 import { WebPushPath } from './web-push-path';
@@ -22,6 +25,10 @@ export interface BackgroundPushOptions {
   webPushPublicKey?: string;
   webPushPrivateKey?: string;
   webPushSubject?: string;
+  /** Hosts of the push services whose endpoints are taken (each with the hosts under it); default the browsers'. */
+  webPushServiceHosts?: readonly string[];
+  /** Keys the phones' FCM topics; default one kept in the database. */
+  pushTopicSecret?: string;
   /** The waits between the tries of a failed delivery. */
   retryDelaysMs?: readonly number[];
 }
@@ -39,6 +46,10 @@ export interface BackgroundRoads {
   push: BackgroundPush;
   /** Where Web Push is on: the key browsers subscribe with. */
   vapidPublicKey: string | undefined;
+  /** The push services a subscription's endpoint must be on. */
+  pushServices: PushServices;
+  /** Where FCM is on: the topic a person's phones subscribe to. */
+  topicOf: ((personId: number) => string) | undefined;
 }
 
 function fcmTarget(options: BackgroundPushOptions, context: BackgroundContext): FcmTarget | undefined {
@@ -91,19 +102,29 @@ export async function backgroundPush(
   options: BackgroundPushOptions,
   context: BackgroundContext,
 ): Promise<BackgroundRoads> {
+  const pushServices = new PushServices(
+    checkedPushServiceHosts(options.webPushServiceHosts ?? KNOWN_PUSH_SERVICE_HOSTS),
+    () => (context.standIn ? `${context.publicUrl()}/stand-ins${WEB_PUSH_SEND_PATH}` : undefined),
+  );
   const queue = new DeliveryQueue({
     log: context.log,
     ...(options.retryDelaysMs ? { retryDelaysMs: options.retryDelaysMs } : {}),
   });
   const paths: BackgroundPath[] = [];
   const fcm = fcmTarget(options, context);
-  if (fcm) paths.push(new FcmPath(fcm, context.db, queue, context.now));
-  else context.log('info', {}, 'background push to phones is off: FCM_SERVICE_ACCOUNT_FILE is not set');
   const vapid = await vapidKeys(options, context);
+  let topicOf: BackgroundRoads['topicOf'];
+  if (fcm) {
+    const topicSecret = options.pushTopicSecret ?? (await sharedPushTopicSecret(context.db));
+    topicOf = (personId) => personTopic(topicSecret, personId);
+    paths.push(new FcmPath(fcm, topicOf, context.db, queue, context.now));
+  } else context.log('info', {}, 'background push to phones is off: FCM_SERVICE_ACCOUNT_FILE is not set');
   if (vapid) paths.push(new WebPushPath(vapid, context.db, queue, context.log, context.now));
   else context.log('info', {}, 'web push is off: WEB_PUSH_PUBLIC_KEY is not set');
   return {
     vapidPublicKey: vapid?.publicKey,
+    pushServices,
+    topicOf,
     push: {
       hand(personId: number, event: PushMessage) {
         for (const path of paths) path.hand(personId, event);

@@ -74,6 +74,11 @@ describe('background push settings', () => {
       { ...{ webPushPublicKey: keys.publicKey, webPushPrivateKey: keys.privateKey }, webPushSubject: 'ops' },
       'WEB_PUSH_SUBJECT is not a mailto: or https: address',
     ],
+    [
+      'a push service given as an address',
+      { webPushServiceHosts: ['fcm.googleapis.com', 'https://push.example'] },
+      'WEB_PUSH_SERVICE_HOSTS: "https://push.example" is not a host name',
+    ],
   ])('refuses %s', async (_, options, reason) => {
     const context = {
       db: noDatabase,
@@ -95,7 +100,7 @@ describe('background push settings', () => {
       now: Date.now,
     };
     const roads = await backgroundPush({}, context);
-    expect(roads.vapidPublicKey).toBeUndefined();
+    expect([roads.vapidPublicKey, roads.topicOf]).toEqual([undefined, undefined]);
     expect(lines).toEqual([
       'background push to phones is off: FCM_SERVICE_ACCOUNT_FILE is not set',
       'web push is off: WEB_PUSH_PUBLIC_KEY is not set',

@@ -43,6 +43,7 @@ export class FcmPath implements BackgroundPath {
 
   constructor(
     private readonly target: FcmTarget,
+    private readonly topicOf: (personId: number) => string,
     private readonly db: Queryable,
     private readonly queue: DeliveryQueue,
     private readonly now: () => number,
@@ -51,9 +52,9 @@ export class FcmPath implements BackgroundPath {
   }
 
   hand(personId: number, event: PushMessage): void {
-    const topic = String(personId);
-    this.queue.add({ path: 'fcm', topic, type: event.type, eventId: event.eventId }, (signal) =>
-      this.send(topic, personId, event, signal),
+    // The person, not their topic: whoever reads the log must not learn a topic to subscribe to.
+    this.queue.add({ path: 'fcm', person: personId, type: event.type, eventId: event.eventId }, (signal) =>
+      this.send(this.topicOf(personId), personId, event, signal),
     );
   }
 
@@ -72,6 +73,7 @@ export class FcmPath implements BackgroundPath {
       method: 'POST',
       headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
       body: JSON.stringify(body),
+      redirect: 'manual',
       signal: AbortSignal.any([signal, AbortSignal.timeout(SEND_TIMEOUT_MS)]),
     });
     if (response.ok) return;

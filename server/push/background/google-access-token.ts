@@ -48,6 +48,7 @@ export class GoogleAccessToken {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams({ grant_type: GRANT_TYPE, assertion }).toString(),
+      redirect: 'manual',
       signal,
     });
     if (!response.ok) throw await failureOf(response, 'access token');

@@ -71,6 +71,8 @@ export class WebPushPath implements BackgroundPath {
       method: request.method,
       headers: request.headers,
       body: request.body,
+      // A push service never redirects; following one would post wherever its answer pointed.
+      redirect: 'manual',
       signal: AbortSignal.any([signal, AbortSignal.timeout(SEND_TIMEOUT_MS)]),
     });
     if (response.ok) return;

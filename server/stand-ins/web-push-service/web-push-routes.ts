@@ -33,6 +33,8 @@ export interface WebPushStandInOptions {
 /** Subscriptions the stand-in keeps; the oldest is forgotten past it. */
 const KEPT_SUBSCRIPTIONS = 1000;
 const MAX_BODY_BYTES = 4096;
+/** Where the endpoints of the subscriptions the stand-in mints are, under its prefix. */
+export const WEB_PUSH_SEND_PATH = '/web-push/send/';
 
 interface Subscription {
   keys: BrowserKeys;
@@ -63,7 +65,7 @@ export async function webPushRoutes(
 ): Promise<void> {
   const subscriptions = new Map<string, Subscription>();
   const arrivals = new Arrivals<Arrival>();
-  const endpointPath = (id: string) => `${instance.prefix}/web-push/send/${id}`;
+  const endpointPath = (id: string) => `${instance.prefix}${WEB_PUSH_SEND_PATH}${id}`;
 
   instance.addContentTypeParser(
     'application/octet-stream',
@@ -90,7 +92,7 @@ export async function webPushRoutes(
     return {};
   });
 
-  instance.post<{ Params: { id: string } }>('/web-push/send/:id', async (request, reply) => {
+  instance.post<{ Params: { id: string } }>(`${WEB_PUSH_SEND_PATH}:id`, async (request, reply) => {
     const id = request.params.id;
     const answer = (arrival: Omit<Arrival, 'subscription'>, send: (reply: FastifyReply) => FastifyReply) => {
       arrivals.add({ subscription: id, ...arrival });

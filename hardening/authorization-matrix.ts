@@ -130,7 +130,9 @@ export async function runAuthorizationMatrix(
       }
       const token = await tokenCase.token(world, server.secret);
       // Cleo in the places where the body names Anna or Ben; the pictures, dates and conversation stay theirs.
-      const asSent = tokenCase.namingThemself ? { ...world, anna: world.cleo, ben: world.cleo } : world;
+      const asSent = tokenCase.namingThemself
+        ? { ...world, anna: world.cleo, ben: world.cleo, dora: world.cleo }
+        : world;
       const before = { rows: await snapshot(server), pushes: pushesSent() };
       const answer = await sendOperation(api, operation, asSent, token, keyOf(operation));
       const after = { rows: await snapshot(server), pushes: pushesSent() };

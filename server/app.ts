@@ -1,5 +1,6 @@
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import { answerErrorsAsJson } from './api/error-handler';
+import { accountOperations } from './api/account-operations';
 import { allowCrossOrigin } from './api/cross-origin';
 import { requireSignIn } from './api/caller';
 import { dateOperations } from './api/date-operations';
@@ -14,6 +15,7 @@ import { personOperations } from './api/person-operations';
 import { pictureOperations } from './api/picture-operations';
 import { pushSubscriptionOperations } from './api/push-subscription-operations';
 import { reportOperations } from './api/report-operations';
+import { safetyOperations } from './api/safety-operations';
 import { sessionOperations } from './api/session-operations';
 import { DEFAULT_SESSION_SETTINGS, SessionService, type SessionSettings } from './auth/session-service';
 import { facebookTokenVerifier, type FacebookAppCredentials } from './auth/facebook-verifier';
@@ -180,6 +182,8 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
         guestOperations(scope, services);
         messageOperations(scope, services);
         reportOperations(scope, services);
+        safetyOperations(scope, services);
+        accountOperations(scope, services, { onDeleted: (identity) => streams.recheckStreamsOf(identity) });
         pushSubscriptionOperations(scope, services, {
           vapidPublicKey: background.vapidPublicKey,
           pushServices: background.pushServices,

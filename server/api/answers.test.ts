@@ -106,6 +106,12 @@ describe.each(STORAGES)('every answer is the one the contract names (%s)', (stor
     await post('SavePushSubscription', subscription, guest);
     await post('DeletePushSubscription', subscription, guest);
     await post('SavePushLanguage', { id: guest.id, language: 'th' }, guest);
+    await post('BlockPerson', { id: author.id, personId: other.id }, author);
+    await post('GetBlockedPeople', { id: author.id }, author);
+    await post('UnblockPerson', { id: author.id, personId: other.id }, author);
+    await post('DownloadMyData', { id: guest.id }, guest);
+    await post('Unmatch', { id: author.id, chat: chatOfAuthor }, author);
+    await post('DeleteMyAccount', { id: other.id }, other);
     const session = await post<SessionAnswer>('StartSession', { keep: 'token' }, guest);
     const refresh = { keep: 'token', refreshToken: session.refreshToken };
     const renewed = await post<SessionAnswer>('RefreshSession', refresh, guest);

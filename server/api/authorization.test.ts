@@ -15,7 +15,12 @@ const FOREIGN_THINGS = CASES.filter((operation) => operation.onTheirThings);
 const titled = (cases: OperationCase[]) => cases.map((operation) => [operation.label, operation] as const);
 
 /** Cleo in the places where the body names Anna or Ben; the pictures, dates and conversation stay theirs. */
-const namingCleo = (world: World): World => ({ ...world, anna: world.cleo, ben: world.cleo });
+const namingCleo = (world: World): World => ({
+  ...world,
+  anna: world.cleo,
+  ben: world.cleo,
+  dora: world.cleo,
+});
 
 describe.each(STORAGES)('authorization (%s)', (storage) => {
   let server: TestServer;

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { readPictureField, storePictureField } from '../pictures/picture-fields';
+import { eitherBlocked } from '../store/blocks';
 import { browseDates, dateRecord, findDate, insertDate, type NewDate } from '../store/dates';
 import { datesWithParticipant } from '../store/relationships';
 import { mustBeCaller, registered } from './caller';
@@ -80,7 +81,7 @@ export function dateOperations(scope: FastifyInstance, services: Services): void
     const caller = registered(request);
     mustBeCaller(caller, toId(body.userId), 'userId');
     const date = await findDate(db, toId(body.id));
-    if (!date) throw notFound('No such date');
+    if (!date || (await eitherBlocked(db, caller.id, Number(date.author_id)))) throw notFound('No such date');
     // For one of the two people of its match, the date comes with the other person and the conversation.
     const [match] = await datesWithParticipant(db, caller.id, origin, undefined, Number(date.id));
     return match ?? dateRecord(date, origin);

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { MyDatesBody } from '../../src/contract/bodies';
 import type { Queryable } from '../db/database';
+import { eitherBlocked } from '../store/blocks';
 import { findDate, setParticipant, type DateRow } from '../store/dates';
 import { findPersonByExternalId } from '../store/persons';
 import {
@@ -29,7 +30,8 @@ async function guestOfOwnDate(tx: Queryable, authorId: number, dateId: number, g
     throw forbidden('Only the author of a date decides about its guests');
   const guest = await findPersonByExternalId(tx, guestExternalId);
   const relationship = guest && (await findRelationshipOf(tx, Number(date.id), Number(guest.id)));
-  if (!relationship) throw notFound('This person is not a guest of the date');
+  if (!relationship || (await eitherBlocked(tx, authorId, relationship.guest_id)))
+    throw notFound('This person is not a guest of the date');
   return { date, relationship };
 }
 
@@ -47,6 +49,7 @@ export function guestOperations(scope: FastifyInstance, services: Services): voi
     mustBeCaller(caller, toId(body.participant.id), 'participant.id');
     return once(async (tx) => {
       const date = await dateToDecideOn(tx, toId(body.dateModel.id));
+      if (await eitherBlocked(tx, caller.id, Number(date.author_id))) throw notFound('No such date');
       if (Number(date.author_id) === caller.id) throw conflict('A date cannot be liked by its author');
       const known = await findRelationshipOf(tx, Number(date.id), caller.id);
       if (known) return { relationshipId: known.id };

@@ -17,6 +17,8 @@ async function conversationOf(tx: Queryable, callerId: number, dateId: number, r
   if (callerId !== relationship.author_id && callerId !== relationship.guest_id) {
     throw forbidden('The conversation belongs to other people');
   }
+  // An ended match answers as one that was never there: a block must look like any other end.
+  if (relationship.status === 'ended') throw notFound('No such conversation');
   if (relationship.status !== 'matched') throw conflict('Only a match has a conversation');
   return relationship;
 }

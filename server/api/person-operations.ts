@@ -8,6 +8,7 @@ import {
   tabsBadgeOf,
   type PersonFields,
 } from '../store/persons';
+import { eitherBlocked } from '../store/blocks';
 import { isDataUrl, readPicturePair, storePicturePair, type PicturePair } from '../pictures/picture-fields';
 import { countPictures, insertPicture, keepPicInStep } from '../store/pictures';
 import { answerOrigin } from './answer-origin';
@@ -75,7 +76,7 @@ export function personOperations(scope: FastifyInstance, services: Services): vo
     const caller = request.caller!;
     const origin = answerOrigin(request, services.publicUrl);
     const row = await findPersonByExternalId(db, externalID);
-    if (!row) return {};
+    if (!row || (caller.person && (await eitherBlocked(db, caller.person.id, Number(row.id))))) return {};
     if (caller.person?.id === Number(row.id)) {
       return ownPersonRecord(row, await tabsBadgeOf(db, caller.person.id, services.now()), origin);
     }

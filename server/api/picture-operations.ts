@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Queryable } from '../db/database';
+import { eitherBlocked } from '../store/blocks';
 import { findPersonByExternalId, lockPerson } from '../store/persons';
 import {
   MAX_PICTURES,
@@ -65,7 +66,8 @@ export function pictureOperations(scope: FastifyInstance, services: Services): v
       return picturesOf(db, caller.id, origin);
     }
     const person = await findPersonByExternalId(db, body.externalID);
-    return person ? picturesOf(db, Number(person.id), origin) : [];
+    if (!person || (await eitherBlocked(db, caller.id, Number(person.id)))) return [];
+    return picturesOf(db, Number(person.id), origin);
   });
 
   operation(scope, services, 'MakeProfilePicture', async (body, { request, now, origin }) => {

@@ -266,6 +266,24 @@ export const MIGRATIONS: readonly { version: number; statements: readonly string
       `CREATE INDEX warnings_unshown ON warnings (person_id, id) WHERE shown_at IS NULL`,
     ],
   },
+  {
+    version: 8,
+    statements: [
+      // Either direction of a block hides each of the two from the other; the blocked person is never told.
+      `CREATE TABLE blocks (
+        blocker_id INT NOT NULL REFERENCES persons (id) ON DELETE CASCADE,
+        blocked_id INT NOT NULL REFERENCES persons (id) ON DELETE CASCADE,
+        created_at BIGINT NOT NULL,
+        PRIMARY KEY (blocker_id, blocked_id),
+        CHECK (blocker_id <> blocked_id)
+      )`,
+      `CREATE INDEX blocks_of_blocked ON blocks (blocked_id, blocker_id)`,
+      // An ended match keeps its conversation for the moderators; no one reads or writes it any more.
+      `ALTER TABLE relationships DROP CONSTRAINT relationships_status_check`,
+      `ALTER TABLE relationships ADD CONSTRAINT relationships_status_check
+        CHECK (status IN ('guest', 'declined', 'matched', 'ended'))`,
+    ],
+  },
 ];
 
 /** Any fixed number: serialises servers that migrate one PostgreSQL database at the same time. */

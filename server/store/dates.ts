@@ -1,6 +1,7 @@
 import type { DateRecord, VenueAddress, VenueEntry } from '../../src/contract/records';
 import type { Queryable } from '../db/database';
 import { addressOn } from './addresses';
+import { hiddenFromSql } from './blocks';
 import { boundingBoxes, distanceKm, KM_PER_DEGREE, leastKmPerDegree, type Box, type Position } from './geo';
 
 export interface DateRow {
@@ -129,7 +130,8 @@ const BROWSE_FILTERS = `d.participant_id IS NULL AND NOT d.private
         AND ($7::int = 0 OR d.paying = $7::int)
         AND ($8::int = 0 OR d.type = $8::int)
         AND NOT EXISTS (SELECT 1 FROM relationships r WHERE r.date_id = d.id AND r.guest_id = $1)
-        AND NOT EXISTS (SELECT 1 FROM dislikes x WHERE x.date_id = d.id AND x.person_id = $1)`;
+        AND NOT EXISTS (SELECT 1 FROM dislikes x WHERE x.date_id = d.id AND x.person_id = $1)
+        AND d.author_id NOT IN ${hiddenFromSql('$1')}`;
 
 function browseParams(query: BrowseQuery): unknown[] {
   return [

@@ -1,6 +1,7 @@
 import type { PersonRecord, TabsBadge } from '../../src/contract/records';
 import type { Queryable } from '../db/database';
 import { addressOn } from './addresses';
+import { hiddenFromSql } from './blocks';
 import { matchBadgeSql, onEachSideOfMatches } from './match-sql';
 
 export interface PersonRow {
@@ -147,7 +148,8 @@ export async function tabsBadgeOf(
   const [row] = await db.query<{ fancy_me: number; matched: number }>(
     `SELECT
       (SELECT count(*)::int FROM relationships r JOIN dates d ON d.id = r.date_id
-        WHERE d.author_id = $1 AND r.status = 'guest' AND d.participant_id IS NULL AND d.expires_at > $3) AS fancy_me,
+        WHERE d.author_id = $1 AND r.status = 'guest' AND d.participant_id IS NULL AND d.expires_at > $3
+          AND r.guest_id NOT IN ${hiddenFromSql('$1')}) AS fancy_me,
       (SELECT coalesce(sum(badge), 0)::int FROM (${onEachSideOfMatches(
         ({ from, where }) => `SELECT ${matchBadgeSql('$1')} AS badge FROM ${from} WHERE ${where}`,
       )}) badges) AS matched`,

@@ -1,10 +1,12 @@
 import type { DateRecord } from '../../src/contract/records';
 import type { Queryable } from '../db/database';
+import { hiddenFromSql } from './blocks';
 import { DATE_COLUMNS, DATES_WITH_AUTHOR, pairRecord, type PairRow } from './dates';
 import type { Position } from './geo';
 import { matchBadgeSql, onEachSideOfMatches } from './match-sql';
 
-export type RelationshipStatus = 'guest' | 'declined' | 'matched';
+/** An ended match (unmatched, or ended by a block) is read by no one but the moderators. */
+export type RelationshipStatus = 'guest' | 'declined' | 'matched' | 'ended';
 
 export interface RelationshipRow {
   id: number;
@@ -114,6 +116,7 @@ export async function datesWithGuests(
         JOIN relationships r ON r.date_id = d.id AND r.status = 'guest'
         JOIN persons g ON g.id = r.guest_id
       WHERE d.author_id = $1 AND d.participant_id IS NULL AND d.expires_at > $2
+        AND r.guest_id NOT IN ${hiddenFromSql('$1')}
       ORDER BY r.created_at DESC, r.id DESC`,
     [authorId, now],
   );

@@ -23,6 +23,7 @@ export interface OperationCase {
 
 const anna = (w: World) => w.anna;
 const ben = (w: World) => w.ben;
+const dora = (w: World) => w.dora;
 
 function message(w: World, extra: object = {}) {
   return {
@@ -156,6 +157,26 @@ export const OPERATIONS: OperationCase[] = [
     body: () => undefined,
     owner: anna,
   },
+  // Dora's, so that ending her match and her account leaves Anna's and Ben's things to the others.
+  post('BlockPerson', (w) => ({ id: w.dora.id, personId: w.cleo.id }), dora),
+  post('GetBlockedPeople', (w) => ({ id: w.dora.id }), dora),
+  post('UnblockPerson', (w) => ({ id: w.dora.id, personId: w.cleo.id }), dora),
+  post(
+    'Unmatch',
+    (w) => ({
+      id: w.dora.id,
+      chat: {
+        dateModel: { id: w.doraDate },
+        participantModel: { id: w.dora.id },
+        relationshipModel: { id: w.doraRelationship },
+      },
+    }),
+    dora,
+    undefined,
+    true,
+  ),
+  post('DownloadMyData', (w) => ({ id: w.dora.id }), dora),
+  post('DeleteMyAccount', (w) => ({ id: w.dora.id }), dora),
 ];
 
 /** The session operations that need a sign-in: a provider's to start one, the session's own to end it. */

@@ -30,12 +30,16 @@ export async function matchPair(
 
 /**
  * Anna, who has pictures and dates; Ben, her guest and match; Cleo, who has nothing to do with
- * them: the people and things every authorization check acts on.
+ * them; Dora, Ben's other match, who leaves: the people and things every authorization check acts on.
  */
 export interface World {
   anna: TestPerson;
   ben: TestPerson;
   cleo: TestPerson;
+  dora: TestPerson;
+  /** Dora's date whose participant is Ben, and their match. */
+  doraDate: number;
+  doraRelationship: number;
   /** Signed in, never saved a profile. */
   unregisteredToken: string;
   /** Access tokens of sessions: one of Anna's that goes on, one of hers that was ended, one of Cleo's. */
@@ -70,6 +74,7 @@ export async function buildWorld(target: SignedInApi): Promise<World> {
   });
   const ben = await registerPerson(target, 'ben', { gender: 1, interestedGender: '2' });
   const cleo = await registerPerson(target, 'cleo');
+  const dora = await registerPerson(target, 'dora');
   for (const n of [2, 3]) {
     const body = {
       id: '',
@@ -90,6 +95,7 @@ export async function buildWorld(target: SignedInApi): Promise<World> {
   await addGuest(target, openDate, ben);
   await addGuest(target, otherOpenDate, ben);
   const match = await matchPair(target, anna, ben);
+  const doraMatch = await matchPair(target, dora, ben);
   await expectOk(
     'AddMessage',
     api.post(
@@ -123,6 +129,9 @@ export async function buildWorld(target: SignedInApi): Promise<World> {
     anna,
     ben,
     cleo,
+    dora,
+    doraDate: doraMatch.date,
+    doraRelationship: doraMatch.relationship,
     unregisteredToken: await tokenFor(secret, 'nobody-yet'),
     sessions,
     profilePicture: first!,

@@ -50,6 +50,8 @@ export type MyAccountBody = Static<typeof MyAccountBody>;
 export const MyDataAnswer = Type.Object({
   exportedAt: Type.String(),
   person: PersonRecord,
+  /** What the profile does not show: how they sign in, since when, their phone notifications' language. */
+  account: Type.Record(Type.String(), Type.Unknown()),
   pictures: Type.Array(Type.Record(Type.String(), Type.Unknown())),
   dates: Type.Array(Type.Record(Type.String(), Type.Unknown())),
   guestEntries: Type.Array(Type.Record(Type.String(), Type.Unknown())),

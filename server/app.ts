@@ -26,6 +26,7 @@ import type { Database } from './db/database';
 import { openDatabase } from './db/open-database';
 import { seedDemoData } from './demo/demo-data';
 import { moveStoredPictures } from './pictures/move-stored-pictures';
+import { moderationRoutes } from './moderation/moderation-routes';
 import { refuseSuspended } from './moderation/suspension';
 import { servePictures } from './pictures/serve-pictures';
 import { backgroundPush, type BackgroundPushOptions } from './push/background/background-push';
@@ -92,6 +93,8 @@ export interface ServerOptions {
   writeRates?: WriteRates | false;
   /** Proxies (addresses or CIDR ranges) whose X-Forwarded-For names the client; none by default. */
   trustProxy?: string[];
+  /** Signs moderators in to the queue of reports under /moderation; unset: no such pages. */
+  moderatorPassword?: string;
 }
 
 export interface RunningServer {
@@ -220,6 +223,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
         { prefix: '/stand-ins' },
       );
     }
+    await moderationRoutes(app, { db, password: options.moderatorPassword, now: Date.now });
     await serveApp(app, options.distDir ?? 'dist');
     const dropUnused = dropUnusedConnectionsOnClose(app.server);
     app.addHook('preClose', async () => dropUnused());

@@ -43,6 +43,7 @@ async function start(): Promise<RunningServer> {
       webPushServiceHosts: settings.webPushServiceHosts,
       pushTopicSecret: settings.pushTopicSecret,
     },
+    moderatorPassword: settings.moderatorPassword,
     logger: settings.logLevel,
   });
   process.stdout.write(`Tessaroo is running: open ${settings.publicUrl ?? server.url}\n`);

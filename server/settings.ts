@@ -59,6 +59,8 @@ export interface ServerSettings {
   webPushServiceHosts: string[] | undefined;
   /** Keys the phones' FCM topics; unset: one kept in the database. */
   pushTopicSecret: string | undefined;
+  /** Signs moderators in to the queue of reports under /moderation; unset: no such pages. */
+  moderatorPassword: string | undefined;
   logLevel: string;
 }
 
@@ -151,6 +153,7 @@ export function readServerSettings(env: Env = process.env): ServerSettings {
       .map((host) => host.trim())
       .filter((host) => host !== ''),
     pushTopicSecret: text(env.PUSH_TOPIC_SECRET),
+    moderatorPassword: text(env.MODERATOR_PASSWORD),
     logLevel: text(env.LOG_LEVEL) ?? 'info',
   };
 }

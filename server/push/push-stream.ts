@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerResponse } from 'node:http';
 import { bearerToken, personOf } from '../api/caller';
+import { refuseSuspended } from '../moderation/suspension';
 import { forbidden, unauthorized } from '../api/http-error';
 import type { Identity, TokenVerifier } from '../auth/token-verifier';
 import type { Queryable } from '../db/database';
@@ -34,6 +35,7 @@ export function pushStream(app: FastifyInstance, options: PushStreamOptions): vo
       reply.header('WWW-Authenticate', 'Bearer');
       throw unauthorized('A valid sign-in token is required');
     }
+    await refuseSuspended(options.db, identity);
     const { topic } = request.params;
     if (!(await readsTopic(options.db, identity, topic)))
       throw forbidden('A person reads their own topic only');

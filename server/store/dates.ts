@@ -131,6 +131,7 @@ const BROWSE_FILTERS = `d.participant_id IS NULL AND NOT d.private
         AND ($8::int = 0 OR d.type = $8::int)
         AND NOT EXISTS (SELECT 1 FROM relationships r WHERE r.date_id = d.id AND r.guest_id = $1)
         AND NOT EXISTS (SELECT 1 FROM dislikes x WHERE x.date_id = d.id AND x.person_id = $1)
+        AND NOT EXISTS (SELECT 1 FROM persons s WHERE s.id = d.author_id AND s.suspended_at IS NOT NULL)
         AND d.author_id NOT IN ${hiddenFromSql('$1')}`;
 
 function browseParams(query: BrowseQuery): unknown[] {

@@ -13,15 +13,17 @@ const KB = 1000;
 interface Load {
   js: number;
   css: number;
+  /** The page itself, pictures, fonts, the manifest: everything else of its origin. */
+  rest: number;
   files: number;
   /** Path and gzip bytes of each file, largest first. */
   list: [string, number][];
 }
 
 /**
- * Loads a page in a fresh phone context and adds up the gzip sizes of the scripts and style sheets
- * of its own origin that were asked for before `usable` resolved (outside services' scripts are not
- * the app's weight).
+ * Loads a page in a fresh phone context and adds up the gzip sizes of everything of its own origin
+ * asked for before `usable` resolved: the page, its scripts and style sheets, pictures and fonts, so
+ * that weight moved into the page or a picture still counts (outside services are not the app's weight).
  */
 async function measureLoad(
   browser: Browser,
@@ -36,8 +38,8 @@ async function measureLoad(
     let counting = true;
     page.on('request', (request) => {
       const type = request.resourceType();
-      if (!counting || (type !== 'script' && type !== 'stylesheet')) return;
-      if (new URL(request.url()).origin !== origin || request.url().includes('/stand-ins/')) return;
+      if (!counting || new URL(request.url()).origin !== origin || request.url().includes('/stand-ins/'))
+        return;
       asked.push(
         request.response().then(async (response) => ({
           type,
@@ -53,18 +55,33 @@ async function measureLoad(
     const sum = (type: string) =>
       files.filter((file) => file.type === type).reduce((total, file) => total + file.bytes, 0);
     const list = files.map((file): [string, number] => [file.path, file.bytes]).sort((a, b) => b[1] - a[1]);
-    return { js: sum('script'), css: sum('stylesheet'), files: files.length, list };
+    const all = files.reduce((total, file) => total + file.bytes, 0);
+    const js = sum('script');
+    const css = sum('stylesheet');
+    return { js, css, rest: all - js - css, files: files.length, list };
   } finally {
     await context.close();
   }
 }
 
+/**
+ * The login screen is usable once the app has mounted (Vue marks its container) and its sign-in
+ * buttons are live Ionic buttons, enabled: a look painted by the page before any script runs is not.
+ */
 const loginUsable = async (page: Page) => {
-  const button = page.getByRole('button', { name: 'Sign In With Facebook' });
-  await button.waitFor();
-  await page.waitForFunction(() =>
-    [...document.querySelectorAll('ion-button')].every((button) => !button.disabled),
-  );
+  await page.getByRole('button', { name: 'Sign In With Facebook' }).waitFor();
+  await page.waitForFunction(() => {
+    const buttons = [...document.querySelectorAll('[data-v-app] ion-button')];
+    return (
+      customElements.get('ion-button') !== undefined &&
+      buttons.length > 0 &&
+      buttons.every(
+        (button) =>
+          button.classList.contains('hydrated') &&
+          (button as HTMLElement & { disabled?: boolean }).disabled !== true,
+      )
+    );
+  });
 };
 const blankUsable = (page: Page) => page.getByText('Ready to create an app?').waitFor();
 
@@ -81,7 +98,7 @@ export const firstLoad: Benchmark = async () => {
         ? measureLoad(browser, blankFront.url, blankUsable)
         : measureLoad(browser, app.url, loginUsable),
     );
-    const total = (load: Load) => (load.js + load.css) / KB;
+    const total = (load: Load) => (load.js + load.css + load.rest) / KB;
     const common = {
       benchmark: 'first load',
       unit: 'KB gz',
@@ -94,7 +111,7 @@ export const firstLoad: Benchmark = async () => {
       figures: [
         figure({
           ...common,
-          measure: 'JS + CSS before the login screen is usable',
+          measure: 'all it loads before the login screen is usable',
           label: 'login screen',
           baseline: medianOf(baseline, total),
           value: medianOf(subject, total),
@@ -106,6 +123,20 @@ export const firstLoad: Benchmark = async () => {
           label: 'login screen',
           baseline: medianOf(baseline, (load) => load.js / KB),
           value: medianOf(subject, (load) => load.js / KB),
+        }),
+        figure({
+          ...common,
+          measure: 'of which CSS',
+          label: 'login screen',
+          baseline: medianOf(baseline, (load) => load.css / KB),
+          value: medianOf(subject, (load) => load.css / KB),
+        }),
+        figure({
+          ...common,
+          measure: 'of which the page, pictures and the rest',
+          label: 'login screen',
+          baseline: medianOf(baseline, (load) => load.rest / KB),
+          value: medianOf(subject, (load) => load.rest / KB),
         }),
         figure({
           ...common,

@@ -5,6 +5,8 @@ import { invalidUtf8 } from './invalid-utf8';
 import { openDatesHeld } from './open-dates-held';
 import { picInStep } from './pic-in-step';
 import { pictureAnswers } from './picture-answers';
+import { pushEndpointsAimed } from './push-endpoints-aimed';
+import { pushTopicsGuessed } from './push-topics-guessed';
 import { picturesHeld } from './pictures-held';
 import { securityHeaders } from './security-headers';
 import { simultaneousFirstSaves } from './simultaneous-first-saves';
@@ -38,4 +40,6 @@ export const LIMIT_PROBES: readonly LimitProbe[] = [
   securityHeaders,
   streamsAfterSignInEnds,
   picInStep,
+  pushTopicsGuessed,
+  pushEndpointsAimed,
 ];

@@ -5,6 +5,7 @@ import type { DataService } from '../services/data-service';
 import type { DateService } from '../services/date-service';
 import type { LocaleService } from '../services/locale-service';
 import type { LocationService } from '../services/location-service';
+import type { SafetyService } from '../services/safety-service';
 import type { WebApiSession } from '../services/web-api-session';
 import type { ActionSheetPort } from '../platform/action-sheet/action-sheet-port';
 import type { AlertPort, SystemAlertPort } from '../platform/alert/alert-port';
@@ -14,6 +15,7 @@ import type { BadgePort } from '../platform/badge/badge-port';
 import type { CameraPort } from '../platform/camera/camera-port';
 import type { CloudSdkPort } from '../platform/cloud-sdk/cloud-sdk-port';
 import type { FacebookPort } from '../platform/facebook/facebook-port';
+import type { FileSavePort } from '../platform/file-save/file-save-port';
 import type { GooglePort } from '../platform/google/google-port';
 import type { HttpPort } from '../platform/http/http-port';
 import type { IpLocationPort } from '../platform/ip-location/ip-location-port';
@@ -57,6 +59,7 @@ export interface Ports {
   ipLocation: IpLocationPort;
   camera: CameraPort;
   share: SharePort;
+  files: FileSavePort;
   facebook: FacebookPort;
   google: GooglePort;
   places: PlacesPort;
@@ -71,6 +74,7 @@ export interface Services {
   data: DataService;
   account: AccountService;
   dates: DateService;
+  safety: SafetyService;
   location: LocationService;
   /** The web API's own session, once a provider's sign-in is traded for it. */
   session: WebApiSession;

@@ -21,6 +21,8 @@ import { CapacitorPosition } from '../platform/position/capacitor-position';
 import { createPush } from '../platform/push/create-push';
 import { createRefreshTokenStore } from '../platform/session-store/create-refresh-token-store';
 import { CapacitorShare } from '../platform/share/capacitor-share';
+import { DownloadFileSave } from '../platform/file-save/download-file-save';
+import { SharedFileSave } from '../platform/file-save/shared-file-save';
 import { CapacitorSplash } from '../platform/splash/capacitor-splash';
 import { CapacitorStatusBar } from '../platform/status-bar/capacitor-status-bar';
 import { NativeMarketStoreOpener } from '../platform/store-opener/native-market-store-opener';
@@ -93,6 +95,7 @@ export function createAppContext(settings: Settings, appBaseUrl: string): AppCon
       },
     ),
     share: new CapacitorShare(),
+    files: appState.isNative ? new SharedFileSave(new CapacitorShare()) : new DownloadFileSave(document),
     facebook: signIn.facebook,
     google: signIn.google,
     places: createPlaces(settings, http, consoleLog),

@@ -4,6 +4,7 @@ import { AccountService } from '../services/account-service';
 import { DataService } from '../services/data-service';
 import { DateService } from '../services/date-service';
 import { LocationService } from '../services/location-service';
+import { SafetyService } from '../services/safety-service';
 import { WebApi } from '../services/web-api';
 import { WebApiSession } from '../services/web-api-session';
 import { unavailable } from '../platform/unavailable';
@@ -18,7 +19,7 @@ export function createServices(
   ports: Pick<Ports, 'http' | 'log' | 'refreshTokens'> & Partial<Pick<Ports, 'places'>>,
   settings: Pick<Settings, 'webApiUrl'>,
   providerCredential: () => string | undefined,
-): Pick<Services, 'data' | 'account' | 'dates' | 'location' | 'session'> {
+): Pick<Services, 'data' | 'account' | 'dates' | 'safety' | 'location' | 'session'> {
   const sessionApi = new WebApi(ports.http, settings.webApiUrl, () => undefined);
   const session = markRaw(new WebApiSession(sessionApi, ports.refreshTokens, providerCredential));
   const api = new WebApi(
@@ -33,6 +34,7 @@ export function createServices(
     data: markRaw(new DataService(api, settings.webApiUrl, ports.places ?? unavailable('Places'))),
     account,
     dates: markRaw(new DateService(api, account, location, ports.log)),
+    safety: markRaw(new SafetyService(api, account)),
     location,
     session,
   };

@@ -8,6 +8,7 @@ import type { MakeDate2Params } from '../pages/make-date2/make-date2-page';
 import type { MakeDate3Params } from '../pages/make-date3/make-date3-page';
 import type { MakeDate4Params } from '../pages/make-date4/make-date4-page';
 import type { ProfileEditParams } from '../pages/profile-edit/profile-edit-page';
+import type { FiledReport, ReportParams } from '../pages/report/report-page';
 import type { TermsParams } from '../pages/terms/terms-page';
 import type { UserPageParams } from '../pages/user/user-params';
 import type { FacebookPhoto } from '../services/facebook-graph';
@@ -18,6 +19,7 @@ export type NoParams = Record<string, never>;
 /** Every screen by the name it is opened with, and the params its model takes. */
 export interface ScreenParams {
   'app-main': AppMainParams;
+  'page-blocked-people': NoParams;
   'page-chat': ChatParams;
   'page-facebook-albums': FacebookAlbumsParams;
   'page-facebook-photo-chooser': FacebookPhotoChooserParams;
@@ -32,6 +34,7 @@ export interface ScreenParams {
   'page-make-date4': MakeDate4Params;
   'page-matches': NoParams;
   'page-profile-pictures': NoParams;
+  'page-report': ReportParams;
   'page-speeddate': NoParams;
   'page-terms': TermsParams;
   'page-user': UserPageParams;
@@ -59,6 +62,7 @@ export type ParamsArg<M, N extends keyof M> = N extends unknown
 export interface ModalResults {
   'page-facebook-photos': FacebookPhoto;
   'page-facebook-photo-chooser': FacebookPhoto;
+  'page-report': FiledReport;
 }
 
 export type ModalScreenName = keyof ModalResults;

@@ -27,6 +27,10 @@ export const screens = {
     model: async () => (await import('../pages/app-main/app-main-page')).AppMainPage,
     view: view(() => import('../pages/app-main/AppMainPage.vue')),
   },
+  'page-blocked-people': {
+    model: async () => (await import('../pages/blocked-people/blocked-people-page')).BlockedPeoplePage,
+    view: view(() => import('../pages/blocked-people/BlockedPeoplePage.vue')),
+  },
   'page-chat': {
     model: async () => (await import('../pages/chat/chat-page')).ChatPage,
     view: view(() => import('../pages/chat/ChatPage.vue')),
@@ -83,6 +87,10 @@ export const screens = {
   'page-profile-pictures': {
     model: async () => (await import('../pages/profile-pictures/profile-pictures-page')).ProfilePicturesPage,
     view: view(() => import('../pages/profile-pictures/ProfilePicturesPage.vue')),
+  },
+  'page-report': {
+    model: async () => (await import('../pages/report/report-page')).ReportPage,
+    view: view(() => import('../pages/report/ReportPage.vue')),
   },
   'page-speeddate': {
     model: async () => (await import('../pages/speeddate/speeddate-page')).SpeeddatePage,

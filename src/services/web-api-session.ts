@@ -5,10 +5,11 @@ import { isWebApiError } from './web-api-error';
 
 /**
  * How asking for a session ended: `open` (an access token is held), `refused` (no session: the
- * credential was turned down), `unsupported` (the web API has no sessions; the provider's token
- * stays the bearer) or `failed` (no answer or a server fault; nothing is known).
+ * credential was turned down), `suspended` (the person is known and barred by a moderator),
+ * `unsupported` (the web API has no sessions; the provider's token stays the bearer) or `failed`
+ * (no answer or a server fault; nothing is known).
  */
-export type SessionOutcome = 'open' | 'refused' | 'unsupported' | 'failed';
+export type SessionOutcome = 'open' | 'refused' | 'suspended' | 'unsupported' | 'failed';
 
 /** The most of an access token's lifetime left for the refresh to come back in. */
 export const REFRESH_AHEAD_MS = 60_000;
@@ -21,7 +22,8 @@ function justRotated(error: unknown): boolean {
 function outcomeOf(error: unknown): SessionOutcome {
   if (!isWebApiError(error)) return 'failed';
   if (error.status === 404) return 'unsupported';
-  if (error.status === 401 || error.status === 403) return 'refused';
+  if (error.status === 401) return 'refused';
+  if (error.status === 403) return 'suspended';
   return 'failed';
 }
 
@@ -149,7 +151,8 @@ export class WebApiSession {
       return await this.opened(answer, generation);
     } catch (error) {
       const outcome = outcomeOf(error);
-      if (outcome === 'refused' && generation === this.generation) await this.lapse();
+      const ended = outcome === 'refused' || outcome === 'suspended';
+      if (ended && generation === this.generation) await this.lapse();
       return outcome;
     }
   }

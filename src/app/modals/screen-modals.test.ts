@@ -9,6 +9,7 @@ import { instantPresenter, ScreenModals, type ModalPresenter } from './screen-mo
 const SHORT: Record<ModalScreenName, string> & Partial<Record<ScreenName, string>> = {
   'page-facebook-photos': 'photos',
   'page-facebook-photo-chooser': 'chooser',
+  'page-report': 'report',
 };
 const album = { albumId: 'album1', name: 'Album 1' };
 const photo: FacebookPhoto = { id: 'photo1', picture: 'http://fb.test/photo1.png', images: [] };

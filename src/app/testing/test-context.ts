@@ -22,6 +22,7 @@ import { FakeRefreshTokenStore } from '../../platform/session-store/fake-refresh
 import { FakePush } from '../../platform/push/fake-push';
 import { FakeSettingsOpener } from '../../platform/settings-opener/fake-settings-opener';
 import { FakeShare } from '../../platform/share/fake-share';
+import { FakeFileSave } from '../../platform/file-save/fake-file-save';
 import { FakeSplash } from '../../platform/splash/fake-splash';
 import { FakeStatusBar } from '../../platform/status-bar/fake-status-bar';
 import { FakeStoreOpener } from '../../platform/store-opener/fake-store-opener';
@@ -68,6 +69,7 @@ function fakes() {
     ipLocation: new FakeIpLocation(),
     camera: new FakeCamera(),
     share: new FakeShare(),
+    files: new FakeFileSave(),
     facebook: unavailable<FacebookPort>('Facebook'),
     google: unavailable<GooglePort>('Google sign-in'),
     places: unavailable<PlacesPort>('Places'),

@@ -5,7 +5,9 @@ import type { AppEventMap } from '../../services/app-events';
 import { codeNumber, dateTypeKey } from '../../services/codes';
 import { createDateTimeFormat, fotmatDateTime } from '../../services/date-time-text';
 import { sameId, type DateRecord } from '../../services/records';
+import { createComponent } from '../create-component';
 import { HeaderRow } from '../header-row/header-row';
+import { SafetyActions, type SafetyActionsDeps, type SafetyTarget } from '../safety-actions/safety-actions';
 
 export interface DateListParams {
   /** The matches screen's list, shared. */
@@ -16,7 +18,7 @@ export interface DateListParams {
 
 export type DateListDeps = Pick<
   ScreenDeps,
-  'events' | 'locale' | 'translate' | 'log' | 'nav' | 'rootNav' | 'menu'
+  'events' | 'locale' | 'translate' | 'log' | 'nav' | 'rootNav' | 'menu' | keyof SafetyActionsDeps
 >;
 
 /** How long after a language answer the times are written in it. */
@@ -32,6 +34,8 @@ export class DateList extends Screen<DateListParams> {
   todayText = '';
   yesterdayText = '';
   readonly header: HeaderRow;
+  /** Each row's menu: unmatch, block; the row leaves once the person is gone. */
+  readonly safety: SafetyActions;
   /** False until the current list's times have been kept in `modifiedDateLocal`. */
   private timesKept = false;
   private stopFollowing: (() => void) | undefined = undefined;
@@ -43,11 +47,13 @@ export class DateList extends Screen<DateListParams> {
     super(params);
     this.items = params.items;
     this.header = new HeaderRow(deps);
+    this.safety = createComponent(new SafetyActions({ gone: (_how, target) => this.drop(target) }, deps));
   }
 
   override created(): void {
     this.listen(this.deps.events, 'notificationCall:LeaveFromChat', (payload) => this.chatLeft(payload));
     this.onDiscard(() => this.stopFollowing?.());
+    this.onDiscard(() => this.safety.discard());
     this.followInputs();
   }
 
@@ -95,6 +101,16 @@ export class DateList extends Screen<DateListParams> {
 
   profile(): Promise<void> {
     return this.header.profile();
+  }
+
+  safetyTarget(entry: DateRecord): SafetyTarget {
+    return { name: entry.theirUserFirstName ?? '', externalId: entry.theirUserId ?? '', match: entry };
+  }
+
+  /** The row goes at once; the host's reload brings the list the web API now holds. */
+  private drop(target: SafetyTarget): void {
+    const index = this.items.findIndex((entry) => entry === target.match);
+    if (index >= 0) this.items.splice(index, 1);
   }
 
   private followInputs(): void {

@@ -1,5 +1,11 @@
 import type { ScreenDeps } from '../../app/app-context';
 import { Screen } from '../../app/screen';
+import { createComponent } from '../../components/create-component';
+import {
+  SafetyActions,
+  type SafetyActionsDeps,
+  type SafetyTarget,
+} from '../../components/safety-actions/safety-actions';
 import type { PushPayload } from '../../platform/push/push-port';
 import { createDateTimeFormat, dayTimeText, type DayTimeTexts } from '../../services/date-time-text';
 import {
@@ -24,7 +30,17 @@ export interface ChatParams {
 
 export type ChatDeps = Pick<
   ScreenDeps,
-  'account' | 'dates' | 'badge' | 'events' | 'translate' | 'locale' | 'appState' | 'log' | 'nav' | 'rootNav'
+  | 'account'
+  | 'dates'
+  | 'badge'
+  | 'events'
+  | 'translate'
+  | 'locale'
+  | 'appState'
+  | 'log'
+  | 'nav'
+  | 'rootNav'
+  | keyof SafetyActionsDeps
 >;
 
 /** How many of the latest messages the chat asks for at once, on opening and for each earlier page. */
@@ -63,11 +79,15 @@ export class ChatPage extends Screen<ChatParams> implements DayTimeTexts {
   private earlierLoading = false;
   private entryEndings: (() => void)[] = [];
 
+  /** The header menu: report, unmatch, block; the chat closes once the person is gone. */
+  readonly safety: SafetyActions;
+
   constructor(
     params: ChatParams,
     private readonly deps: ChatDeps,
   ) {
     super(params);
+    this.safety = createComponent(new SafetyActions({ gone: () => this.deps.nav.pop() }, deps));
   }
 
   override created(): void {
@@ -75,6 +95,7 @@ export class ChatPage extends Screen<ChatParams> implements DayTimeTexts {
     // Whatever is above the shell closes when the app goes to the background.
     this.onDiscard(this.deps.appState.onPause(() => void this.deps.rootNav.popToRoot()));
     this.onDiscard(() => this.endEntry());
+    this.onDiscard(() => this.safety.discard());
   }
 
   override willEnter(): void {
@@ -228,6 +249,11 @@ export class ChatPage extends Screen<ChatParams> implements DayTimeTexts {
 
   goBack(): Promise<void> {
     return this.deps.nav.pop();
+  }
+
+  get safetyTarget(): SafetyTarget {
+    const { date } = this.params;
+    return { name: date.theirUserFirstName ?? '', externalId: date.theirUserId ?? '', match: date };
   }
 
   private send(message: ShownMessage): void {

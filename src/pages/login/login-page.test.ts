@@ -98,7 +98,7 @@ describe('restoring an earlier sign-in', () => {
       expect(ctx.rootNav.active?.name).toBe('page-hello');
       expect(ctx.account.userData?.id).toBe(7);
       const token = provider === 'google' ? 'google-token' : 'facebook-token';
-      expect(operations(ctx)).toEqual(['RefreshSession', 'GetPersonByExternalID/fb-1']);
+      expect(operations(ctx)).toEqual(['RefreshSession', 'GetPersonByExternalID/fb-1', 'GetMyWarning']);
       expect(ctx.http.requests[1].headers?.Authorization).toBe(`Bearer ${token}`);
       expect(provider === 'google' ? google.calls : facebook.calls).toEqual(
         provider === 'google' ? ['silentSignIn'] : ['load', 'getLoginStatus'],
@@ -281,7 +281,7 @@ describe('sessions of the web API', () => {
     'a restore of a %s person renews the session and looks them up with it, no provider asked',
     async (provider) => {
       const { ctx, facebook, google } = await restoring(provider, SESSION);
-      expect(operations(ctx)).toEqual(['RefreshSession', 'GetPersonByExternalID/fb-1']);
+      expect(operations(ctx)).toEqual(['RefreshSession', 'GetPersonByExternalID/fb-1', 'GetMyWarning']);
       expect(JSON.parse(ctx.http.requests[0].body ?? '')).toEqual({
         keep: 'token',
         refreshToken: 'refresh-0',
@@ -330,7 +330,7 @@ describe('sessions of the web API', () => {
     world.ctx.http.respond = webApi({ StartSession: SESSION, 'GetPersonByExternalID/g-1': registered });
     await world.page.loginWithGoogle();
     await flush(30);
-    expect(operations(world.ctx)).toEqual(['StartSession', 'GetPersonByExternalID/g-1']);
+    expect(operations(world.ctx)).toEqual(['StartSession', 'GetPersonByExternalID/g-1', 'GetMyWarning']);
     const [start, lookup] = world.ctx.http.requests;
     expect(start.headers?.Authorization).toBe('Bearer google-token');
     expect(JSON.parse(start.body ?? '')).toEqual({ keep: 'token' });
@@ -361,6 +361,41 @@ describe('sessions of the web API', () => {
       });
     },
   );
+
+  it('a fresh sign-in of a suspended person says so under the buttons and keeps nothing', async () => {
+    const world = await openLogin();
+    world.ctx.http.respond = webApi({ StartSession: failure(403), 'GetPersonByExternalID/g-1': registered });
+    await world.page.loginWithGoogle();
+    await flush(30);
+    expect(operations(world.ctx)).toEqual(['StartSession']);
+    expect(world.screen()).toBe('page-login');
+    expect(world.page.notice).toBe('SAFETY.SUSPENDED');
+    expect(world.ctx.alerts.shown).toEqual([]);
+    expect(Object.fromEntries(world.ctx.store.values)).toEqual({});
+  });
+
+  it('a restore of a suspended person says so and forgets the sign-in', async () => {
+    const { ctx, page } = await restoring('facebook', failure(403));
+    expect(ctx.rootNav.active?.name).toBe('page-login');
+    expect(page.notice).toBe('SAFETY.SUSPENDED');
+    expect(Object.fromEntries(ctx.store.values)).toEqual({});
+  });
+
+  it("a moderator's warning waiting for the person is shown once they are in, its words as text", async () => {
+    const world = await openLogin();
+    world.ctx.http.respond = webApi({
+      StartSession: SESSION,
+      'GetPersonByExternalID/g-1': registered,
+      GetMyWarning: { warning: '<b>Be kind</b> in chats' },
+    });
+    await world.page.loginWithGoogle();
+    await flush(30);
+    expect(world.screen()).toBe('page-hello');
+    expect(world.ctx.alerts.shown).toMatchObject([
+      { title: 'A message from our moderators', subTitle: '<b>Be kind</b> in chats' },
+    ]);
+    expect(world.ctx.alerts.last?.message).toBeUndefined();
+  });
 });
 
 describe('Facebook sign-in on the device', () => {

@@ -4,6 +4,7 @@ import type { AlertOptions } from '../../platform/alert/alert-port';
 import { GoogleSignInCancelled, type GoogleUser } from '../../platform/google/google-port';
 import type { PersonRecord } from '../../services/records';
 import { keepPerson, keepSignIn, logOut, storedSignIn, type SignInProvider } from '../../services/session';
+import { showModeratorWarning } from '../../services/moderator-warning';
 import { calculateAge, facebookProfileOf, type ProviderProfile } from './provider-profile';
 
 export type LoginDeps = Pick<
@@ -12,6 +13,7 @@ export type LoginDeps = Pick<
   | 'alerts'
   | 'store'
   | 'badge'
+  | 'push'
   | 'session'
   | 'facebook'
   | 'google'
@@ -20,6 +22,7 @@ export type LoginDeps = Pick<
   | 'rootNav'
   | 'translate'
   | 'log'
+  | 'safety'
 >;
 
 const GOOGLE_SCOPES = ['profile', 'email'];
@@ -48,7 +51,7 @@ function googleProfileOf(user: GoogleUser): ProviderProfile {
 export class LoginPage extends Screen<object> {
   isDisabled = false;
   /** The text key of a calm line under the buttons, after a cancelled sign-in or an ended session. */
-  notice: 'LOGIN.SIGN_IN_CANCELLED' | 'LOGIN.SESSION_ENDED' | undefined = undefined;
+  notice: 'LOGIN.SIGN_IN_CANCELLED' | 'LOGIN.SESSION_ENDED' | 'SAFETY.SUSPENDED' | undefined = undefined;
   readonly facebookFields = 'id,first_name,last_name,gender,birthday,picture.width(500).height(500)';
   readonly facebookScopeArr = ['public_profile', 'user_birthday', 'user_gender', 'user_photos'];
   readonly facebookScope = 'public_profile,user_birthday,user_photos';
@@ -227,6 +230,7 @@ export class LoginPage extends Screen<object> {
       };
       await this.alive(keepSignIn(store, profile.loginProvider ?? 'facebook'));
       const session = await this.alive(this.deps.session.start());
+      if (session === 'suspended') return this.suspended();
       if (session === 'refused' || session === 'failed') {
         log.log(`Session start ${session}`);
         return this.lookupFailed();
@@ -266,6 +270,7 @@ export class LoginPage extends Screen<object> {
     const badgeCount = (person.tabsBadge?.fancyMeCount ?? 0) + (person.tabsBadge?.matchedCount ?? 0);
     badge.set(badgeCount).catch((error: unknown) => log.log('Badge failed', error));
     await this.alive(keepPerson(store, String(person.externalID ?? profile.id)));
+    void showModeratorWarning(this.deps);
     await this.goHelloPage();
   }
 
@@ -341,6 +346,8 @@ export class LoginPage extends Screen<object> {
         return this.restoreSession(provider, externalId);
       case 'refused':
         return this.sessionEnded();
+      case 'suspended':
+        return this.suspended();
       case 'failed':
         log.log('Session restore failed');
     }
@@ -351,6 +358,13 @@ export class LoginPage extends Screen<object> {
     this.deps.session.takeLapsed();
     await this.alive(logOut(this.deps));
     this.notice = 'LOGIN.SESSION_ENDED';
+  }
+
+  /** A moderator has barred the person: nothing is kept, and the screen says why. */
+  private async suspended(): Promise<void> {
+    this.deps.session.takeLapsed();
+    await this.alive(logOut(this.deps));
+    this.notice = 'SAFETY.SUSPENDED';
   }
 
   /** A restore without sessions: the provider must still hold the stored person's, asked silently. */

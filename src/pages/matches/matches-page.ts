@@ -1,13 +1,23 @@
 import type { ScreenDeps } from '../../app/app-context';
 import { Screen } from '../../app/screen';
-import { DateList } from '../../components/date-list/date-list';
+import { DateList, type DateListDeps } from '../../components/date-list/date-list';
 import { FooterRow } from '../../components/footer-row/footer-row';
 import { ListOrPanel } from '../../components/list-or-panel/list-or-panel';
 import type { DateRecord } from '../../services/records';
 
 export type MatchesDeps = Pick<
   ScreenDeps,
-  'account' | 'dates' | 'events' | 'loading' | 'locale' | 'log' | 'menu' | 'nav' | 'rootNav' | 'translate'
+  | 'account'
+  | 'dates'
+  | 'events'
+  | 'loading'
+  | 'locale'
+  | 'log'
+  | 'menu'
+  | 'nav'
+  | 'rootNav'
+  | 'translate'
+  | keyof DateListDeps
 >;
 
 /** How long the loading indicator stays after the list has arrived. */

@@ -1,9 +1,11 @@
 import { markRaw, toRaw } from 'vue';
 import type { ScreenDeps } from '../../app/app-context';
 import { Screen } from '../../app/screen';
+import { createComponent } from '../../components/create-component';
 import type { LoadingHandle } from '../../platform/loading/loading-port';
 import type { AgeRange, PersonRecord } from '../../services/records';
 import { keepPerson, logOut } from '../../services/session';
+import { AccountSafety, type AccountSafetyDeps } from './account-safety';
 import { ProfileAlbumImport, type FbPhoto } from './profile-album-import';
 
 export interface ProfileEditParams {
@@ -17,6 +19,7 @@ export type ProfileEditDeps = Pick<
   | 'loading'
   | 'store'
   | 'badge'
+  | 'push'
   | 'session'
   | 'facebook'
   | 'google'
@@ -25,6 +28,7 @@ export type ProfileEditDeps = Pick<
   | 'nav'
   | 'rootNav'
   | 'log'
+  | keyof AccountSafetyDeps
 >;
 
 /** "1" Thai, "2" English. */
@@ -78,12 +82,15 @@ export class ProfileEditPage extends Screen<ProfileEditParams> {
   private texts: Promise<EditorTexts> = Promise.resolve({ ...TEXT_KEYS });
   private shown = false;
   private albumImport: ProfileAlbumImport | undefined = undefined;
+  /** Blocked people, a copy of the data, deleting the account; once the person is registered. */
+  readonly accountSafety: AccountSafety;
 
   constructor(
     params: ProfileEditParams,
     private readonly deps: ProfileEditDeps,
   ) {
     super(params);
+    this.accountSafety = createComponent(new AccountSafety({}, deps));
   }
 
   override created(): void {
@@ -100,6 +107,7 @@ export class ProfileEditPage extends Screen<ProfileEditParams> {
 
   override destroyed(): void {
     this.albumImport?.discard();
+    this.accountSafety.discard();
   }
 
   override willEnter(): void {

@@ -1,12 +1,14 @@
 import type { ScreenDeps } from '../../app/app-context';
 import { Screen } from '../../app/screen';
+import { createComponent } from '../../components/create-component';
+import { SafetyActions, type SafetyActionsDeps } from '../../components/safety-actions/safety-actions';
 import { ReportCategoryCode } from '../../services/codes';
 import type { Id, PersonRecord, PictureRecord } from '../../services/records';
 import type { UserPageParams } from './user-params';
 
 export type UserPageDeps = Pick<
   ScreenDeps,
-  'account' | 'dates' | 'translate' | 'actionSheets' | 'alerts' | 'nav' | 'log'
+  'account' | 'dates' | 'translate' | 'actionSheets' | 'alerts' | 'nav' | 'log' | keyof SafetyActionsDeps
 >;
 
 /** The screen's writes: a decision (sent as the screen closes), and each step of a report. */
@@ -31,16 +33,24 @@ export class UserPage extends Screen<UserPageParams> {
   descriptionWithLineBreaks = '';
   texts: ReportTexts = { report: '', cancel: '', inappropriateContent: '', thankYou: '' };
   private textsLoaded: Promise<void> = Promise.resolve();
+  /** Blocking from the profile: it closes, and the opener drops the entry as after a decision. */
+  readonly safety: SafetyActions;
 
   constructor(
     params: UserPageParams,
     private readonly deps: UserPageDeps,
   ) {
     super(params);
+    this.safety = createComponent(new SafetyActions({ gone: () => this.closeGone() }, deps));
   }
 
   override created(): void {
     this.textsLoaded = this.loadTexts();
+    this.onDiscard(() => this.safety.discard());
+  }
+
+  block(): Promise<void> {
+    return this.safety.block({ name: this.user.firstName ?? '', externalId: this.params.userInfo.userId });
   }
 
   override willEnter(): void {
@@ -162,6 +172,11 @@ export class UserPage extends Screen<UserPageParams> {
     } else return;
     await this.deps.nav.pop();
     this.params.doneFunc?.(dateObj);
+  }
+
+  private async closeGone(): Promise<void> {
+    await this.deps.nav.pop();
+    this.params.doneFunc?.(this.params.userInfo.dateObj);
   }
 
   private async loadTexts(): Promise<void> {

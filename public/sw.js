@@ -62,3 +62,68 @@ self.addEventListener('fetch', (event) => {
     event.respondWith(fetchAndKeep(request).catch(() => caches.match(request)));
   }
 });
+
+// Background notifications (Web Push): the web API sends { title, body, badge, data }, the texts
+// already in the person's language; `data` is what the app routes on, with the event's id.
+const MESSAGE_FIELD = 'tessarooPush';
+const LAUNCH_TAP_PARAMETER = 'push';
+const ICON = './assets/icons/icon-192.png';
+
+function pushOf(event) {
+  try {
+    const message = event.data ? event.data.json() : undefined;
+    return message && typeof message === 'object' && message.data ? message : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function appWindows() {
+  return self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+}
+
+async function arrived(message) {
+  const shown = (await appWindows()).filter((client) => client.visibilityState === 'visible');
+  // The page in view counts it and drops it when the push stream brought it first.
+  if (shown.length > 0) {
+    for (const client of shown) client.postMessage({ [MESSAGE_FIELD]: 'arrived', data: message.data });
+    return;
+  }
+  if (typeof message.badge === 'number' && 'setAppBadge' in navigator) {
+    await navigator.setAppBadge(message.badge).catch(() => undefined);
+  }
+  await self.registration.showNotification(message.title || 'Tessaroo', {
+    body: message.body || '',
+    icon: ICON,
+    tag: message.data.eventId,
+    data: message.data,
+  });
+}
+
+self.addEventListener('push', (event) => {
+  const message = pushOf(event);
+  if (message) event.waitUntil(arrived(message));
+});
+
+/** What the app needs to open the screen of a tap; the message text stays out of the address. */
+function routing(data) {
+  const { type, dateId, relationshipId, eventId } = data || {};
+  return { type, dateId, relationshipId, eventId };
+}
+
+async function opened(data) {
+  const [client] = await appWindows();
+  if (client) {
+    await client.focus().catch(() => undefined);
+    client.postMessage({ [MESSAGE_FIELD]: 'tapped', data });
+    return;
+  }
+  const url = new URL(self.registration.scope);
+  url.searchParams.set(LAUNCH_TAP_PARAMETER, JSON.stringify(routing(data)));
+  await self.clients.openWindow(url.href);
+}
+
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  event.waitUntil(opened(event.notification.data));
+});

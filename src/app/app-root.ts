@@ -1,5 +1,6 @@
 import type { AppContext } from './app-context';
 import { BackNavigation } from './back-navigation';
+import { NotificationOffer } from './notification-offer';
 import { PushHandler } from './push-handler';
 import { signOutWhenSessionLapses } from './session-lapse';
 import { checkUpdate } from './update-check';
@@ -18,6 +19,7 @@ export class AppRoot {
     const { ctx } = this;
     new BackNavigation(ctx.rootNav, ctx.backButton).start();
     signOutWhenSessionLapses(ctx);
+    new NotificationOffer(ctx).start();
     void ctx.rootNav.setRoot(this.rootPage);
     ctx.translate
       .setDefaultLang('en')

@@ -2,6 +2,8 @@ import { markRaw } from 'vue';
 import type { Settings } from '../settings';
 import { AppEvents } from '../services/app-events';
 import { LocaleService } from '../services/locale-service';
+import { webApiPushRegistrar } from '../services/push-registration';
+import { WebApi } from '../services/web-api';
 import { watchingWriteRate } from '../services/write-rate';
 import { SignInSession } from '../services/session';
 import { CapacitorAppState } from '../platform/app-state/capacitor-app-state';
@@ -34,6 +36,7 @@ import { createServices } from './create-services';
 import { lazyPort } from './lazy-port';
 import { NavStack } from './nav-stack';
 import { screenFactory } from './screen-factory';
+import { usesServiceWorker } from './register-service-worker';
 import { screens } from './screen-registry';
 import { SlowDownNotice } from './slow-down-notice';
 import { webStorePage } from './web-store-page';
@@ -74,6 +77,16 @@ export function createAppContext(settings: Settings, appBaseUrl: string): AppCon
       token: () => context.session.credential(),
       translator: () => context.translate,
       icon: './assets/icons/icon-192.png',
+      registrar: webApiPushRegistrar(
+        new WebApi(
+          http,
+          settings.webApiUrl,
+          () => context.session.credential(),
+          (sent) => context.session.renewed(sent),
+        ),
+      ),
+      hasServiceWorker: usesServiceWorker(appState.isNative),
+      log: (message, error) => consoleLog.log(message, error),
     }),
     badge: createBadge(),
     statusBar: new CapacitorStatusBar(),

@@ -9,6 +9,8 @@ export interface AppEventMap {
   'matched:reloadNotCurrent': undefined;
   /** A chat screen is being left, with the match it showed. */
   'notificationCall:LeaveFromChat': { date: DateRecord };
+  /** The person liked a date or published one: a moment when notifications are worth offering. */
+  'notifications:worthOffering': undefined;
   'push:chat': PushPayload;
   'push:fanciesMe': undefined;
   'push:fanciesMeNotCurrent': undefined;

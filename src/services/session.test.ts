@@ -3,6 +3,7 @@ import { FakeBadge } from '../platform/badge/fake-badge';
 import { FakeFacebook } from '../platform/facebook/fake-facebook';
 import { FakeGoogle } from '../platform/google/fake-google';
 import { FakeLog } from '../platform/log/fake-log';
+import { FakePush } from '../platform/push/fake-push';
 import { FakeKeyValueStore } from '../platform/store/fake-key-value-store';
 import {
   GOOGLE_REFRESH_MS,
@@ -187,14 +188,16 @@ describe('the sign-in kept on the device', () => {
     const badge = new FakeBadge();
     badge.count = 4;
     const { facebook, google, signIn } = session();
-    const account = { clearUserData: vi.fn() };
+    const account = { clearUserData: vi.fn(), userData: { id: 7 } };
     const webSession = { end: vi.fn(async () => undefined) };
-    await logOut({ account, badge, store, session: webSession, ...signIn, log: new FakeLog() });
+    const push = new FakePush();
+    await logOut({ account, push, badge, store, session: webSession, ...signIn, log: new FakeLog() });
     expect(await storedSignIn(store)).toBeUndefined();
     expect(Object.fromEntries(store.values)).toEqual({ other: 'kept' });
     expect(account.clearUserData).toHaveBeenCalledOnce();
     expect(webSession.end).toHaveBeenCalledOnce();
     expect(badge.count).toBe(0);
+    expect(push.unsubscribed).toEqual(['7']);
     expect([facebook.calls, google.calls]).toEqual([['logout'], ['logout']]);
   });
 });

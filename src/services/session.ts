@@ -2,6 +2,7 @@ import type { BadgePort } from '../platform/badge/badge-port';
 import type { FacebookLoginStatus, FacebookPort } from '../platform/facebook/facebook-port';
 import type { GooglePort, GoogleUser } from '../platform/google/google-port';
 import type { LogPort } from '../platform/log/log-port';
+import type { PushPort } from '../platform/push/push-port';
 import type { KeyValueStore } from '../platform/store/key-value-store';
 import type { AccountService } from './account-service';
 import type { WebApiSession } from './web-api-session';
@@ -162,12 +163,14 @@ export function keepPerson(store: KeyValueStore, externalId: string): Promise<vo
 }
 
 /**
- * Logout: the person's data and the app badge go, the web API's and both providers' sessions end
- * and the device keys forget the sign-in. Resolves once the keys are gone; the sign-outs run on
- * by themselves.
+ * Logout: the person's data and the app badge go, their notifications stop reaching this device,
+ * the web API's and both providers' sessions end and the device keys forget the sign-in. Resolves
+ * once the keys are gone; the sign-outs run on by themselves.
  */
 export async function logOut(deps: {
-  account: Pick<AccountService, 'clearUserData'>;
+  account: Pick<AccountService, 'clearUserData' | 'userData'>;
+  /** Every screen that logs out has it; left out, the device keeps receiving the person's pushes. */
+  push?: Pick<PushPort, 'unsubscribe'>;
   badge: BadgePort;
   store: KeyValueStore;
   session: Pick<WebApiSession, 'end'>;
@@ -175,10 +178,16 @@ export async function logOut(deps: {
   google: GooglePort;
   log: LogPort;
 }): Promise<void> {
-  const { account, badge, store, log } = deps;
+  const { account, push, badge, store, log } = deps;
+  const topic = account.userData?.id;
   account.clearUserData();
   badge.clear().catch((error: unknown) => log.log('Badge failed', error));
-  void endSessions(deps);
+  // The web API forgets this device's push subscription while the session still signs the request.
+  const unsubscribed =
+    topic === undefined || !push
+      ? Promise.resolve()
+      : push.unsubscribe(String(topic)).catch((error: unknown) => log.log('Push unsubscribe failed', error));
+  void unsubscribed.then(() => endSessions(deps));
   await Promise.all(
     [LOGIN_KEYS.isLoggedIn, LOGIN_KEYS.externalId, LOGIN_KEYS.loginProvider].map((key) => store.remove(key)),
   );

@@ -170,6 +170,7 @@ const EVERY_TOPIC = Object.keys({
   'menu:closed': true,
   'matched:reloadNotCurrent': true,
   'notificationCall:LeaveFromChat': true,
+  'notifications:worthOffering': true,
   'push:chat': true,
   'push:fanciesMe': true,
   'push:fanciesMeNotCurrent': true,

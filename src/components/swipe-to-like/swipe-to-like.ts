@@ -21,7 +21,7 @@ export interface SwipeToLikeParams {
 
 export type SwipeToLikeDeps = Pick<
   ScreenDeps,
-  'alerts' | 'dates' | 'share' | 'nav' | 'menu' | 'translate' | 'log'
+  'alerts' | 'dates' | 'events' | 'share' | 'nav' | 'menu' | 'translate' | 'log'
 >;
 
 export interface SwipeAction {
@@ -207,7 +207,10 @@ export class SwipeToLike extends Screen<SwipeToLikeParams> {
     if (!this.dates.includes(date)) return;
     if (date.id !== undefined) {
       if (direction === 'left') this.deps.dates.addDisliker(date.id);
-      else this.deps.dates.addGuest(date.id);
+      else {
+        this.deps.dates.addGuest(date.id);
+        this.deps.events.publish('notifications:worthOffering');
+      }
     }
     this.action.text = '';
     this.action.backgroundColor = '';

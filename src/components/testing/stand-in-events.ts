@@ -9,6 +9,7 @@ const PUBLISH: { [T in Topic]: (events: AppEvents) => void } = {
   'matched:reloadNotCurrent': (events) => events.publish('matched:reloadNotCurrent'),
   'notificationCall:LeaveFromChat': (events) =>
     events.publish('notificationCall:LeaveFromChat', { date: pairedDate(1, 'Anna') }),
+  'notifications:worthOffering': (events) => events.publish('notifications:worthOffering'),
   'push:chat': (events) => events.publish('push:chat', { type: 'Chat', wasTapped: false }),
   'push:fanciesMe': (events) => events.publish('push:fanciesMe'),
   'push:fanciesMeNotCurrent': (events) => events.publish('push:fanciesMeNotCurrent'),

@@ -15,7 +15,10 @@ export interface MakeDate4Params {
   isFirst?: boolean;
 }
 
-export type MakeDate4Deps = Pick<ScreenDeps, 'account' | 'alerts' | 'dates' | 'log' | 'nav' | 'translate'>;
+export type MakeDate4Deps = Pick<
+  ScreenDeps,
+  'account' | 'alerts' | 'dates' | 'events' | 'log' | 'nav' | 'translate'
+>;
 
 /** Page 4 of making a date: the review, and Submit, which publishes the date. */
 export class MakeDate4Page extends Screen<MakeDate4Params> {
@@ -93,6 +96,7 @@ export class MakeDate4Page extends Screen<MakeDate4Params> {
         this.deps.alerts.show({ title: this.texts.dateCreated, buttons: [{ text: this.texts.ok }] }),
       );
       await this.alive(alert.closed);
+      this.deps.events.publish('notifications:worthOffering');
       await this.deps.nav.setRoot(this.isFirst ? 'app-main' : 'page-home');
     });
   }

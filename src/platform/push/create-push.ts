@@ -1,9 +1,11 @@
 import { Capacitor } from '@capacitor/core';
 import type { Translator } from '../translate/translator';
 import { browserPage } from './browser-page';
-import { CapacitorPush } from './capacitor-push';
+import { browserWorker } from './browser-worker';
+import { FirebasePush } from './firebase-push';
 import { notificationText } from './notification-text';
 import type { PushPort } from './push-port';
+import type { PushRegistrar } from './push-registrar';
 import { WebPush } from './web-push';
 
 export interface PushSources {
@@ -15,18 +17,26 @@ export interface PushSources {
   translator: () => Translator;
   /** The picture a system notification shows. */
   icon: string;
+  registrar: PushRegistrar;
+  /** Whether the app's service worker is registered (see `register-service-worker.ts`). */
+  hasServiceWorker: boolean;
+  log: (message: string, error: unknown) => void;
 }
 
-/** The device plugin inside the phone shell, the web API's push stream in a browser. */
+/** Firebase Cloud Messaging inside the phone shell, the push stream and Web Push in a browser. */
 export function createPush(sources: PushSources): PushPort {
-  const { streamUrl, token, translator, icon } = sources;
+  const { streamUrl, token, translator, icon, registrar, log } = sources;
   const streamFetch = (url: string, init: RequestInit) => fetch(url, init);
-  if (Capacitor.isNativePlatform()) return new CapacitorPush({ streamUrl, token, fetch: streamFetch });
+  if (Capacitor.isNativePlatform())
+    return new FirebasePush({ streamUrl, token, fetch: streamFetch, registrar, log });
   return new WebPush({
     streamUrl,
     token,
     fetch: streamFetch,
     page: browserPage(window, icon),
+    worker: sources.hasServiceWorker ? browserWorker(window) : undefined,
+    registrar,
     describe: (payload) => notificationText((key) => translator().instant(key), payload),
+    log,
   });
 }

@@ -1,11 +1,23 @@
-import type { PushPayload, PushPort, PushReceiver } from './push-port';
+import type {
+  NotificationLanguage,
+  NotificationPermission,
+  PushPayload,
+  PushPort,
+  PushReceiver,
+} from './push-port';
 
 export class FakePush implements PushPort {
   receiver: PushReceiver | undefined;
   registrations = 0;
   topics: string[] = [];
+  unsubscribed: string[] = [];
   token = 'fake-push-token';
   failToken = false;
+  permission: NotificationPermission = 'prompt';
+  /** What the system answers when asked. */
+  answer: NotificationPermission = 'granted';
+  permissionRequests = 0;
+  language: NotificationLanguage = 'en';
 
   async getToken(): Promise<string> {
     if (this.failToken) throw new Error('no token');
@@ -19,6 +31,24 @@ export class FakePush implements PushPort {
 
   async subscribe(topic: string): Promise<void> {
     this.topics.push(topic);
+  }
+
+  async unsubscribe(topic: string): Promise<void> {
+    this.unsubscribed.push(topic);
+  }
+
+  async notificationPermission(): Promise<NotificationPermission> {
+    return this.permission;
+  }
+
+  async requestNotificationPermission(): Promise<NotificationPermission> {
+    this.permissionRequests += 1;
+    this.permission = this.answer;
+    return this.permission;
+  }
+
+  async useLanguage(language: NotificationLanguage): Promise<void> {
+    this.language = language;
   }
 
   deliver(payload: PushPayload): void {

@@ -12,9 +12,23 @@ export interface PushPayload {
 
 export type PushReceiver = (payload: PushPayload) => void;
 
+/** Whether the system shows this app's notifications: yes, no, or not asked yet. */
+export type NotificationPermission = 'granted' | 'denied' | 'prompt';
+
+/** The languages notifications shown while the app is closed are written in. */
+export type NotificationLanguage = 'en' | 'th';
+
 export interface PushPort {
   getToken(): Promise<string>;
   /** Registers the one receiver; registering again replaces the earlier one. */
   onNotification(receiver: PushReceiver): Promise<void>;
+  /** The signed-in person's topic: it reaches this device while the app is open and, once allowed, closed. */
   subscribe(topic: string): Promise<void>;
+  /** At logout: nothing of the topic reaches this device any more. */
+  unsubscribe(topic: string): Promise<void>;
+  notificationPermission(): Promise<NotificationPermission>;
+  /** Asks the person through the system; once granted, the subscribed topic also comes while closed. */
+  requestNotificationPermission(): Promise<NotificationPermission>;
+  /** The language of the notifications the push service shows while the app is closed. */
+  useLanguage(language: NotificationLanguage): Promise<void>;
 }

@@ -30,7 +30,15 @@ describe('toPayload', () => {
   it('keeps the known fields as text and drops the rest', () => {
     expect(
       toPayload(
-        { type: 'Chat', dateId: 12, relationshipId: '3', participantId: 7, content: 'Hi', title: 'x' },
+        {
+          type: 'Chat',
+          dateId: 12,
+          relationshipId: '3',
+          participantId: 7,
+          content: 'Hi',
+          eventId: 'e1',
+          title: 'x',
+        },
         false,
       ),
     ).toEqual({
@@ -40,6 +48,7 @@ describe('toPayload', () => {
       relationshipId: '3',
       participantId: '7',
       content: 'Hi',
+      eventId: 'e1',
     });
   });
 

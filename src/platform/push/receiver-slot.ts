@@ -34,5 +34,6 @@ export function toPayload(data: unknown, wasTapped: boolean): PushPayload {
     relationshipId: text('relationshipId'),
     participantId: text('participantId'),
     content: text('content'),
+    eventId: text('eventId'),
   };
 }

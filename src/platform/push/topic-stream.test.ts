@@ -104,4 +104,17 @@ describe('TopicStream', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(server.requests).toBe(3);
   });
+
+  it.each([
+    ['while connected', 'stream'],
+    ['while waiting out a back-off', 'network-failure'],
+  ] as const)('stops for good %s', async (_case, answer) => {
+    server.answers.push(answer);
+    const stream = start();
+    await vi.advanceTimersByTimeAsync(0);
+    stream.stop();
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(server.requests).toBe(1);
+    expect(server.connections.every((connection) => connection.aborted)).toBe(true);
+  });
 });

@@ -30,6 +30,8 @@ export class TopicStream {
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private idleTimer: ReturnType<typeof setTimeout> | undefined;
   private failures = 0;
+  private stopped = false;
+  private connection: AbortController | undefined;
 
   constructor(private readonly options: TopicStreamOptions) {}
 
@@ -45,11 +47,21 @@ export class TopicStream {
     void this.connect();
   }
 
+  /** At logout: the connection closes and no new one is made. */
+  stop(): void {
+    this.stopped = true;
+    clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+    this.connection?.abort();
+  }
+
   private async connect(): Promise<void> {
     this.retryTimer = undefined;
+    if (this.stopped) return;
     const token = this.options.token();
     if (!token) return this.retryLater();
     const controller = new AbortController();
+    this.connection = controller;
     try {
       const response = await this.options.fetch(this.options.url, {
         headers: { Authorization: `Bearer ${token}`, Accept: 'text/event-stream' },
@@ -95,6 +107,7 @@ export class TopicStream {
   }
 
   private retryLater(): void {
+    if (this.stopped) return;
     const delay = RETRY_DELAYS_MS[Math.min(this.failures, RETRY_DELAYS_MS.length - 1)];
     this.failures += 1;
     this.retryTimer = setTimeout(() => void this.connect(), delay);

@@ -29,6 +29,11 @@ export class TopicSubscriptions {
     stream.start();
   }
 
+  unsubscribe(topic: string): void {
+    this.streams.get(topic)?.stop();
+    this.streams.delete(topic);
+  }
+
   /** Reconnects at once the streams that are waiting out a back-off. */
   wake(): void {
     this.streams.forEach((stream) => stream.retryNow());

@@ -1,122 +1,270 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakePushRegistrar } from './fake-push-registrar';
 import { FakeStreamServer } from './fake-stream-server';
 import { notificationText } from './notification-text';
-import type { PushPayload } from './push-port';
+import type { NotificationPermission, PushPayload } from './push-port';
 import { WebPush, type PageSurface } from './web-push';
+import type { BrowserSubscription, WorkerMessage, WorkerSurface } from './worker-surface';
 
 class FakePage implements PageSurface {
   visible = true;
-  allowed = true;
-  asked = 0;
+  permission: NotificationPermission = 'granted';
+  answer: NotificationPermission = 'granted';
   focused = 0;
   shown: { title: string; body: string; click: () => void }[] = [];
   private wakeListeners: (() => void)[] = [];
   isVisible = () => this.visible;
-  askNotificationPermission = () => void (this.asked += 1);
+  notificationPermission = () => this.permission;
+  requestNotificationPermission = async () => (this.permission = this.answer);
   notify = (title: string, body: string, click: () => void) => {
-    if (!this.allowed) return false;
+    if (this.permission !== 'granted') return false;
     this.shown.push({ title, body, click });
     return true;
   };
   focus = () => void (this.focused += 1);
   onWake = (listener: () => void) => void this.wakeListeners.push(listener);
-  wake = () => this.wakeListeners.forEach((l) => l());
+  show = () => {
+    this.visible = true;
+    this.wakeListeners.forEach((l) => l());
+  };
 }
 
-const chat = { type: 'Chat', dateId: '4', relationshipId: '9', participantId: '2', content: 'Hello' };
+class FakeWorker implements WorkerSurface {
+  subscription: BrowserSubscription | undefined;
+  keys: string[] = [];
+  closed: (string[] | 'all')[] = [];
+  launch: unknown = undefined;
+  private listener: ((message: WorkerMessage) => void) | undefined;
+  subscribe = async (publicKey: string) => {
+    this.keys.push(publicKey);
+    this.subscription ??= { endpoint: 'https://push.test/s1', keys: { p256dh: 'BKey', auth: 'auth' } };
+    return this.subscription;
+  };
+  unsubscribe = async () => {
+    const endpoint = this.subscription?.endpoint;
+    this.subscription = undefined;
+    return endpoint;
+  };
+  onMessage = (listener: (message: WorkerMessage) => void) => void (this.listener = listener);
+  closeNotifications = async (eventIds?: string[]) => void this.closed.push(eventIds ?? 'all');
+  launchTap = () => this.launch;
+  post = (kind: WorkerMessage['kind'], data: object) => this.listener?.({ kind, data });
+}
+
+const chat = {
+  type: 'Chat',
+  dateId: '4',
+  relationshipId: '9',
+  participantId: '2',
+  content: 'Hello',
+  eventId: 'e1',
+};
 const texts: Record<string, string> = { 'CHAT.TITLE': 'Chat', 'TABS.MATCHED': 'Matched' };
 
 describe('WebPush', () => {
   let server: FakeStreamServer;
   let page: FakePage;
-  let push: WebPush;
+  let worker: FakeWorker;
+  let registrar: FakePushRegistrar;
   let received: PushPayload[];
+  let logged: string[];
 
-  beforeEach(async () => {
+  beforeEach(() => {
     vi.useFakeTimers();
     server = new FakeStreamServer();
     page = new FakePage();
+    worker = new FakeWorker();
+    registrar = new FakePushRegistrar();
     received = [];
-    push = new WebPush({
+    logged = [];
+  });
+  afterEach(() => vi.useRealTimers());
+
+  async function create(withWorker = true): Promise<WebPush> {
+    const push = new WebPush({
       streamUrl: 'http://api.test/push',
       token: () => 'token',
       fetch: server.fetch,
       page,
+      worker: withWorker ? worker : undefined,
+      registrar,
       describe: (payload) => notificationText((key) => texts[key] ?? key, payload),
+      log: (message) => void logged.push(message),
     });
     await push.onNotification((payload) => received.push(payload));
-  });
-  afterEach(() => vi.useRealTimers());
+    return push;
+  }
+
+  async function signedIn(push: WebPush): Promise<void> {
+    await push.subscribe('7');
+    await vi.advanceTimersByTimeAsync(0);
+  }
 
   async function arrive(data: object): Promise<void> {
     server.last.send(`data: ${JSON.stringify(data)}\n\n`);
     await vi.advanceTimersByTimeAsync(0);
   }
 
-  it('opens one stream per topic, however often it is subscribed', async () => {
-    await push.subscribe('7');
-    await push.subscribe('7');
-    await vi.advanceTimersByTimeAsync(0);
-    expect(server.connections.map((c) => c.url)).toEqual(['http://api.test/push/7']);
-    expect(page.asked).toBe(2);
+  describe('the push stream', () => {
+    it('opens one stream per topic, however often it is subscribed, and closes it at logout', async () => {
+      const push = await create();
+      await push.subscribe('7');
+      await push.subscribe('7');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(server.connections.map((c) => c.url)).toEqual(['http://api.test/push/7']);
+      await push.unsubscribe('7');
+      expect(server.last.aborted).toBe(true);
+    });
+
+    it('delivers a notification as not tapped while the page is shown', async () => {
+      await signedIn(await create());
+      await arrive(chat);
+      expect(received).toEqual([{ ...chat, wasTapped: false }]);
+      expect(page.shown).toEqual([]);
+    });
+
+    it('reconnects at once when the page wakes during a back-off', async () => {
+      server.answers.push('network-failure');
+      await signedIn(await create());
+      page.show();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(server.connections).toHaveLength(1);
+    });
+
+    it('subscribes again after the stream was refused', async () => {
+      server.answers.push(403);
+      const push = await create();
+      await signedIn(push);
+      await signedIn(push);
+      expect(server.requests).toBe(2);
+    });
   });
 
-  it('delivers a notification as not tapped while the page is shown', async () => {
-    await push.subscribe('7');
-    await vi.advanceTimersByTimeAsync(0);
-    await arrive(chat);
-    expect(received).toEqual([{ ...chat, wasTapped: false }]);
-    expect(page.shown).toEqual([]);
+  describe('without a service worker', () => {
+    it('shows a hidden page a system notification whose click focuses the app and delivers it tapped', async () => {
+      await signedIn(await create(false));
+      page.visible = false;
+      await arrive(chat);
+      await arrive({ type: 'Match', dateId: '5' });
+      expect(received).toEqual([]);
+      expect(page.shown.map(({ title, body }) => [title, body])).toEqual([
+        ['Chat', 'Hello'],
+        ['Matched', ''],
+      ]);
+      page.shown[0].click();
+      expect(page.focused).toBe(1);
+      expect(received).toEqual([{ ...chat, wasTapped: true }]);
+    });
+
+    it.each([
+      ['notifications are not allowed', 'denied', chat],
+      ['the type is unknown', 'granted', { type: 'Other' }],
+    ] as const)(
+      'delivers a hidden page the notification as not tapped when %s',
+      async (_c, permission, data) => {
+        page.permission = permission;
+        await signedIn(await create(false));
+        page.visible = false;
+        await arrive(data);
+        expect(received).toEqual([expect.objectContaining({ type: data.type, wasTapped: false })]);
+        expect(page.shown).toEqual([]);
+      },
+    );
   });
 
-  it('shows a hidden page a system notification whose click focuses the app and delivers it tapped', async () => {
-    await push.subscribe('7');
-    await vi.advanceTimersByTimeAsync(0);
-    page.visible = false;
-    await arrive(chat);
-    await arrive({ type: 'Match', dateId: '5' });
-    expect(received).toEqual([]);
-    expect(page.shown.map(({ title, body }) => [title, body])).toEqual([
-      ['Chat', 'Hello'],
-      ['Matched', ''],
-    ]);
-    page.shown[0].click();
-    expect(page.focused).toBe(1);
-    expect(received).toEqual([{ ...chat, wasTapped: true }]);
-  });
+  describe('background notifications', () => {
+    it("subscribes the service worker with the web API's key and saves it in the app's language", async () => {
+      const push = await create();
+      await push.useLanguage('th');
+      await signedIn(push);
+      expect(worker.keys).toEqual(['BVapidKey']);
+      expect(registrar.saved).toEqual([
+        { endpoint: 'https://push.test/s1', keys: { p256dh: 'BKey', auth: 'auth' }, language: 'th' },
+      ]);
+      await push.useLanguage('en');
+      expect(registrar.calls.slice(-1)).toEqual(['save https://push.test/s1 en']);
+    });
 
-  it.each([
-    ['notifications are not allowed', true, chat],
-    ['the type is unknown', false, { type: 'Other' }],
-  ])('delivers a hidden page the notification as not tapped when %s', async (_case, denied, data) => {
-    page.allowed = !denied;
-    await push.subscribe('7');
-    await vi.advanceTimersByTimeAsync(0);
-    page.visible = false;
-    await arrive(data);
-    expect(received).toEqual([expect.objectContaining({ type: data.type, wasTapped: false })]);
-    expect(page.shown).toEqual([]);
-  });
+    it('waits for leave to notify, then subscribes once it is granted', async () => {
+      page.permission = 'prompt';
+      const push = await create();
+      await signedIn(push);
+      expect(registrar.calls).toEqual([]);
+      await expect(push.requestNotificationPermission()).resolves.toBe('granted');
+      expect(registrar.calls).toEqual(['publicKey', 'save https://push.test/s1 en']);
+    });
 
-  it('reconnects at once when the page wakes during a back-off', async () => {
-    server.answers.push('network-failure');
-    await push.subscribe('7');
-    await vi.advanceTimersByTimeAsync(0);
-    page.wake();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(server.connections).toHaveLength(1);
-  });
+    it.each([
+      ['the person refuses', 'denied', 'BVapidKey', []],
+      ['the web API has no Web Push', 'granted', undefined, ['publicKey']],
+    ] as const)('stays on the stream alone when %s', async (_c, answer, key, calls) => {
+      page.permission = 'prompt';
+      page.answer = answer;
+      registrar.key = key;
+      const push = await create();
+      await signedIn(push);
+      await expect(push.requestNotificationPermission()).resolves.toBe(answer);
+      expect(registrar.calls).toEqual(calls);
+      page.visible = false;
+      await arrive(chat);
+      expect(received.length + page.shown.length).toBe(1);
+    });
 
-  it('subscribes again after the stream was refused', async () => {
-    server.answers.push(403);
-    await push.subscribe('7');
-    await vi.advanceTimersByTimeAsync(0);
-    await push.subscribe('7');
-    await vi.advanceTimersByTimeAsync(0);
-    expect(server.requests).toBe(2);
+    it('at logout ends the browser subscription, deletes it at the web API and closes the notifications', async () => {
+      const push = await create();
+      await signedIn(push);
+      await push.unsubscribe('7');
+      expect(worker.subscription).toBeUndefined();
+      expect(registrar.calls.slice(-1)).toEqual(['delete https://push.test/s1']);
+      expect(worker.closed).toEqual(['all']);
+    });
+
+    it('hands over an event that came by the stream and by the service worker once, in either order', async () => {
+      await signedIn(await create());
+      await arrive(chat);
+      worker.post('arrived', chat);
+      worker.post('arrived', { ...chat, eventId: 'e2' });
+      await arrive({ ...chat, eventId: 'e2' });
+      expect(received.map((p) => [p.eventId, p.wasTapped])).toEqual([
+        ['e1', false],
+        ['e2', false],
+      ]);
+    });
+
+    it("leaves a hidden page's notification to the service worker: its click delivers it tapped, once", async () => {
+      await signedIn(await create());
+      page.visible = false;
+      await arrive(chat);
+      expect(page.shown).toEqual([]);
+      expect(received).toEqual([]);
+      worker.post('tapped', chat);
+      page.show();
+      await arrive(chat);
+      expect(received).toEqual([{ ...chat, wasTapped: true }]);
+    });
+
+    it('delivers what waited as not tapped once the page is shown, and closes its notifications', async () => {
+      await signedIn(await create());
+      page.visible = false;
+      await arrive(chat);
+      page.show();
+      worker.post('arrived', chat);
+      expect(received).toEqual([{ ...chat, wasTapped: false }]);
+      expect(worker.closed).toEqual([['e1']]);
+    });
+
+    it('keeps the tap that opened the page until the person is signed in', async () => {
+      worker.launch = { type: 'Chat', dateId: '4', relationshipId: '9', eventId: 'e1' };
+      await create();
+      expect(received).toEqual([]);
+      await signedIn(await create());
+      expect(received).toEqual([
+        { type: 'Chat', dateId: '4', relationshipId: '9', eventId: 'e1', wasTapped: true },
+      ]);
+    });
   });
 
   it('has no device token', async () => {
-    await expect(push.getToken()).rejects.toThrow('no device push token');
+    await expect((await create()).getToken()).rejects.toThrow('no device push token');
   });
 });

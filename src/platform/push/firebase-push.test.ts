@@ -1,0 +1,158 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakePushRegistrar } from './fake-push-registrar';
+import { FakeStreamServer } from './fake-stream-server';
+import type { PushPayload } from './push-port';
+
+type Listener = (event: unknown) => void;
+const plugin = vi.hoisted(() => ({
+  listeners: new Map<string, Listener[]>(),
+  permission: 'prompt',
+  answerOnRequest: 'granted',
+  calls: [] as string[],
+}));
+
+vi.mock('@capacitor-firebase/messaging', () => ({
+  FirebaseMessaging: {
+    addListener: async (name: string, listener: Listener) => {
+      plugin.listeners.set(name, [...(plugin.listeners.get(name) ?? []), listener]);
+      return { remove: async () => undefined };
+    },
+    checkPermissions: async () => ({ receive: plugin.permission }),
+    requestPermissions: async () => {
+      plugin.calls.push('requestPermissions');
+      plugin.permission = plugin.answerOnRequest;
+      return { receive: plugin.permission };
+    },
+    getToken: async () => ({ token: 'fcm-token' }),
+    subscribeToTopic: async ({ topic }: { topic: string }) => void plugin.calls.push(`subscribe ${topic}`),
+    unsubscribeFromTopic: async ({ topic }: { topic: string }) =>
+      void plugin.calls.push(`unsubscribe ${topic}`),
+  },
+}));
+
+function emit(name: string, event: unknown): void {
+  (plugin.listeners.get(name) ?? []).forEach((listener) => listener(event));
+}
+
+const received = (data: object) => emit('notificationReceived', { notification: { data } });
+const tapped = (data: object) =>
+  emit('notificationActionPerformed', { actionId: 'tap', notification: { data } });
+
+const { FirebasePush } = await import('./firebase-push');
+
+const chat = {
+  type: 'Chat',
+  dateId: '4',
+  relationshipId: '9',
+  participantId: '2',
+  content: 'Hi',
+  eventId: 'e1',
+};
+
+describe('FirebasePush', () => {
+  let server: FakeStreamServer;
+  let registrar: FakePushRegistrar;
+  let delivered: PushPayload[];
+  let push: InstanceType<typeof FirebasePush>;
+
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    plugin.listeners.clear();
+    plugin.permission = 'prompt';
+    plugin.answerOnRequest = 'granted';
+    plugin.calls = [];
+    server = new FakeStreamServer();
+    registrar = new FakePushRegistrar();
+    delivered = [];
+    push = new FirebasePush({
+      streamUrl: 'http://api.test/push',
+      token: () => 'token',
+      fetch: server.fetch,
+      registrar,
+      log: () => undefined,
+    });
+    await push.onNotification((payload) => delivered.push(payload));
+  });
+  afterEach(() => vi.useRealTimers());
+
+  async function signedIn(): Promise<void> {
+    await push.subscribe('7');
+    await vi.advanceTimersByTimeAsync(0);
+  }
+
+  it("subscribes the person's topic on FCM and on the push stream, and both end at logout", async () => {
+    await signedIn();
+    expect(server.last.url).toBe('http://api.test/push/7');
+    await push.unsubscribe('7');
+    expect(plugin.calls).toEqual(['subscribe secret-topic', 'unsubscribe secret-topic']);
+    expect(server.last.aborted).toBe(true);
+  });
+
+  it('hands over an event that came by the stream and by FCM in the foreground once', async () => {
+    await signedIn();
+    server.last.send(`data: ${JSON.stringify(chat)}\n\n`);
+    await vi.advanceTimersByTimeAsync(0);
+    received(chat);
+    received({ ...chat, eventId: 'e2', content: 'Again' });
+    expect(delivered).toEqual([
+      { ...chat, wasTapped: false },
+      { ...chat, eventId: 'e2', content: 'Again', wasTapped: false },
+    ]);
+  });
+
+  it('delivers a tap as tapped, even for an event counted already, and not again by the stream', async () => {
+    await signedIn();
+    received(chat);
+    tapped(chat);
+    tapped({ ...chat, eventId: 'e3' });
+    server.last.send(`data: ${JSON.stringify({ ...chat, eventId: 'e3' })}\n\n`);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(delivered.map((p) => [p.eventId, p.wasTapped])).toEqual([
+      ['e1', false],
+      ['e1', true],
+      ['e3', true],
+    ]);
+  });
+
+  it('keeps the tap that launched the app until the person is signed in, and drops taps after a logout', async () => {
+    tapped(chat);
+    expect(delivered).toEqual([]);
+    await signedIn();
+    expect(delivered).toEqual([{ ...chat, wasTapped: true }]);
+    await push.unsubscribe('7');
+    tapped({ ...chat, eventId: 'e4' });
+    await signedIn();
+    expect(delivered).toHaveLength(1);
+  });
+
+  it.each([
+    ['granted', 'granted'],
+    ['denied', 'denied'],
+    ['prompt-with-rationale', 'prompt'],
+  ])('reads the permission %s as %s', async (state, permission) => {
+    plugin.permission = state;
+    await expect(push.notificationPermission()).resolves.toBe(permission);
+  });
+
+  it('asks the system for permission only when told to', async () => {
+    await signedIn();
+    expect(plugin.calls).not.toContain('requestPermissions');
+    await expect(push.requestNotificationPermission()).resolves.toBe('granted');
+    expect(plugin.calls).toContain('requestPermissions');
+  });
+
+  it("tells the web API the language of the person's notifications at sign-in and on every change", async () => {
+    await push.useLanguage('th');
+    await signedIn();
+    await push.useLanguage('th');
+    await push.useLanguage('en');
+    expect(registrar.calls.filter((call) => call.startsWith('language'))).toEqual([
+      'language 7 th',
+      'language 7 en',
+    ]);
+  });
+
+  it('answers the FCM token', async () => {
+    await expect(push.getToken()).resolves.toBe('fcm-token');
+  });
+});

@@ -75,8 +75,26 @@ const RULES: Rule[] = [
       'SELECT x.date_id FROM dislikes x JOIN dates d ON d.id = x.date_id WHERE x.person_id = d.author_id',
   },
   {
-    name: 'messages outside a match',
-    violations: `SELECT m.id FROM messages m JOIN relationships r ON r.id = m.relationship_id WHERE r.status <> 'matched'`,
+    name: 'messages outside a match or an ended one',
+    violations: `SELECT m.id FROM messages m JOIN relationships r ON r.id = m.relationship_id
+      WHERE r.status NOT IN ('matched', 'ended')`,
+  },
+  {
+    name: 'blocks of a missing person',
+    violations: `SELECT k.blocker_id FROM blocks k LEFT JOIN persons a ON a.id = k.blocker_id
+      LEFT JOIN persons b ON b.id = k.blocked_id WHERE a.id IS NULL OR b.id IS NULL`,
+  },
+  {
+    name: 'matches between people one of whom blocked the other',
+    violations: `SELECT r.id FROM relationships r JOIN dates d ON d.id = r.date_id JOIN blocks k
+      ON (k.blocker_id = d.author_id AND k.blocked_id = r.guest_id) OR (k.blocker_id = r.guest_id AND k.blocked_id = d.author_id)
+      WHERE r.status = 'matched'`,
+  },
+  {
+    // Every keyed write is of a registered person, so a kept answer without one is of a deleted account.
+    name: 'idempotency answers of someone who left',
+    violations: `SELECT i.key FROM idempotent_requests i LEFT JOIN persons p
+      ON p.provider = i.provider AND p.external_id = i.subject WHERE p.id IS NULL`,
   },
   {
     name: 'messages from neither person of their match',
@@ -123,13 +141,16 @@ export interface Counters {
 }
 
 /**
- * The counters of a person counted from the rows at `now`: guests waiting on their open dates;
- * matches they have not opened plus messages of the other person they have not read.
+ * The counters of a person counted from the rows at `now`: guests waiting on their open dates, but
+ * for those either of them blocked; matches they have not opened plus messages of the other person
+ * they have not read.
  */
 export async function countersFromRows(db: Queryable, personId: number, now: number): Promise<Counters> {
   const [guests] = await db.query<{ n: number }>(
     `SELECT count(*)::int AS n FROM relationships r JOIN dates d ON d.id = r.date_id
-      WHERE d.author_id = $1 AND r.status = 'guest' AND d.participant_id IS NULL AND d.expires_at > $2`,
+      WHERE d.author_id = $1 AND r.status = 'guest' AND d.participant_id IS NULL AND d.expires_at > $2
+        AND NOT EXISTS (SELECT 1 FROM blocks k WHERE (k.blocker_id = $1 AND k.blocked_id = r.guest_id)
+          OR (k.blocker_id = r.guest_id AND k.blocked_id = $1))`,
     [personId, now],
   );
   const matches = await db.query<{ id: number; unseen: boolean }>(

@@ -407,7 +407,14 @@ export function malformedRequests(world: World): fc.Arbitrary<FuzzCase> {
         })),
     },
   ];
-  return fc.oneof(...kinds);
+  return fc.oneof(...kinds).filter(keepsThePeopleChecked);
+}
+
+/** Ben and Cleo stay to the end, where their counters are checked: only Dora's account may go. */
+function keepsThePeopleChecked(fuzzCase: FuzzCase): boolean {
+  return (
+    fuzzCase.operation !== 'DeleteMyAccount' || (fuzzCase.sender !== 'ben' && fuzzCase.sender !== 'cleo')
+  );
 }
 
 function isObject(value: Json | undefined): boolean {

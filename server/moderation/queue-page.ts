@@ -79,11 +79,8 @@ function page(title: string, body: SafeHtml): string {
       <head>
         <meta charset="utf-8" />
         <meta name="viewport" content="width=device-width, initial-scale=1" />
-        <meta name="referrer" content="no-referrer" />
         <title>${title}</title>
-        <style>
-          ${new SafeHtml(STYLE)}
-        </style>
+        ${new SafeHtml(`<style>${STYLE}</style>`)}
       </head>
       <body>
         ${body}
@@ -121,7 +118,10 @@ function personSection(person: ReportedPerson): SafeHtml {
   const dates = person.dates.map(
     (date) =>
       html`<li>
-        <span class="words">${date.title}</span> at ${date.venue} · until
+        <span class="words">${date.title}</span>${
+          date.venue && date.venue !== date.title ? html` at ${date.venue}` : ''
+        }
+        · until
         ${at(date.expiresAt)}${date.details ? html`<div class="words meta">${date.details}</div>` : ''}
       </li>`,
   );

@@ -9,6 +9,7 @@ import { openPushStream } from '../testing/push-reader';
 import { snapshot } from '../testing/snapshot';
 import { STORAGES, startTestServer, type TestServer } from '../testing/test-server';
 import { addGuest, matchPair } from '../testing/world';
+import { insertWarning } from '../store/warnings';
 
 /** Words only the leaver wrote, and the one who stays. */
 const LEAVER_WORDS = 'Zanzibar-words-of-the-leaver';
@@ -74,6 +75,7 @@ describe.each(STORAGES)('deleting one’s account and downloading one’s data (
     await server.post('SavePushLanguage', { id: leaver.id, language: 'th' }, leaver.token);
     session = (await server.post<SessionAnswer>('StartSession', { keep: 'token' }, leaver.token)).body;
     await saveKeyedDate(leaver);
+    await insertWarning(server.db, leaver.id, `Be kind, ${LEAVER_WORDS}`, Date.now());
   });
 
   /** A date saved with an Idempotency-Key, whose answer the web API keeps. */
@@ -177,6 +179,7 @@ describe.each(STORAGES)('deleting one’s account and downloading one’s data (
         signedInWith: 'stand-in-facebook',
         createdAt: expect.any(Number),
         phoneNotificationLanguage: 'th',
+        moderatorWarnings: [{ text: `Be kind, ${LEAVER_WORDS}`, givenAt: expect.any(Number), shownAt: null }],
       });
       expect(data.pictures).toHaveLength(1);
       const [picture] = data.pictures as { content: string; thumbnail: string }[];

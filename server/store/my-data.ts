@@ -85,6 +85,9 @@ export async function myData(
     'SELECT endpoint, language, updated_at FROM push_subscriptions WHERE person_id = $1 ORDER BY id',
   );
   const [pushLanguage] = await query('SELECT language FROM push_languages WHERE person_id = $1');
+  const warnings = await query(
+    'SELECT text, created_at, shown_at FROM warnings WHERE person_id = $1 ORDER BY id',
+  );
 
   return {
     exportedAt: new Date(now).toISOString(),
@@ -93,6 +96,11 @@ export async function myData(
       signedInWith: extra!.provider,
       createdAt: Number(extra!.created_at),
       ...(pushLanguage ? { phoneNotificationLanguage: pushLanguage.language } : {}),
+      moderatorWarnings: warnings.map((w) => ({
+        text: w.text,
+        givenAt: time(w.created_at),
+        shownAt: time(w.shown_at),
+      })),
     },
     pictures: pictures.map((p) => ({
       reference: p.reference,

@@ -50,7 +50,10 @@ export type MyAccountBody = Static<typeof MyAccountBody>;
 export const MyDataAnswer = Type.Object({
   exportedAt: Type.String(),
   person: PersonRecord,
-  /** What the profile does not show: how they sign in, since when, their phone notifications' language. */
+  /**
+   * What the profile does not show: how they sign in, since when, their phone notifications' language,
+   * the moderators' warnings to them.
+   */
   account: Type.Record(Type.String(), Type.Unknown()),
   pictures: Type.Array(Type.Record(Type.String(), Type.Unknown())),
   dates: Type.Array(Type.Record(Type.String(), Type.Unknown())),

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DateRecord } from '../../src/contract/records';
 import type { SessionAnswer } from '../../src/contract/session';
@@ -166,6 +167,8 @@ describe.each(STORAGES)('the moderators’ queue (%s)', (storage) => {
       expect(policy).toMatch(/default-src 'none'/);
       expect(policy).toMatch(/frame-ancestors 'none'/);
       expect(policy).not.toMatch(/script-src/);
+      const style = /<style>([\s\S]*)<\/style>/.exec(page.text)![1]!;
+      expect(policy).toContain(`'sha256-${createHash('sha256').update(style).digest('base64')}'`);
       expect(page.headers.get('x-content-type-options')).toBe('nosniff');
       expect(page.headers.get('cache-control')).toBe('no-store');
     });

@@ -7,6 +7,8 @@ export class FakePushRegistrar implements PushRegistrar {
   calls: string[] = [];
   saved: SavePushSubscriptionBody[] = [];
   key: string | undefined = 'BVapidKey';
+  /** What GetPushTopic answers: a topic, none (404), or a failure. */
+  topic: string | undefined | Error = 'secret-topic';
 
   async publicKey(): Promise<string> {
     this.calls.push('publicKey');
@@ -25,7 +27,8 @@ export class FakePushRegistrar implements PushRegistrar {
 
   async pushTopic(): Promise<string> {
     this.calls.push('pushTopic');
-    return 'secret-topic';
+    if (this.topic instanceof Error) throw this.topic;
+    return this.topic;
   }
 
   async saveLanguage(id: string, language: NotificationLanguage): Promise<void> {

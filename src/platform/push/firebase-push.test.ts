@@ -53,6 +53,7 @@ describe('FirebasePush', () => {
   let server: FakeStreamServer;
   let registrar: FakePushRegistrar;
   let delivered: PushPayload[];
+  let logged: string[];
   let push: InstanceType<typeof FirebasePush>;
 
   beforeEach(async () => {
@@ -64,12 +65,13 @@ describe('FirebasePush', () => {
     server = new FakeStreamServer();
     registrar = new FakePushRegistrar();
     delivered = [];
+    logged = [];
     push = new FirebasePush({
       streamUrl: 'http://api.test/push',
       token: () => 'token',
       fetch: server.fetch,
       registrar,
-      log: () => undefined,
+      log: (message) => logged.push(message),
     });
     await push.onNotification((payload) => delivered.push(payload));
   });
@@ -86,6 +88,39 @@ describe('FirebasePush', () => {
     await push.unsubscribe('7');
     expect(plugin.calls).toEqual(['subscribe secret-topic', 'unsubscribe secret-topic']);
     expect(server.last.aborted).toBe(true);
+  });
+
+  describe('the FCM topic', () => {
+    const asked = () => registrar.calls.filter((call) => call === 'pushTopic').length;
+
+    it('is asked of the web API once a sign-in', async () => {
+      await signedIn();
+      await signedIn();
+      expect([asked(), plugin.calls]).toEqual([1, ['subscribe secret-topic']]);
+      await push.unsubscribe('7');
+      await signedIn();
+      expect([asked(), plugin.calls]).toEqual([
+        2,
+        ['subscribe secret-topic', 'unsubscribe secret-topic', 'subscribe secret-topic'],
+      ]);
+    });
+
+    it("is the person's id where the web API names none", async () => {
+      registrar.topic = undefined;
+      await signedIn();
+      await push.unsubscribe('7');
+      expect(plugin.calls).toEqual(['subscribe 7', 'unsubscribe 7']);
+    });
+
+    it('is asked again in the same sign-in when the ask failed, which is logged', async () => {
+      registrar.topic = new Error('offline');
+      await signedIn();
+      expect([plugin.calls, logged]).toEqual([[], ['The FCM topic was not subscribed']]);
+      registrar.topic = 'secret-topic';
+      await signedIn();
+      await signedIn();
+      expect([asked(), plugin.calls]).toEqual([2, ['subscribe secret-topic']]);
+    });
   });
 
   it('hands over an event that came by the stream and by FCM in the foreground once', async () => {

@@ -63,22 +63,33 @@ export class FirebasePush implements PushPort {
   }
 
   async subscribe(topic: string): Promise<void> {
+    const sameSignIn = this.topic === topic;
     this.topic = topic;
     this.topics.subscribe(topic);
     this.taps.open();
     this.saveLanguage(topic);
-    this.fcmTopic = this.options.registrar.pushTopic().then(async (fcmTopic) => {
+    // Asked once a sign-in; asked again only when the last ask failed.
+    if (!sameSignIn || (await this.fcmTopic) === undefined) this.fcmTopic = this.subscribedFcmTopic(topic);
+    await this.fcmTopic;
+  }
+
+  /** Subscribes the FCM topic the web API names, else the person's id; none when that failed. */
+  private async subscribedFcmTopic(personTopic: string): Promise<string | undefined> {
+    try {
+      const fcmTopic = (await this.options.registrar.pushTopic()) ?? personTopic;
       await FirebaseMessaging.subscribeToTopic({ topic: fcmTopic });
       return fcmTopic;
-    });
-    await this.fcmTopic;
+    } catch (error) {
+      this.options.log('The FCM topic was not subscribed', error);
+      return undefined;
+    }
   }
 
   async unsubscribe(topic: string): Promise<void> {
     if (this.topic === topic) this.topic = undefined;
     this.topics.unsubscribe(topic);
     this.taps.close();
-    const fcmTopic = await this.fcmTopic.catch(() => undefined);
+    const fcmTopic = await this.fcmTopic;
     this.fcmTopic = Promise.resolve(undefined);
     if (fcmTopic !== undefined) await FirebaseMessaging.unsubscribeFromTopic({ topic: fcmTopic });
   }

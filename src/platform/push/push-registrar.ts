@@ -10,8 +10,11 @@ export interface PushRegistrar {
   publicKey(): Promise<string>;
   saveSubscription(subscription: SavePushSubscriptionBody): Promise<void>;
   deleteSubscription(endpoint: string): Promise<void>;
-  /** The FCM topic of the signed-in person's phones: not their id, so that no one else can listen in. */
-  pushTopic(): Promise<string>;
+  /**
+   * The FCM topic of the signed-in person's phones: not their id, so that no one else can listen in.
+   * None where the web API names none (an older one, or one without FCM): their id is the topic there.
+   */
+  pushTopic(): Promise<string | undefined>;
   /** The language of the phone notifications of person `id`. */
   saveLanguage(id: string, language: NotificationLanguage): Promise<void>;
 }

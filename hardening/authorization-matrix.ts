@@ -129,7 +129,7 @@ export async function runAuthorizationMatrix(
         continue;
       }
       const token = await tokenCase.token(world, server.secret);
-      // Cleo in the places where the body names Anna or Ben; the pictures, dates and conversation stay theirs.
+      // Cleo where the body names Anna, Ben or Dora; the pictures, dates and conversations stay theirs.
       const asSent = tokenCase.namingThemself
         ? { ...world, anna: world.cleo, ben: world.cleo, dora: world.cleo }
         : world;

@@ -6,7 +6,7 @@ import { snapshot } from '../testing/snapshot';
 import { STORAGES, startTestServer, type TestServer } from '../testing/test-server';
 import { buildWorld, type World } from '../testing/world';
 
-/** Every operation with a body that acts on Anna's or Ben's things; Cleo, signed in, may do none of it. */
+/** Every operation with a body on Anna's, Ben's or Dora's things; Cleo, signed in, may do none of it. */
 const CASES = OPERATIONS.filter((operation) => operation.method === 'POST');
 
 /** The same operations naming Cleo herself, on things that are not hers. */
@@ -14,7 +14,7 @@ const FOREIGN_THINGS = CASES.filter((operation) => operation.onTheirThings);
 
 const titled = (cases: OperationCase[]) => cases.map((operation) => [operation.label, operation] as const);
 
-/** Cleo in the places where the body names Anna or Ben; the pictures, dates and conversation stay theirs. */
+/** Cleo where the body names Anna, Ben or Dora; the pictures, dates and conversations stay theirs. */
 const namingCleo = (world: World): World => ({
   ...world,
   anna: world.cleo,

@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/browser';
 import { animationsFinished } from '../e2e/support/waits';
 import { atMost, figure, type Benchmark } from './support/figures';
@@ -29,15 +29,21 @@ interface Drag {
 
 const nextFrame = (page: Page) => page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
 
+/** One finger on the screen, as a phone's touch screen reports it. */
+const touch = (cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
+  cdp.send('Input.dispatchTouchEvent', {
+    type,
+    touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }],
+  });
+
 /**
- * Drags the element 40 % of its width to the right and back in `STEPS` moves, one a frame, and
- * lets go (short of a throw, so the card springs back and nothing is decided). Frames are counted
- * by a requestAnimationFrame probe; the work by Chromium's tracing.
+ * Drags the element by touch 40 % of its width to the right and back in `STEPS` moves, one a
+ * frame, and lets go (short of a throw, so the card springs back and nothing is decided). Frames
+ * are counted by a requestAnimationFrame probe; the work by Chromium's tracing.
  */
-async function drag(browser: Browser, page: Page, selector: string): Promise<Drag> {
+async function drag(browser: Browser, page: Page, cdp: CDPSession, selector: string): Promise<Drag> {
   const box = (await page.locator(selector).boundingBox())!;
   const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
-  await page.mouse.move(x, y);
   // A string, so the test runner's transform adds nothing the page lacks.
   await page.evaluate(`(() => {
     window.frameTimes = [];
@@ -49,13 +55,14 @@ async function drag(browser: Browser, page: Page, selector: string): Promise<Dra
     requestAnimationFrame(tick);
   })()`);
   await browser.startTracing(page, { categories: ['devtools.timeline'] });
-  await page.mouse.down();
+  await touch(cdp, 'touchStart', x, y);
   for (let step = 1; step <= STEPS; step += 1) {
     const out = step <= STEPS / 2 ? step : STEPS - step;
-    await page.mouse.move(x + (out / (STEPS / 2)) * box.width * 0.4, y + out * 0.2);
+    await touch(cdp, 'touchMove', x + (out / (STEPS / 2)) * box.width * 0.4, y + out * 0.2);
     await nextFrame(page);
+    if (step === STEPS / 2) await mustHaveMoved(page, selector);
   }
-  await page.mouse.up();
+  await touch(cdp, 'touchEnd', x, y);
   const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
   const times = await page.evaluate(() => {
     const probe = window as unknown as { frameTimes: number[]; probing: boolean };
@@ -76,6 +83,14 @@ async function drag(browser: Browser, page: Page, selector: string): Promise<Dra
     )
     .reduce((total, event) => total + (event.dur ?? 0), 0);
   return { longFrames, workPerMove: work / 1000 / STEPS };
+}
+
+/** The top card follows the finger (a static copy stays put): the touches reached the gesture. */
+async function mustHaveMoved(page: Page, selector: string): Promise<void> {
+  if (selector !== '.swipe-card--top') return;
+  const left = await page.locator(selector).evaluate((card) => card.getBoundingClientRect().left);
+  const box = (await page.locator('.swipe-to-like__stack').boundingBox())!;
+  if (left < box.x + 20) throw new Error('The touch drag did not move the top card');
 }
 
 /** A copy of the top card over it: the same drawing, no handler. */
@@ -109,10 +124,10 @@ export const swipeDrag: Benchmark = async () => {
     await page.locator('ion-loading').waitFor({ state: 'detached' });
     const cdp = await context.newCDPSession(page);
     const measure = async (which: 'baseline' | 'subject') => {
-      if (which === 'subject') return drag(browser!, page, '.swipe-card--top');
+      if (which === 'subject') return drag(browser!, page, cdp, '.swipe-card--top');
       await addStaticCard(page);
       try {
-        return await drag(browser!, page, '.bench-static-card');
+        return await drag(browser!, page, cdp, '.bench-static-card');
       } finally {
         await page.evaluate(() => document.querySelector('.bench-static-card')?.remove());
       }
@@ -136,7 +151,7 @@ export const swipeDrag: Benchmark = async () => {
     };
     return {
       notes: [
-        `${STEPS} mouse moves one a frame; a long frame is an interval between animation frames over ` +
+        `${STEPS} touch moves one a frame; a long frame is an interval between animation frames over ` +
           `${FRAME_MS.toFixed(1)} ms (+${JITTER_MS} ms probe jitter); script work = move events and animation ` +
           "frames in Chromium's trace, the probe and the test driver included; handler work = top card less static card",
       ],

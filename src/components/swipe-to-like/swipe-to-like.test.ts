@@ -1,3 +1,4 @@
+import { watchEffect } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext, flush, screenDeps, type TestContext } from '../../app/testing/test-context';
 import { stubScreens } from '../../app/testing/test-screens';
@@ -113,6 +114,43 @@ describe('SwipeToLike dragging', () => {
     expect(list.map((d) => d.id)).toEqual([1]);
     expect(deck.offset).toEqual({ x: 0, y: 0, r: 0, settling: false });
     expect(deck.isWriting(THROW)).toBe(false);
+  });
+});
+
+describe('SwipeToLike drawing', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  /** How often a view reading the label, the place and the list would have redrawn. */
+  function redraws(deck: SwipeToLike): () => number {
+    let runs = -1;
+    watchEffect(
+      () => {
+        void [
+          deck.action.text,
+          deck.action.backgroundColor,
+          deck.offset.x,
+          deck.pose,
+          deck.drawnCards.length,
+        ];
+        runs += 1;
+      },
+      { flush: 'sync' },
+    );
+    return () => runs;
+  }
+
+  it('a drag movement changes no observed state; letting go and each decision do', async () => {
+    const { deck, list } = await setup([listedDate(1), listedDate(2)]);
+    const count = redraws(deck);
+    for (let x = 1; x <= 150; x += 1) deck.onItemMove(list[1], x, x / 10, x / 20);
+    expect(count()).toBe(0);
+    deck.release(list[1], 150, 15, 7.5, 320);
+    expect(count()).toBe(1);
+    deck.release(list[1], 200, 0, 0, 320);
+    await vi.advanceTimersByTimeAsync(THROW_MS);
+    expect(list).toHaveLength(1);
+    expect(count()).toBeGreaterThan(2);
   });
 });
 

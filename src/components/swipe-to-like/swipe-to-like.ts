@@ -1,3 +1,4 @@
+import { markRaw } from 'vue';
 import type { ScreenDeps } from '../../app/app-context';
 import { Screen } from '../../app/screen';
 import {
@@ -60,6 +61,7 @@ export const BUTTON = 'button';
 const DECIDING_HOSTS = new Set(['home', 'speed-dates']);
 
 const resting = (): CardOffset => ({ x: 0, y: 0, r: 0, settling: false });
+const place = (offset: CardOffset, next: CardOffset) => Object.assign(offset, next);
 
 function venueAddress(date: DateRecord): { address: string; postalCode: string } {
   const location = date.venue?.location;
@@ -74,9 +76,15 @@ function venueAddress(date: DateRecord): { address: string; postalCode: string }
 export class SwipeToLike extends Screen<SwipeToLikeParams> {
   /** The host assigns its new list here when it replaces the list. */
   dates: DateRecord[];
-  action: SwipeAction = { text: '', backgroundColor: '', isHidden: false };
+  /**
+   * The label and the top card's place change on every drag movement, so they are not observed: the
+   * card draws them itself after each move, and again whenever `pose` counts a change between moves.
+   */
+  readonly action: SwipeAction = markRaw({ text: '', backgroundColor: '', isHidden: false });
+  readonly offset: CardOffset = markRaw(resting());
+  /** Counts the changes of the label and the place made by anything but a drag movement. */
+  pose = 0;
   fewDays = 0;
-  offset: CardOffset = resting();
   readonly header: HeaderRow;
 
   constructor(
@@ -121,7 +129,7 @@ export class SwipeToLike extends Screen<SwipeToLikeParams> {
     this.action.text = text;
     this.action.isHidden = text === '';
     this.action.backgroundColor = swipeColour(x);
-    this.offset = { x, y, r, settling: false };
+    place(this.offset, { x, y, r, settling: false });
   }
 
   /** The top card was let go: thrown out past half its width, otherwise it springs back. */
@@ -129,13 +137,13 @@ export class SwipeToLike extends Screen<SwipeToLikeParams> {
     const direction = throwDirection(x, width);
     if (!direction) {
       this.onItemMove(card, 0, 0, 0);
-      this.offset = { ...resting(), settling: true };
+      this.moveTo({ ...resting(), settling: true });
       return;
     }
     void this.once(THROW, async () => {
-      this.offset = { x: direction === 'left' ? -THROW_DISTANCE : THROW_DISTANCE, y, r, settling: true };
+      this.moveTo({ x: direction === 'left' ? -THROW_DISTANCE : THROW_DISTANCE, y, r, settling: true });
       await this.wait(THROW_MS);
-      this.offset = resting();
+      this.moveTo(resting());
       this.decide(card, direction);
     });
   }
@@ -214,7 +222,13 @@ export class SwipeToLike extends Screen<SwipeToLikeParams> {
     }
     this.action.text = '';
     this.action.backgroundColor = '';
+    this.pose += 1;
     this.remove(date);
+  }
+
+  private moveTo(offset: CardOffset): void {
+    place(this.offset, offset);
+    this.pose += 1;
   }
 
   private remove(date: DateRecord): void {

@@ -3,14 +3,14 @@ import { FakeHttp } from '../platform/http/fake-http';
 import type { PushPayload } from '../platform/push/push-port';
 import { listedDate } from '../components/swipe-to-like/date-fixture';
 import type { Topic } from '../services/app-events';
-import type { DateRecord } from '../services/records';
+import type { MatchRecord } from '../services/records';
 import { AppRoot } from './app-root';
 import { PushHandler } from './push-handler';
 import { Screen } from './screen';
 import { createTestContext, flush } from './testing/test-context';
 import { testedScreen } from './testing/test-screens';
 
-class ChatStub extends Screen<{ date: DateRecord }> {}
+class ChatStub extends Screen<{ date: MatchRecord }> {}
 
 const registry = { 'page-chat': testedScreen(ChatStub) };
 

@@ -92,7 +92,7 @@ export const operations = {
 
   /** Background notifications: the installed web app's Web Push subscriptions, the phone's language. */
   GetPushPublicKey: { answer: PushPublicKeyAnswer },
-  /** The FCM topic of the signed-in person's phones. */
+  /** The FCM topic of the signed-in person's phones; 404 where the web API sends nothing to phones. */
   GetPushTopic: { answer: PushTopicAnswer },
   SavePushSubscription: { body: SavePushSubscriptionBody, answer: NothingAnswer },
   DeletePushSubscription: { body: DeletePushSubscriptionBody, answer: NothingAnswer },

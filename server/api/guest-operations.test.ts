@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { DateRecord, PersonRecord } from '../../src/contract/records';
+import { MATCH_FIELDS, type DateRecord, type PersonRecord } from '../../src/contract/records';
 import { BANGKOK, dateBody, publishDate, registerPerson, type TestPerson } from '../testing/people';
 import { PushRecorder } from '../testing/push-reader';
 import { STORAGES, startTestServer, type TestServer } from '../testing/test-server';
@@ -137,19 +137,18 @@ describe.each(STORAGES)('guests and matches (%s)', (storage) => {
     const [authorSide] = await matchesOf(author);
     expect(authorSide).toMatchObject({
       id: dateId,
-      userId: author.externalID,
       theirUserId: guest.externalID,
       theirUserFirstName: 'Tom',
-      theirUserAge: 33,
       relationshipId,
       badge: 1,
     });
+    // The rows, the chat and the profile read no more: no venue, author or time window travels.
+    expect(Object.keys(authorSide!).sort()).toEqual([...MATCH_FIELDS].sort());
     expect(await matchesOf(guest)).toMatchObject([
       {
         id: dateId,
         theirUserId: author.externalID,
         theirUserFirstName: 'Pim',
-        theirUserAge: 26,
         relationshipId,
       },
     ]);

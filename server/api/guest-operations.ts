@@ -3,6 +3,7 @@ import type { MyDatesBody } from '../../src/contract/bodies';
 import type { Queryable } from '../db/database';
 import { eitherBlocked } from '../store/blocks';
 import { findDate, setParticipant, type DateRow } from '../store/dates';
+import { matchRecord } from '../store/match-record';
 import { findPersonByExternalId } from '../store/persons';
 import {
   addDislike,
@@ -120,6 +121,7 @@ export function guestOperations(scope: FastifyInstance, services: Services): voi
   operation(scope, services, 'GetMyDatesWithParticipant', async (body, { request, origin }) => {
     const caller = registered(request);
     mustBeCaller(caller, toId(body.id), 'id');
-    return datesWithParticipant(db, caller.id, origin, positionOf(body));
+    // The rows show no venue, so no distance is worked out from the position sent.
+    return (await datesWithParticipant(db, caller.id, origin)).map(matchRecord);
   });
 }

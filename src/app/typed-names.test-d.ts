@@ -4,7 +4,7 @@ import type { AppMainPage } from '../pages/app-main/app-main-page';
 import type { ChatPage } from '../pages/chat/chat-page';
 import type { AppEvents } from '../services/app-events';
 import type { FacebookPhoto } from '../services/facebook-graph';
-import type { BrowseFilters, DateRecord } from '../services/records';
+import type { BrowseFilters, DateRecord, MatchRecord } from '../services/records';
 import type { PushPayload } from '../platform/push/push-port';
 import type { ModalPort } from './modals/modal-port';
 import type { NavStack } from './nav-stack';
@@ -71,7 +71,7 @@ events.publish('menu:closed', { date });
 events.publish('app:resumed');
 // @ts-expect-error a payload for a bare announcement
 events.publish('app:resumed', filters);
-events.subscribe('notificationCall:LeaveFromChat', ({ date: left }: { date: DateRecord }) => left.id);
+events.subscribe('notificationCall:LeaveFromChat', ({ date: left }: { date: MatchRecord }) => left.id);
 // @ts-expect-error a handler that expects another payload
 events.subscribe('notificationCall:LeaveFromChat', (payload: PushPayload) => payload.wasTapped);
 

@@ -19,6 +19,7 @@ import { ExternalId, Id } from './fields';
 import {
   AppVersions,
   DateRecord,
+  MatchRecord,
   MessageRecord,
   NothingAnswer,
   PersonRecord,
@@ -68,7 +69,7 @@ export const operations = {
   AddDisliker: { body: AddDislikerBody, answer: NothingAnswer },
   AddParticipant: { body: GuestDecisionBody, answer: RelationshipAnswer },
   GetMyDatesWithGuests: { body: MyDatesBody, answer: Type.Array(DateRecord) },
-  GetMyDatesWithParticipant: { body: MyDatesBody, answer: Type.Array(DateRecord) },
+  GetMyDatesWithParticipant: { body: MyDatesBody, answer: Type.Array(MatchRecord) },
 
   AddMessage: { body: AddMessageBody, answer: MessageRecord },
   GetMessages: { body: GetMessagesBody, answer: Type.Array(MessageRecord) },

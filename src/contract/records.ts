@@ -115,6 +115,23 @@ export const DateRecord = Type.Object({
 });
 export type DateRecord = Static<typeof DateRecord>;
 
+/** What the match list's rows, a match's chat and the other person's profile read of a match. */
+export const MATCH_FIELDS = [
+  'id',
+  'type',
+  'title',
+  'details',
+  'theirUserId',
+  'theirUserFirstName',
+  'theirUserPicture',
+  'relationshipId',
+  'badge',
+  'modifiedDate',
+] as const;
+/** A match as the match list is answered: a date record holding only `MATCH_FIELDS`. */
+export const MatchRecord = Type.Pick(DateRecord, MATCH_FIELDS);
+export type MatchRecord = Static<typeof MatchRecord>;
+
 export const MessageRecord = Type.Object({
   // The message's own id, in the order of writing: what an earlier page is asked before.
   id: Type.Optional(Id),

@@ -1,5 +1,5 @@
 import type { PushPayload } from '../platform/push/push-port';
-import type { BrowseFilters, DateRecord } from './records';
+import type { BrowseFilters, MatchRecord } from './records';
 
 /** Every topic of the bus and the payload published with it; `undefined` for a bare announcement. */
 export interface AppEventMap {
@@ -8,7 +8,7 @@ export interface AppEventMap {
   'menu:closed': BrowseFilters;
   'matched:reloadNotCurrent': undefined;
   /** A chat screen is being left, with the match it showed. */
-  'notificationCall:LeaveFromChat': { date: DateRecord };
+  'notificationCall:LeaveFromChat': { date: MatchRecord };
   /** The person liked a date or published one: a moment when notifications are worth offering. */
   'notifications:worthOffering': undefined;
   'push:chat': PushPayload;

@@ -11,6 +11,7 @@ import {
   type BrowseFilters,
   type DateRecord,
   type Id,
+  type MatchRecord,
   type MessageRecord,
 } from './records';
 import type { WebApi } from './web-api';
@@ -92,7 +93,7 @@ export class DateService {
   }
 
   /** The user's matches. */
-  async getMyDatesWithParticipant(): Promise<DateRecord[]> {
+  async getMyDatesWithParticipant(): Promise<MatchRecord[]> {
     const body = { id: this.userId(), ...this.position('GetMyDatesWithParticipant') };
     return this.api.post('GetMyDatesWithParticipant', body, 'list');
   }

@@ -5,6 +5,7 @@
 
 import type { Id } from '../contract/fields';
 import type {
+  MATCH_FIELDS,
   AppVersions as AppVersionsOnTheWire,
   DateRecord as DateOnTheWire,
   MessageRecord as MessageOnTheWire,
@@ -22,6 +23,12 @@ export type DateRecord = Omit<DateOnTheWire, 'modifiedDate'> & {
   /** Only added in memory, never sent: the raw `modifiedDate`, kept while `modifiedDate` holds its display text. */
   modifiedDateLocal?: number;
 };
+
+/**
+ * A match as the matches screen holds it: the match list's rows, the chat and the other person's
+ * profile read no other field. A web API may answer the whole date record.
+ */
+export type MatchRecord = Pick<DateRecord, (typeof MATCH_FIELDS)[number] | 'modifiedDateLocal'>;
 
 /** A chat message as answered; the chat screen replaces `createdDate` by its display text. */
 export type MessageRecord = Omit<MessageOnTheWire, 'createdDate'> & { createdDate: number | string };

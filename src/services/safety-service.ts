@@ -1,6 +1,6 @@
 import type { BlockedPerson, MyDataAnswer, ReportCategory } from '../contract/safety';
 import type { AccountService } from './account-service';
-import type { DateRecord, Id } from './records';
+import type { Id, MatchRecord } from './records';
 import type { WebApi } from './web-api';
 
 export type { BlockedPerson, MyDataAnswer, ReportCategory };
@@ -34,12 +34,12 @@ export class SafetyService {
     return this.api.post('GetBlockedPeople', { id: this.userId() }, 'list');
   }
 
-  async unmatch(match: DateRecord): Promise<void> {
+  async unmatch(match: MatchRecord): Promise<void> {
     await this.api.post('Unmatch', { id: this.userId(), chat: this.chatOf(match) }, 'any');
   }
 
   /** The web API attaches the conversation itself; `text` goes only with "other". */
-  async reportFromChat(match: DateRecord, category: ReportCategory, text: string): Promise<void> {
+  async reportFromChat(match: MatchRecord, category: ReportCategory, text: string): Promise<void> {
     const body = { id: this.userId(), chat: this.chatOf(match), category };
     await this.api.post('ReportFromChat', category === 'other' ? { ...body, text } : body, 'any');
   }
@@ -58,7 +58,7 @@ export class SafetyService {
   }
 
   /** A chat is named by its date, the signed-in person and the match, as GetMessages names it. */
-  private chatOf(match: DateRecord) {
+  private chatOf(match: MatchRecord) {
     return {
       dateModel: { id: match.id },
       participantModel: { id: this.userId() },

@@ -4,14 +4,14 @@ import { Screen } from '../../app/screen';
 import type { AppEventMap } from '../../services/app-events';
 import { codeNumber, dateTypeKey } from '../../services/codes';
 import { createDateTimeFormat, fotmatDateTime } from '../../services/date-time-text';
-import { sameId, type DateRecord } from '../../services/records';
+import { sameId, type MatchRecord } from '../../services/records';
 import { createComponent } from '../create-component';
 import { HeaderRow } from '../header-row/header-row';
 import { SafetyActions, type SafetyActionsDeps, type SafetyTarget } from '../safety-actions/safety-actions';
 
 export interface DateListParams {
   /** The matches screen's list, shared. */
-  items: DateRecord[];
+  items: MatchRecord[];
   /** "matches". */
   parentPage: string;
 }
@@ -29,7 +29,7 @@ export const REFORMAT_DELAY_MS = 1000;
  * name, "<Type> at <venue>" and the time of the last activity (the chat).
  */
 export class DateList extends Screen<DateListParams> {
-  items: DateRecord[];
+  items: MatchRecord[];
   dateTimeFormat: Intl.DateTimeFormat = markRaw(createDateTimeFormat('en'));
   todayText = '';
   yesterdayText = '';
@@ -58,7 +58,7 @@ export class DateList extends Screen<DateListParams> {
   }
 
   /** New inputs from the host: their times are kept and written afresh. */
-  receive(items: DateRecord[]): void {
+  receive(items: MatchRecord[]): void {
     this.items = items;
     this.followInputs();
   }
@@ -73,13 +73,13 @@ export class DateList extends Screen<DateListParams> {
    * "Coffee at " and "Blue Cup", apart so the view can isolate the venue's name; a type outside 1
    * to 6 leaves " at ".
    */
-  matchLine(entry: DateRecord): { lead: string; title: string } {
+  matchLine(entry: MatchRecord): { lead: string; title: string } {
     const lead = `${this.getTypeString(entry.type)} ${this.deps.translate.instant('GLOBAL.AT')} `;
     return { lead, title: entry.title ?? '' };
   }
 
   /** The time cell shows nothing until the time has its display text. */
-  timeText(entry: DateRecord): string {
+  timeText(entry: MatchRecord): string {
     return typeof entry.modifiedDate === 'string' ? entry.modifiedDate : '';
   }
 
@@ -87,13 +87,13 @@ export class DateList extends Screen<DateListParams> {
     return fotmatDateTime(time, this);
   }
 
-  goChat(entry: DateRecord): Promise<void> {
+  goChat(entry: MatchRecord): Promise<void> {
     return this.deps.rootNav.push('page-chat', { date: entry }).catch((error: unknown) => {
       this.deps.log.log('Chat could not be opened', error);
     });
   }
 
-  goUser(entry: DateRecord): Promise<void> {
+  goUser(entry: MatchRecord): Promise<void> {
     return this.deps.nav.push('page-user', {
       userInfo: { userId: entry.theirUserId ?? '', dateObj: entry, parentPage: 'matches' },
     });
@@ -103,7 +103,7 @@ export class DateList extends Screen<DateListParams> {
     return this.header.profile();
   }
 
-  safetyTarget(entry: DateRecord): SafetyTarget {
+  safetyTarget(entry: MatchRecord): SafetyTarget {
     return { name: entry.theirUserFirstName ?? '', externalId: entry.theirUserId ?? '', match: entry };
   }
 

@@ -1,13 +1,13 @@
 import { watch } from 'vue';
 import type { ScreenDeps } from '../../app/app-context';
 import type { Screen } from '../../app/screen';
-import type { DateRecord } from '../../services/records';
+import type { DateRecord, MatchRecord } from '../../services/records';
 import { createComponent } from '../create-component';
 import { NoDate } from '../no-date/no-date';
 
 /** What the content follows on its host: the list, whether its last load failed, and how to load it again. */
-export interface ListHost {
-  readonly dates: DateRecord[];
+export interface ListHost<E extends MatchRecord = DateRecord> {
+  readonly dates: E[];
   readonly loadFailed: boolean;
   retry(): Promise<void>;
 }
@@ -18,20 +18,20 @@ export interface ListHost {
  * discarded when it goes, so the panel chooses its texts anew and the list's subscriptions end.
  * While the host's last load failed, the panel says so and offers the host's retry.
  */
-export class ListOrPanel<L extends Screen<object>> {
+export class ListOrPanel<L extends Screen<object>, E extends MatchRecord = DateRecord> {
   list: L | undefined = undefined;
   panel: NoDate | undefined = undefined;
 
   constructor(
     private readonly parentPage: string,
     private readonly deps: Pick<ScreenDeps, 'nav' | 'menu'>,
-    private readonly makeList: (dates: DateRecord[]) => L,
+    private readonly makeList: (dates: E[]) => L,
     /** Gives the shown list component the host's new list. */
-    private readonly handOver: (list: L, dates: DateRecord[]) => void,
+    private readonly handOver: (list: L, dates: E[]) => void,
   ) {}
 
   /** Follows the host (observed), its list replaced or emptied in place; returns the stop. */
-  follow(host: ListHost): () => void {
+  follow(host: ListHost<E>): () => void {
     return watch(
       () => [host.dates, host.dates.length > 0, host.loadFailed],
       () => this.show(host),
@@ -39,7 +39,7 @@ export class ListOrPanel<L extends Screen<object>> {
     );
   }
 
-  show(host: ListHost): void {
+  show(host: ListHost<E>): void {
     const dates = host.dates;
     if (dates.length > 0) {
       this.panel?.discard();

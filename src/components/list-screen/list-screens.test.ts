@@ -8,7 +8,7 @@ import type { MatchesPage } from '../../pages/matches/matches-page';
 import type { SpeeddatePage } from '../../pages/speeddate/speeddate-page';
 import { FakeDevicePosition } from '../../platform/position/fake-position';
 import type { Topic } from '../../services/app-events';
-import type { DateRecord } from '../../services/records';
+import type { DateRecord, MatchRecord } from '../../services/records';
 import type { FooterRow, MainScreen } from '../footer-row/footer-row';
 import type { NoDate } from '../no-date/no-date';
 import type { RefreshHandle } from '../pull-to-refresh/refresh-handle';
@@ -21,11 +21,11 @@ type ListScreenName = 'page-home' | 'page-speeddate' | 'page-fancies-me' | 'page
 
 /** What every list screen has, whatever it calls it. */
 interface Parts {
-  dates: DateRecord[];
+  dates: MatchRecord[];
   /** The component showing the list (deck, guest list or match list), while the list has an entry. */
   list: Screen<object> | undefined;
   /** The records that component shows. */
-  listed: DateRecord[] | undefined;
+  listed: MatchRecord[] | undefined;
   panel: NoDate | undefined;
   footer: FooterRow;
   load: () => Promise<void>;
@@ -180,7 +180,7 @@ const EVERY_TOPIC = Object.keys({
 
 const hasIndicator = (screen: ListScreen) => screen.indicatorLingerMs !== 'none';
 const linger = (screen: ListScreen) => (screen.indicatorLingerMs === 'none' ? 0 : screen.indicatorLingerMs);
-const ids = (dates: DateRecord[] | undefined) => dates?.map((d) => d.id);
+const ids = (dates: MatchRecord[] | undefined) => dates?.map((d) => d.id);
 
 /** Opens the screen inside the shell's stack, the other list screens as stand-ins. */
 async function open(

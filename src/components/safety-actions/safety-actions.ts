@@ -1,6 +1,6 @@
 import type { ScreenDeps } from '../../app/app-context';
 import { Screen } from '../../app/screen';
-import type { DateRecord } from '../../services/records';
+import type { MatchRecord } from '../../services/records';
 import { askYesNo } from './ask-yes-no';
 
 export type SafetyActionsDeps = Pick<
@@ -13,7 +13,7 @@ export interface SafetyTarget {
   name: string;
   externalId: string;
   /** The match with them; unmatch and report need it. */
-  match?: DateRecord;
+  match?: MatchRecord;
 }
 
 /** What took the other person out of the user's sight. */

@@ -10,7 +10,7 @@ import type { PushPayload } from '../../platform/push/push-port';
 import { createDateTimeFormat, dayTimeText, type DayTimeTexts } from '../../services/date-time-text';
 import {
   sameId,
-  type DateRecord,
+  type MatchRecord,
   type Id,
   type MessageRecord,
   type PersonRecord,
@@ -25,7 +25,7 @@ function millisecondsOf(time: number | string): number {
 
 export interface ChatParams {
   /** The opener's own record of the match, not a copy: its badge and times change here. */
-  date: DateRecord;
+  date: MatchRecord;
 }
 
 export type ChatDeps = Pick<

@@ -4,7 +4,7 @@ import { testedScreen } from '../../app/testing/test-screens';
 import { pairedDate } from '../../components/testing/date-records';
 import { ScriptedWebApi } from '../../components/testing/scripted-web-api';
 import { FakeDevicePosition } from '../../platform/position/fake-position';
-import type { DateRecord } from '../../services/records';
+import type { MatchRecord } from '../../services/records';
 import { MatchesPage } from './matches-page';
 
 const registry = { 'page-matches': testedScreen(MatchesPage) };
@@ -15,7 +15,7 @@ const position = FakeDevicePosition.at(13.74, 100.56);
 const NOW = new Date(2024, 2, 7, 15, 0);
 const anna = () => pairedDate(11, 'Anna', { modifiedDate: new Date(2024, 2, 7, 9, 5).getTime() });
 const mai = () => pairedDate(12, 'Mai', { modifiedDate: new Date(2024, 2, 6, 21, 30).getTime() });
-const names = (dates: DateRecord[] | undefined) => dates?.map((d) => d.theirUserFirstName);
+const names = (dates: MatchRecord[] | undefined) => dates?.map((d) => d.theirUserFirstName);
 
 async function open() {
   const api = new ScriptedWebApi();

@@ -3,7 +3,7 @@ import { Screen } from '../../app/screen';
 import { DateList, type DateListDeps } from '../../components/date-list/date-list';
 import { FooterRow } from '../../components/footer-row/footer-row';
 import { ListOrPanel } from '../../components/list-or-panel/list-or-panel';
-import type { DateRecord } from '../../services/records';
+import type { MatchRecord } from '../../services/records';
 
 export type MatchesDeps = Pick<
   ScreenDeps,
@@ -25,12 +25,12 @@ export const INDICATOR_LINGER_MS = 1000;
 
 /** The user's matches as the match list, or the empty panel while there are none. */
 export class MatchesPage extends Screen<object> {
-  dates: DateRecord[] = [];
+  dates: MatchRecord[] = [];
   /** The last load failed: the panel says the list could not be loaded, not that it is empty. */
   loadFailed = false;
   readonly currentPage = 'matches';
   readonly footer: FooterRow;
-  readonly content: ListOrPanel<DateList>;
+  readonly content: ListOrPanel<DateList, MatchRecord>;
 
   constructor(
     params: object,

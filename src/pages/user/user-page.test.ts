@@ -4,7 +4,7 @@ import { createTestContext, flush } from '../../app/testing/test-context';
 import { testedScreen } from '../../app/testing/test-screens';
 import { FakeHttp } from '../../platform/http/fake-http';
 import type { HttpRequest, HttpResponse } from '../../platform/http/http-port';
-import type { DateRecord } from '../../services/records';
+import type { DateRecord, MatchRecord } from '../../services/records';
 import { pairedDate } from '../../components/testing/date-records';
 import { DECIDE, REPORT, UserPage } from './user-page';
 import type { UserPageParams } from './user-params';
@@ -45,7 +45,7 @@ async function open(parentPage: string, options: { respond?: Respond; date?: Dat
   const ctx = createTestContext({ http }, registry);
   ctx.account.userData = { id: 7, externalID: 'fb-me', tabsBadge: { fancyMeCount: 1, matchedCount: 0 } };
   const date = options.date ?? dateObj();
-  const done: { date: DateRecord; openerOnTop: boolean; profileDiscarded: boolean }[] = [];
+  const done: { date: MatchRecord; openerOnTop: boolean; profileDiscarded: boolean }[] = [];
   await ctx.rootNav.setRoot(OPENER);
   const params: UserPageParams = {
     userInfo: { userId: 'fb-anna', dateObj: date, parentPage },

@@ -1,4 +1,4 @@
-import type { DateRecord } from '../../services/records';
+import type { MatchRecord } from '../../services/records';
 
 /** The parameters `page-user` is opened with. */
 export interface UserPageParams {
@@ -6,10 +6,10 @@ export interface UserPageParams {
     /** The shown person's external id. */
     userId: string;
     /** The opener's own entry through which the person was reached. */
-    dateObj: DateRecord;
+    dateObj: MatchRecord;
     /** The opener: "home", "speed-dates", "fancies-me" or "matches". */
     parentPage: string;
   };
   /** Called with `dateObj` after a decision made on the profile, once it has closed. */
-  doneFunc?: (date: DateRecord) => void;
+  doneFunc?: (date: MatchRecord) => void;
 }

@@ -23,6 +23,38 @@ interface Scores {
   lcp: number;
   tbt: number;
   cls: number;
+  /** The page's element Lighthouse took the LCP from. */
+  lcpElement: string;
+  /** The main thread's tasks of 50 ms or more, longest first, each with the script it is put down to. */
+  longTasks: { url: string; ms: number }[];
+  /** Whether the page asked the web API for dates: the home screen does, the login screen never. */
+  askedForDates: boolean;
+}
+
+interface NodeItem {
+  selector?: string;
+  nodeLabel?: string;
+}
+
+/** The LCP element's selector from the audit's list of tables (the element's table comes first). */
+function lcpElementOf(audit: { details?: unknown; errorMessage?: string } | undefined): string {
+  const tables = (audit?.details as { items?: { items?: { node?: NodeItem }[] }[] } | undefined)?.items ?? [];
+  const node = tables[0]?.items?.[0]?.node;
+  if (node) return `${node.selector ?? ''} "${(node.nodeLabel ?? '').slice(0, 40)}"`;
+  return `unknown (${(audit?.errorMessage ?? 'not found').slice(0, 80)})`;
+}
+
+function askedForDates(details: unknown): boolean {
+  const items = (details as { items?: { url?: string }[] } | undefined)?.items ?? [];
+  return items.some((item) => item.url?.endsWith('/TessarooService/GetDates'));
+}
+
+function longTasksOf(details: unknown): Scores['longTasks'] {
+  const items = (details as { items?: { url?: string; duration?: number }[] } | undefined)?.items ?? [];
+  return items.map((item) => ({
+    url: new URL(item.url ?? '', 'http://page').pathname,
+    ms: item.duration ?? 0,
+  }));
 }
 
 function freePort(): Promise<number> {
@@ -97,12 +129,18 @@ async function audit(url: string, port: number, keepStorage: boolean): Promise<S
     lcp: value('largest-contentful-paint'),
     tbt: value('total-blocking-time'),
     cls: value('cumulative-layout-shift'),
+    lcpElement: lcpElementOf(lhr.audits['largest-contentful-paint-element']),
+    longTasks: longTasksOf(lhr.audits['long-tasks']?.details),
+    askedForDates: askedForDates(lhr.audits['network-requests']?.details),
   };
 }
 
-function figuresOf(screen: string, baseline: Scores[], subject: Scores[]): Figure[] {
+type Metric = 'score' | 'lcp' | 'tbt' | 'cls';
+
+function figuresOf(screen: string, baseline: Scores[], subject: Scores[], longTaskBudget?: number): Figure[] {
   const common = { benchmark: 'Lighthouse mobile', baselineLabel: 'blank app', label: screen, runs: RUNS };
-  const pick = (runs: Scores[], key: keyof Scores) => median(runs.map((run) => run[key]));
+  const pick = (runs: Scores[], key: Metric) => median(runs.map((run) => run[key]));
+  const longTasks = (runs: Scores[]) => median(runs.map((run) => run.longTasks.length));
   return [
     figure({
       ...common,
@@ -136,7 +174,26 @@ function figuresOf(screen: string, baseline: Scores[], subject: Scores[]): Figur
       value: pick(subject, 'cls'),
       budget: atMost(0.05, ''),
     }),
+    figure({
+      ...common,
+      measure: `${screen}: tasks of 50 ms or more`,
+      unit: 'tasks',
+      baseline: longTasks(baseline),
+      value: longTasks(subject),
+      ...(longTaskBudget === undefined ? {} : { budget: atMost(longTaskBudget, 'tasks') }),
+    }),
   ];
+}
+
+/** What the runs of a screen took their LCP from, and its longest tasks in the run of median TBT. */
+function traceNote(screen: string, runs: Scores[]): string {
+  const elements = [...new Set(runs.map((run) => run.lcpElement))].join(' / ');
+  const middle = [...runs].sort((a, b) => a.tbt - b.tbt)[Math.floor(runs.length / 2)]!;
+  const tasks = middle.longTasks
+    .slice(0, 4)
+    .map((task) => `${Math.round(task.ms)} ms in ${task.url}`)
+    .join(', ');
+  return `${screen}: LCP element ${elements}; longest tasks (simulated) ${tasks || 'none'}`;
 }
 
 export const lighthouseMobile: Benchmark = async () => {
@@ -174,14 +231,24 @@ export const lighthouseMobile: Benchmark = async () => {
     const homeRuns: Scores[] = [];
     for (let round = 0; round < RUNS; round += 1) {
       blankRuns.push(await audit(blank.url, fresh.port, false));
-      loginRuns.push(await audit(app.url, fresh.port, false));
-      homeRuns.push(await homeRun());
+      const login = await audit(app.url, fresh.port, false);
+      const home = await homeRun();
+      // A home run that never asked for dates measured another screen, and so did a first visit that did.
+      if (login.askedForDates) throw new Error('The first visit asked for dates: it was signed in');
+      if (!home.askedForDates)
+        throw new Error('The signed-in run never asked for dates: it did not reach home');
+      loginRuns.push(login);
+      homeRuns.push(home);
     }
     return {
-      notes: [`home: a signed-in man near ${HOME_DATES} dates, cold caches; login: a first visit`],
+      notes: [
+        `home: a signed-in man near ${HOME_DATES} dates, cold caches; login: a first visit`,
+        traceNote('login', loginRuns),
+        traceNote('home', homeRuns),
+      ],
       figures: [
         ...figuresOf('login', blankRuns, loginRuns),
-        ...figuresOf(`home, ${HOME_DATES} dates`, blankRuns, homeRuns),
+        ...figuresOf(`home, ${HOME_DATES} dates`, blankRuns, homeRuns, 0),
       ],
     };
   } finally {

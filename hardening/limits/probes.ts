@@ -20,26 +20,29 @@ import { tokensWithoutExpiry } from './tokens-without-expiry';
 import { venueExtraKeys } from './venue-extra-keys';
 import { writeRates } from './write-rates';
 
-/** The findings of the attack from outside, in the order they were reported. */
-export const LIMIT_PROBES: readonly LimitProbe[] = [
-  standInsOnRealDeployment,
-  spentRefreshTokens,
-  tokensWithoutExpiry,
-  openDatesHeld,
-  picturesHeld,
-  textLengths,
-  pictureAnswers,
-  stalledPushStreams,
-  writeRates,
-  slowSenders,
-  graphFieldDepth,
-  externalIdLength,
-  invalidUtf8,
-  venueExtraKeys,
-  simultaneousFirstSaves,
-  securityHeaders,
-  streamsAfterSignInEnds,
-  picInStep,
-  pushTopicsGuessed,
-  pushEndpointsAimed,
+/**
+ * The findings of the attack from outside, in the order they were reported, each under the number
+ * it was reported with; "push" marks two that background push brought after.
+ */
+export const LIMIT_PROBES: readonly (readonly [finding: string, probe: LimitProbe])[] = [
+  ['1', standInsOnRealDeployment],
+  ['2', spentRefreshTokens],
+  ['2', tokensWithoutExpiry],
+  ['3', openDatesHeld],
+  ['3', picturesHeld],
+  ['3', textLengths],
+  ['3', pictureAnswers],
+  ['4', stalledPushStreams],
+  ['5', writeRates],
+  ['6', slowSenders],
+  ['7', graphFieldDepth],
+  ['8', externalIdLength],
+  ['9', invalidUtf8],
+  ['10', venueExtraKeys],
+  ['11', simultaneousFirstSaves],
+  ['12', securityHeaders],
+  ['13', streamsAfterSignInEnds],
+  ['14', picInStep],
+  ['push', pushTopicsGuessed],
+  ['push', pushEndpointsAimed],
 ];

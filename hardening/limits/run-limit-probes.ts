@@ -12,12 +12,12 @@ export interface LimitProbesResult {
 export async function runLimitProbes(size: ProbeSize): Promise<LimitProbesResult> {
   const rows: string[][] = [];
   const failures: string[] = [];
-  for (const [index, probe] of LIMIT_PROBES.entries()) {
+  for (const [finding, probe] of LIMIT_PROBES) {
     for (const storage of STORAGES) {
       const figure = await probe.run({ storage, size });
-      rows.push([String(index + 1), probe.finding, storage, figureText(figure)]);
+      rows.push([finding, probe.finding, storage, figureText(figure)]);
       failures.push(...figure.failures.map((failure) => `${probe.finding} (${storage}): ${failure}`));
     }
   }
-  return { table: textTable(['#', 'finding', 'storage', 'figure'], rows), failures };
+  return { table: textTable(['finding', 'what must hold', 'storage', 'figure'], rows), failures };
 }

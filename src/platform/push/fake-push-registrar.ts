@@ -25,7 +25,7 @@ export class FakePushRegistrar implements PushRegistrar {
     this.calls.push(`delete ${endpoint}`);
   }
 
-  async pushTopic(): Promise<string> {
+  async pushTopic(): Promise<string | undefined> {
     this.calls.push('pushTopic');
     if (this.topic instanceof Error) throw this.topic;
     return this.topic;

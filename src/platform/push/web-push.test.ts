@@ -219,6 +219,19 @@ describe('WebPush', () => {
       expect(worker.closed).toEqual(['all']);
     });
 
+    it('logs out at once while the browser has not answered the subscription, and keeps nothing of it', async () => {
+      let answer: (subscription: BrowserSubscription) => void = () => undefined;
+      worker.subscribe = () => new Promise((resolve) => (answer = resolve));
+      const push = await create();
+      void push.subscribe('7');
+      await vi.advanceTimersByTimeAsync(0);
+      await push.unsubscribe('7');
+      expect(worker.closed).toEqual(['all']);
+      answer({ endpoint: 'https://push.test/late', keys: { p256dh: 'BKey', auth: 'auth' } });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(registrar.saved).toEqual([]);
+    });
+
     it('hands over an event that came by the stream and by the service worker once, in either order', async () => {
       await signedIn(await create());
       await arrive(chat);

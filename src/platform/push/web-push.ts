@@ -97,8 +97,9 @@ export class WebPush implements PushPort {
     this.topics.unsubscribe(topic);
     this.taps.close();
     this.held.clear();
-    await this.step(async () => {
-      const { worker, registrar, log } = this.options;
+    // Not queued behind a subscription under way: a browser may never answer one, and the logout waits for this.
+    const { worker, registrar, log } = this.options;
+    try {
       const endpoint = (await worker?.unsubscribe()) ?? this.endpoint;
       this.endpoint = undefined;
       if (endpoint !== undefined) {
@@ -108,7 +109,9 @@ export class WebPush implements PushPort {
           .catch((error: unknown) => log('Push subscription kept', error));
       }
       await worker?.closeNotifications();
-    });
+    } catch (error) {
+      log('Push unsubscribe failed', error);
+    }
   }
 
   async notificationPermission(): Promise<NotificationPermission> {
@@ -133,7 +136,8 @@ export class WebPush implements PushPort {
       const { worker, registrar } = this.options;
       if (!worker || this.topic === undefined) return;
       const subscription = await worker.subscribe(await registrar.publicKey());
-      if (!subscription) return;
+      // Logged out meanwhile: nothing is kept for the person who left.
+      if (!subscription || this.topic === undefined) return;
       await registrar.saveSubscription({ ...subscription, language: this.language });
       this.endpoint = subscription.endpoint;
     });

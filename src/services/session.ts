@@ -169,8 +169,8 @@ export function keepPerson(store: KeyValueStore, externalId: string): Promise<vo
  */
 export async function logOut(deps: {
   account: Pick<AccountService, 'clearUserData' | 'userData'>;
-  /** Every screen that logs out has it; left out, the device keeps receiving the person's pushes. */
-  push?: Pick<PushPort, 'unsubscribe'>;
+  /** Unsubscribed at logout, so the device no longer receives the person's pushes. */
+  push: Pick<PushPort, 'unsubscribe'>;
   badge: BadgePort;
   store: KeyValueStore;
   session: Pick<WebApiSession, 'end'>;
@@ -184,7 +184,7 @@ export async function logOut(deps: {
   badge.clear().catch((error: unknown) => log.log('Badge failed', error));
   // The web API forgets this device's push subscription while the session still signs the request.
   const unsubscribed =
-    topic === undefined || !push
+    topic === undefined
       ? Promise.resolve()
       : push.unsubscribe(String(topic)).catch((error: unknown) => log.log('Push unsubscribe failed', error));
   void unsubscribed.then(() => endSessions(deps));

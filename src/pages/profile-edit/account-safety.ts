@@ -17,6 +17,7 @@ export type AccountSafetyDeps = Pick<
   | 'session'
   | 'facebook'
   | 'google'
+  | 'push'
   | 'log'
 >;
 

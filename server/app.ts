@@ -17,6 +17,7 @@ import { pushSubscriptionOperations } from './api/push-subscription-operations';
 import { reportOperations } from './api/report-operations';
 import { safetyOperations } from './api/safety-operations';
 import { sessionOperations } from './api/session-operations';
+import { shareOperations } from './api/share-operations';
 import { DEFAULT_SESSION_SETTINGS, SessionService, type SessionSettings } from './auth/session-service';
 import { facebookTokenVerifier, type FacebookAppCredentials } from './auth/facebook-verifier';
 import { sharedTokenSecret } from './auth/local-tokens';
@@ -39,6 +40,7 @@ import { TopicHub } from './push/topic-hub';
 import { standInAccount } from './stand-ins/fcm/stand-in-account';
 import { registerStandIns } from './stand-ins/index';
 import { serveApp } from './static/serve-app';
+import { shareRoutes } from './share/share-routes';
 import { dropUnusedConnectionsOnClose } from './unused-connections';
 import { localOnly, realSignInOptions } from './local-only';
 import { cutSlowBodies, DEFAULT_TIME_OUTS, timeOutOptions, type RequestTimeOuts } from './request-time-outs';
@@ -186,6 +188,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
         messageOperations(scope, services);
         reportOperations(scope, services);
         safetyOperations(scope, services);
+        shareOperations(scope, services);
         accountOperations(scope, services, { onDeleted: (identity) => streams.recheckStreamsOf(identity) });
         pushSubscriptionOperations(scope, services, {
           vapidPublicKey: background.vapidPublicKey,
@@ -224,6 +227,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
       );
     }
     await moderationRoutes(app, { db, password: options.moderatorPassword, now: Date.now });
+    shareRoutes(app, { db, now: Date.now });
     await serveApp(app, options.distDir ?? 'dist');
     const dropUnused = dropUnusedConnectionsOnClose(app.server);
     app.addHook('preClose', async () => dropUnused());

@@ -89,6 +89,9 @@ describe.each(STORAGES)('every answer is the one the contract names (%s)', (stor
     const chatOfAuthor = { ...chat, participantModel: { id: author.id } };
     await post('ReportFromChat', { id: author.id, chat: chatOfAuthor, category: 'harassment' }, author);
     await post('GetMyWarning', { id: guest.id }, guest);
+    await post('ShareMyDate', { id: author.id, chat: chatOfAuthor }, author);
+    const [link] = await post<{ linkId: number }[]>('GetMySharedLinks', { id: author.id }, author);
+    await post('StopSharing', { id: author.id, linkId: link!.linkId }, author);
     const other = await registerPerson(server, 'answers-other', { gender: 1 });
     await post('AddGuest', { dateModel: { id: speedDate.id }, participant: { id: other.id } }, other);
     const decline = { dateModel: { id: speedDate.id }, participant: { externalID: other.externalID } };

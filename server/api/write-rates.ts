@@ -26,6 +26,7 @@ const READS: ReadonlySet<string> = new Set<PostOperation>([
   'GetMyDatesWithGuests',
   'GetMyDatesWithParticipant',
   'GetMessages',
+  'GetMySharedLinks',
 ]);
 
 function isWrite(request: FastifyRequest): boolean {

@@ -284,6 +284,21 @@ export const MIGRATIONS: readonly { version: number; statements: readonly string
         CHECK (status IN ('guest', 'declined', 'matched', 'ended'))`,
     ],
   },
+  {
+    version: 9,
+    statements: [
+      // A link to a match's date for a friend of the sharer; only a hash of its secret part is kept.
+      `CREATE TABLE shared_links (
+        id INT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+        token_hash TEXT NOT NULL UNIQUE,
+        relationship_id INT NOT NULL REFERENCES relationships (id) ON DELETE CASCADE,
+        sharer_id INT NOT NULL REFERENCES persons (id) ON DELETE CASCADE,
+        created_at BIGINT NOT NULL,
+        revoked_at BIGINT
+      )`,
+      `CREATE INDEX shared_links_of_sharer ON shared_links (sharer_id, created_at)`,
+    ],
+  },
 ];
 
 /** Any fixed number: serialises servers that migrate one PostgreSQL database at the same time. */

@@ -137,6 +137,9 @@ export const OPERATIONS: OperationCase[] = [
     true,
   ),
   post('GetMyWarning', (w) => ({ id: w.anna.id })),
+  post('ShareMyDate', (w) => ({ id: w.anna.id, chat: message(w) }), anna, undefined, true),
+  post('GetMySharedLinks', (w) => ({ id: w.anna.id })),
+  post('StopSharing', (w) => ({ id: w.anna.id, linkId: w.sharedLink }), anna, undefined, true),
   {
     label: 'GetPushTopic (own topic)',
     operation: 'GetPushTopic',

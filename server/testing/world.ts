@@ -1,5 +1,6 @@
 import type { PictureRecord } from '../../src/contract/records';
 import type { SessionAnswer } from '../../src/contract/session';
+import type { SharedLink } from '../../src/contract/share';
 import { publishDate, registerPerson, type TestPerson } from './people';
 import { expectOk, tokenFor, type SignedInApi } from './web-api-client';
 
@@ -54,6 +55,8 @@ export interface World {
   /** Anna's date whose participant is Ben. */
   matchedDate: number;
   relationship: number;
+  /** A link Anna made to her date with Ben, for a friend. */
+  sharedLink: number;
   /** Anna's browser's Web Push subscription, made by the stand-in. */
   pushSubscription: { endpoint: string; keys: { p256dh: string; auth: string }; language: 'en' };
 }
@@ -109,6 +112,16 @@ export async function buildWorld(target: SignedInApi): Promise<World> {
       anna.token,
     ),
   );
+  const chat = {
+    dateModel: { id: match.date },
+    participantModel: { id: anna.id },
+    relationshipModel: { id: match.relationship },
+  };
+  await expectOk('ShareMyDate', api.post('ShareMyDate', { id: anna.id, chat }, anna.token));
+  const [sharedLink] = await expectOk(
+    'GetMySharedLinks',
+    api.post<SharedLink[]>('GetMySharedLinks', { id: anna.id }, anna.token),
+  );
   const minted = await expectOk(
     'a stand-in Web Push subscription',
     api.postTo<{ endpoint: string; keys: { p256dh: string; auth: string } }>(
@@ -141,6 +154,7 @@ export async function buildWorld(target: SignedInApi): Promise<World> {
     otherOpenDate,
     matchedDate: match.date,
     relationship: match.relationship,
+    sharedLink: Number(sharedLink!.linkId),
     pushSubscription,
   };
 }

@@ -44,6 +44,7 @@ import {
   UnmatchBody,
   WarningAnswer,
 } from './safety';
+import { MySharedLinksBody, SharedDateLink, SharedLink, ShareMyDateBody, StopSharingBody } from './share';
 
 /**
  * Every operation under "/TessarooService/": a read is a GET, with at most one path parameter;
@@ -90,6 +91,11 @@ export const operations = {
   GetMyWarning: { body: MyAccountBody, answer: WarningAnswer },
   DeleteMyAccount: { body: MyAccountBody, answer: NothingAnswer },
   DownloadMyData: { body: MyAccountBody, answer: MyDataAnswer },
+
+  /** A link for a friend the person trusts: where, when and with whom their date is. */
+  ShareMyDate: { body: ShareMyDateBody, answer: SharedDateLink },
+  GetMySharedLinks: { body: MySharedLinksBody, answer: Type.Array(SharedLink) },
+  StopSharing: { body: StopSharingBody, answer: NothingAnswer },
 
   /** Background notifications: the installed web app's Web Push subscriptions, the phone's language. */
   GetPushPublicKey: { answer: PushPublicKeyAnswer },

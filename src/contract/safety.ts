@@ -3,7 +3,7 @@ import { Id, LongText } from './fields';
 import { PersonRecord } from './records';
 
 /** The chat a safety action is taken from: the same three references as GetMessages. */
-const ChatRef = Type.Object({
+export const ChatRef = Type.Object({
   dateModel: Type.Object({ id: Id }),
   participantModel: Type.Object({ id: Id }),
   relationshipModel: Type.Object({ id: Id }),

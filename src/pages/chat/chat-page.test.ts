@@ -249,6 +249,72 @@ describe('ChatPage', () => {
     });
   });
 
+  describe('a conversation the web API no longer holds', () => {
+    const gone: Answer = { status: 404, text: '{"error":"No such conversation"}' };
+    const reloads = () => {
+      const heard: unknown[] = [];
+      ctx.events.subscribe('matched:reloadNotCurrent', (payload) => heard.push(payload));
+      return heard;
+    };
+
+    it('opens as ended: nothing of it shown, nothing sendable, and the match list reloads', async () => {
+      backend.getMessages = () => gone;
+      const heard = reloads();
+      const page = await open();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect([page.ended, page.messages, heard.length]).toEqual([true, [], 1]);
+      expect(ctx.log.has('Messages failed to load')).toBe(false);
+      page.inputContent = 'Still there?';
+      page.addMessage();
+      await flush();
+      expect(requests('AddMessage')).toEqual([]);
+    });
+
+    it('ends while shown when a send is answered as not there, taking their words and the unsent one away', async () => {
+      backend.messages = [
+        { id: 1, participantModel: { id: them }, content: 'Hi!', createdDate: at(7, 9, 0) },
+      ];
+      const page = await open();
+      await vi.advanceTimersByTimeAsync(1000);
+      backend.addMessage = () => gone;
+      const heard = reloads();
+      page.inputContent = 'Hello?';
+      page.addMessage();
+      await flush();
+      expect([page.ended, page.messages, page.inputContent, heard.length]).toEqual([true, [], '', 1]);
+    });
+
+    it('ends when an earlier page is answered as not there', async () => {
+      backend.messages = Array.from({ length: MESSAGES_PAGE }, (_, n) => ({
+        id: n + 10,
+        participantModel: { id: them },
+        content: `message ${n}`,
+        createdDate: at(7, 9, n),
+      }));
+      const page = await open();
+      await vi.advanceTimersByTimeAsync(1000);
+      backend.getMessages = () => gone;
+      page.loadEarlier();
+      await flush();
+      expect([page.ended, page.messages, page.hasEarlier]).toEqual([true, [], false]);
+    });
+
+    it.each([
+      ['a refusal', 403],
+      ['a failure', 500],
+    ])('stays open after %s of a load or a send', async (_case, status) => {
+      backend.getMessages = () => ({ status, text: '{}' });
+      backend.addMessage = () => ({ status, text: '{}' });
+      const page = await open();
+      await vi.advanceTimersByTimeAsync(1000);
+      page.inputContent = 'Hello';
+      page.addMessage();
+      await flush();
+      expect(page.ended).toBe(false);
+      expect(page.messages.map((m) => m.sendState)).toEqual(['failed']);
+    });
+  });
+
   describe('messages shown before the load completes', () => {
     it('stay after the loaded ones, and show once when the load already holds them', async () => {
       backend.messages = [{ participantModel: { id: them }, content: 'Hi!', createdDate: at(7, 9, 0) }];

@@ -7,6 +7,7 @@ import {
   type SafetyTarget,
 } from '../../components/safety-actions/safety-actions';
 import type { PushPayload } from '../../platform/push/push-port';
+import { isWebApiError } from '../../services/web-api-error';
 import { createDateTimeFormat, dayTimeText, type DayTimeTexts } from '../../services/date-time-text';
 import {
   sameId,
@@ -62,6 +63,12 @@ function mayHaveEarlier(answer: MessageRecord[]): boolean {
 const idOrder = (id: Id | undefined) => (id === undefined ? Number.NaN : Number(id));
 
 /**
+ * The web API answers a conversation it no longer holds as one that is not there, whoever ended it
+ * and however: an unmatch, a block or an account deleted all look the same.
+ */
+const isEndedAnswer = (error: unknown) => isWebApiError(error) && error.status === 404;
+
+/**
  * The conversation of one match: loads it, sends what the user types (marking a send that failed,
  * to be tried again with the same key), appends chat pushes while on top, and keeps the matches
  * counter and the app icon number in step with what the user has read.
@@ -75,6 +82,8 @@ export class ChatPage extends Screen<ChatParams> implements DayTimeTexts {
   dateTimeFormat = createDateTimeFormat('en');
   /** Whether the web API may hold messages before the first one shown. */
   hasEarlier = false;
+  /** The conversation is over: nothing of it is shown and nothing more can be sent. */
+  ended = false;
   private scroller: ChatScroll | undefined;
   private earlierLoading = false;
   private entryEndings: (() => void)[] = [];
@@ -157,7 +166,10 @@ export class ChatPage extends Screen<ChatParams> implements DayTimeTexts {
           ];
           this.scrollToBottom();
         },
-        (error: unknown) => this.deps.log.log('Messages failed to load', error),
+        (error: unknown) => {
+          if (isEndedAnswer(error)) this.endConversation();
+          else this.deps.log.log('Messages failed to load', error);
+        },
       );
     });
   }
@@ -184,13 +196,16 @@ export class ChatPage extends Screen<ChatParams> implements DayTimeTexts {
           this.messages = [...earlier.map((message) => this.loadedMessage(message)), ...this.messages];
           restore?.();
         },
-        (error: unknown) => this.deps.log.log('Earlier messages failed to load', error),
+        (error: unknown) => {
+          if (isEndedAnswer(error)) this.endConversation();
+          else this.deps.log.log('Earlier messages failed to load', error);
+        },
       )
       .finally(() => (this.earlierLoading = false));
   }
 
   addMessage(): void {
-    if (!this.inputContent) return;
+    if (!this.inputContent || this.ended) return;
     const content = this.inputContent;
     this.inputContent = '';
     const now = Date.now();
@@ -269,6 +284,7 @@ export class ChatPage extends Screen<ChatParams> implements DayTimeTexts {
     this.alive(sending).then(
       () => (message.sendState = 'sent'),
       (error: unknown) => {
+        if (isEndedAnswer(error)) return this.endConversation();
         message.sendState = 'failed';
         this.deps.log.log('A message was not sent', error);
       },
@@ -284,6 +300,16 @@ export class ChatPage extends Screen<ChatParams> implements DayTimeTexts {
     const shownIds = this.messages.map((message) => idOrder(message.id));
     if (!shownIds.some((id) => id >= first)) return [];
     return this.messages.filter((_message, n) => shownIds[n]! < first);
+  }
+
+  /** The match list drops the row too, so the ended conversation cannot be opened again from it. */
+  private endConversation(): void {
+    if (this.ended) return;
+    this.ended = true;
+    this.messages = [];
+    this.hasEarlier = false;
+    this.inputContent = '';
+    this.deps.events.publish('matched:reloadNotCurrent');
   }
 
   private loadedMessage(message: MessageRecord): ShownMessage {

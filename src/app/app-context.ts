@@ -6,6 +6,7 @@ import type { DateService } from '../services/date-service';
 import type { LocaleService } from '../services/locale-service';
 import type { LocationService } from '../services/location-service';
 import type { SafetyService } from '../services/safety-service';
+import type { ShareService } from '../services/share-service';
 import type { WebApiSession } from '../services/web-api-session';
 import type { ActionSheetPort } from '../platform/action-sheet/action-sheet-port';
 import type { AlertPort, SystemAlertPort } from '../platform/alert/alert-port';
@@ -75,6 +76,7 @@ export interface Services {
   account: AccountService;
   dates: DateService;
   safety: SafetyService;
+  shares: ShareService;
   location: LocationService;
   /** The web API's own session, once a provider's sign-in is traded for it. */
   session: WebApiSession;

@@ -5,6 +5,7 @@ import { DataService } from '../services/data-service';
 import { DateService } from '../services/date-service';
 import { LocationService } from '../services/location-service';
 import { SafetyService } from '../services/safety-service';
+import { ShareService } from '../services/share-service';
 import { WebApi } from '../services/web-api';
 import { WebApiSession } from '../services/web-api-session';
 import { unavailable } from '../platform/unavailable';
@@ -19,7 +20,7 @@ export function createServices(
   ports: Pick<Ports, 'http' | 'log' | 'refreshTokens'> & Partial<Pick<Ports, 'places'>>,
   settings: Pick<Settings, 'webApiUrl'>,
   providerCredential: () => string | undefined,
-): Pick<Services, 'data' | 'account' | 'dates' | 'safety' | 'location' | 'session'> {
+): Pick<Services, 'data' | 'account' | 'dates' | 'safety' | 'shares' | 'location' | 'session'> {
   const sessionApi = new WebApi(ports.http, settings.webApiUrl, () => undefined);
   const session = markRaw(new WebApiSession(sessionApi, ports.refreshTokens, providerCredential));
   const api = new WebApi(
@@ -35,6 +36,7 @@ export function createServices(
     account,
     dates: markRaw(new DateService(api, account, location, ports.log)),
     safety: markRaw(new SafetyService(api, account)),
+    shares: markRaw(new ShareService(api, account)),
     location,
     session,
   };

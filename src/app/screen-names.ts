@@ -9,6 +9,7 @@ import type { MakeDate3Params } from '../pages/make-date3/make-date3-page';
 import type { MakeDate4Params } from '../pages/make-date4/make-date4-page';
 import type { ProfileEditParams } from '../pages/profile-edit/profile-edit-page';
 import type { FiledReport, ReportParams } from '../pages/report/report-page';
+import type { SharedLinksParams } from '../pages/shared-links/shared-links-page';
 import type { TermsParams } from '../pages/terms/terms-page';
 import type { UserPageParams } from '../pages/user/user-params';
 import type { FacebookPhoto } from '../services/facebook-graph';
@@ -35,6 +36,7 @@ export interface ScreenParams {
   'page-matches': NoParams;
   'page-profile-pictures': NoParams;
   'page-report': ReportParams;
+  'page-shared-links': SharedLinksParams;
   'page-speeddate': NoParams;
   'page-terms': TermsParams;
   'page-user': UserPageParams;

@@ -92,6 +92,10 @@ export const screens = {
     model: async () => (await import('../pages/report/report-page')).ReportPage,
     view: view(() => import('../pages/report/ReportPage.vue')),
   },
+  'page-shared-links': {
+    model: async () => (await import('../pages/shared-links/shared-links-page')).SharedLinksPage,
+    view: view(() => import('../pages/shared-links/SharedLinksPage.vue')),
+  },
   'page-speeddate': {
     model: async () => (await import('../pages/speeddate/speeddate-page')).SpeeddatePage,
     view: view(() => import('../pages/speeddate/SpeeddatePage.vue')),

@@ -16,6 +16,12 @@ export interface SafetyTarget {
   match?: MatchRecord;
 }
 
+/** An entry a host puts at the top of the menu: the key of its text and what it does. */
+export interface MenuEntry {
+  key: string;
+  run: () => void;
+}
+
 /** What took the other person out of the user's sight. */
 export type Gone = 'blocked' | 'unmatched';
 
@@ -42,14 +48,15 @@ export class SafetyActions extends Screen<SafetyActionsParams> {
     super(params);
   }
 
-  /** The menu of a chat (with a report) or of a match row. */
-  async openMenu(target: SafetyTarget, withReport: boolean): Promise<void> {
+  /** The menu of a chat (with a report) or of a match row, below the host's own entries. */
+  async openMenu(target: SafetyTarget, withReport: boolean, entries: MenuEntry[] = []): Promise<void> {
     await this.once(SAFETY_MENU, async () => {
-      const [report, unmatch, block, cancel] = await this.texts(
+      const [report, unmatch, block, cancel, ...entryTexts] = await this.texts(
         'SAFETY.REPORT',
         'SAFETY.UNMATCH',
         'SAFETY.BLOCK',
         'SAFETY.CANCEL',
+        ...entries.map((entry) => entry.key),
       );
       const buttons = [
         { text: unmatch, handler: () => void this.unmatch(target) },
@@ -57,6 +64,9 @@ export class SafetyActions extends Screen<SafetyActionsParams> {
         { text: cancel, role: 'cancel' as const },
       ];
       if (withReport) buttons.unshift({ text: report, handler: () => void this.report(target) });
+      buttons.unshift(
+        ...entries.map((entry, n) => ({ text: entryTexts[n]!, handler: () => void entry.run() })),
+      );
       await this.deps.actionSheets.show({ title: target.name, buttons });
     });
   }

@@ -6,6 +6,7 @@ import {
   type SafetyActionsDeps,
   type SafetyTarget,
 } from '../../components/safety-actions/safety-actions';
+import { ShareDate, type ShareDateDeps } from '../../components/share-date/share-date';
 import type { PushPayload } from '../../platform/push/push-port';
 import { isWebApiError } from '../../services/web-api-error';
 import { createDateTimeFormat, dayTimeText, type DayTimeTexts } from '../../services/date-time-text';
@@ -42,6 +43,7 @@ export type ChatDeps = Pick<
   | 'nav'
   | 'rootNav'
   | keyof SafetyActionsDeps
+  | keyof ShareDateDeps
 >;
 
 /** How many of the latest messages the chat asks for at once, on opening and for each earlier page. */
@@ -90,6 +92,8 @@ export class ChatPage extends Screen<ChatParams> implements DayTimeTexts {
 
   /** The header menu: report, unmatch, block; the chat closes once the person is gone. */
   readonly safety: SafetyActions;
+  /** "Share my date" and the links given, in the same menu. */
+  readonly sharing: ShareDate;
 
   constructor(
     params: ChatParams,
@@ -97,6 +101,7 @@ export class ChatPage extends Screen<ChatParams> implements DayTimeTexts {
   ) {
     super(params);
     this.safety = createComponent(new SafetyActions({ gone: () => this.deps.nav.pop() }, deps));
+    this.sharing = createComponent(new ShareDate(deps));
   }
 
   override created(): void {
@@ -105,6 +110,7 @@ export class ChatPage extends Screen<ChatParams> implements DayTimeTexts {
     this.onDiscard(this.deps.appState.onPause(() => void this.deps.rootNav.popToRoot()));
     this.onDiscard(() => this.endEntry());
     this.onDiscard(() => this.safety.discard());
+    this.onDiscard(() => this.sharing.discard());
   }
 
   override willEnter(): void {
@@ -264,6 +270,15 @@ export class ChatPage extends Screen<ChatParams> implements DayTimeTexts {
 
   goBack(): Promise<void> {
     return this.deps.nav.pop();
+  }
+
+  /** The header menu: sharing the date, the links given, then the safety actions. */
+  openMenu(): Promise<void> {
+    const { date } = this.params;
+    return this.safety.openMenu(this.safetyTarget, true, [
+      { key: 'SHARE.SHARE_MY_DATE', run: () => void this.sharing.shareMyDate(date) },
+      { key: 'SHARE.SHARED_LINKS', run: () => void this.sharing.openSharedLinks(date) },
+    ]);
   }
 
   get safetyTarget(): SafetyTarget {

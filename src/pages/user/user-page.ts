@@ -2,13 +2,22 @@ import type { ScreenDeps } from '../../app/app-context';
 import { Screen } from '../../app/screen';
 import { createComponent } from '../../components/create-component';
 import { SafetyActions, type SafetyActionsDeps } from '../../components/safety-actions/safety-actions';
+import { ShareDate, type ShareDateDeps } from '../../components/share-date/share-date';
 import { ReportCategoryCode } from '../../services/codes';
 import type { Id, PersonRecord, PictureRecord } from '../../services/records';
 import type { UserPageParams } from './user-params';
 
 export type UserPageDeps = Pick<
   ScreenDeps,
-  'account' | 'dates' | 'translate' | 'actionSheets' | 'alerts' | 'nav' | 'log' | keyof SafetyActionsDeps
+  | 'account'
+  | 'dates'
+  | 'translate'
+  | 'actionSheets'
+  | 'alerts'
+  | 'nav'
+  | 'log'
+  | keyof SafetyActionsDeps
+  | keyof ShareDateDeps
 >;
 
 /** The screen's writes: a decision (sent as the screen closes), and each step of a report. */
@@ -35,6 +44,8 @@ export class UserPage extends Screen<UserPageParams> {
   private textsLoaded: Promise<void> = Promise.resolve();
   /** Blocking from the profile: it closes, and the opener drops the entry as after a decision. */
   readonly safety: SafetyActions;
+  /** A matched person's profile shares the date with them. */
+  readonly sharing: ShareDate;
 
   constructor(
     params: UserPageParams,
@@ -42,15 +53,21 @@ export class UserPage extends Screen<UserPageParams> {
   ) {
     super(params);
     this.safety = createComponent(new SafetyActions({ gone: () => this.closeGone() }, deps));
+    this.sharing = createComponent(new ShareDate(deps));
   }
 
   override created(): void {
     this.textsLoaded = this.loadTexts();
     this.onDiscard(() => this.safety.discard());
+    this.onDiscard(() => this.sharing.discard());
   }
 
   block(): Promise<void> {
     return this.safety.block({ name: this.user.firstName ?? '', externalId: this.params.userInfo.userId });
+  }
+
+  shareMyDate(): Promise<void> {
+    return this.sharing.shareMyDate(this.params.userInfo.dateObj);
   }
 
   override willEnter(): void {

@@ -1,5 +1,6 @@
 import type { ScreenDeps } from '../../app/app-context';
 import { Screen } from '../../app/screen';
+import type { BareScreenName } from '../../app/screen-names';
 import { HeaderRow } from '../header-row/header-row';
 
 export interface NoDateParams {
@@ -21,6 +22,28 @@ const TEXTS: Record<string, PanelTexts> = {
   matches: { title: 'NO_DATE.MATCHED_TITLE', subTitle: 'NO_DATE.MATCHED' },
 };
 
+/** The one step that helps out of an empty list. */
+export type NextStep = 'makeDate' | 'widenFilters' | 'browse';
+
+const NEXT_STEPS: Record<string, NextStep> = {
+  home: 'makeDate',
+  'speed-dates': 'widenFilters',
+  'fancies-me': 'makeDate',
+  matches: 'browse',
+};
+
+const NEXT_STEP_LABELS: Record<NextStep, string> = {
+  makeDate: 'NO_DATE.MAKE_A_DATE',
+  widenFilters: 'NO_DATE.WIDEN_FILTERS',
+  browse: 'NO_DATE.BROWSE',
+};
+
+/** Main screens the steps open in place of the host, as the footer row would. */
+const NEXT_STEP_SCREENS: Record<Exclude<NextStep, 'widenFilters'>, BareScreenName> = {
+  makeDate: 'page-make-date1',
+  browse: 'page-home',
+};
+
 const LOAD_FAILED: PanelTexts = { title: 'NO_DATE.LOAD_FAILED_TITLE', subTitle: 'NO_DATE.LOAD_FAILED' };
 
 /** The text-table keys of the panel for a host; an unknown host gets neither text. */
@@ -40,15 +63,22 @@ export class NoDate extends Screen<NoDateParams> {
   subTitle: string | undefined = undefined;
   /** Set by the host: its last load failed. */
   loadFailed = false;
+  /** The host's way out of its empty list; none for an unknown host. */
+  nextStep: NextStep | undefined = undefined;
   readonly header: HeaderRow;
 
-  constructor(params: NoDateParams, deps: Pick<ScreenDeps, 'nav' | 'menu'>) {
+  constructor(
+    params: NoDateParams,
+    private readonly deps: Pick<ScreenDeps, 'nav' | 'menu'>,
+  ) {
     super(params);
     this.header = new HeaderRow(deps);
   }
 
   override created(): void {
-    ({ title: this.title, subTitle: this.subTitle } = noDateTexts(this.params.parentPage));
+    const host = this.params.parentPage ?? 'home';
+    ({ title: this.title, subTitle: this.subTitle } = noDateTexts(host));
+    this.nextStep = Object.hasOwn(NEXT_STEPS, host) ? NEXT_STEPS[host] : undefined;
   }
 
   /** The heading shown: the host's own, or the could-not-load one. */
@@ -62,6 +92,20 @@ export class NoDate extends Screen<NoDateParams> {
 
   get canRetry(): boolean {
     return this.loadFailed && this.params.retry !== undefined;
+  }
+
+  /** Text-table key of the next step's button, shown while the list is known to be empty. */
+  get nextStepLabel(): string | undefined {
+    return this.loadFailed || !this.nextStep ? undefined : NEXT_STEP_LABELS[this.nextStep];
+  }
+
+  /** Opens the make-a-date wizard or the home deck in place of the host, or the filter menu. */
+  async takeNextStep(): Promise<void> {
+    const step = this.nextStep;
+    if (!step) return;
+    await this.once('nextStep', () =>
+      step === 'widenFilters' ? this.deps.menu.open() : this.deps.nav.setRoot(NEXT_STEP_SCREENS[step]),
+    );
   }
 
   /** A second tap while the list is loading again does nothing. */

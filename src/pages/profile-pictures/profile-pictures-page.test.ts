@@ -82,9 +82,14 @@ async function setup(
     sheet()?.tap(text);
     await flush(30);
   };
+  /** Taps a button of the alert shown last. */
+  const confirm = async (text: string) => {
+    ctx.alerts.last?.tap(text);
+    await flush(30);
+  };
   const ids = () => page.pictures.map((p) => p.id);
   const stars = () => page.pictures.filter((p) => p.isProfile).map((p) => p.id);
-  return { ctx, api, page, pager, buttons, sheet, tap, ids, stars };
+  return { ctx, api, page, pager, buttons, sheet, tap, confirm, ids, stars };
 }
 
 beforeEach(() => {
@@ -184,6 +189,19 @@ describe('pictures from the gallery and the camera', () => {
     expect(stars()).toEqual(['p1']);
     expect(ctx.loading.texts).toEqual(['Loading data......']);
     expect(ctx.loading.isOpen).toBe(false);
+  });
+
+  it.each([
+    ['an added picture', undefined],
+    ['a replaced one', 1],
+  ])('%s shows the thumbnail the web API drew, not the smaller one sent', async (_case, place) => {
+    const drawn = 'http://pics.test/new-400.jpg';
+    const { page, tap } = await setup([picture(1, true), picture(2)], {
+      UploadPicture: (body) => ok({ ...body, id: 'new-id', thumbnail: drawn, personModel: undefined }),
+    });
+    await page.chooseImage(place === undefined ? undefined : page.pictures[place]);
+    await tap('Gallery');
+    expect(page.pictures.at(place ?? -1)).toMatchObject({ content: JPEG, thumbnail: drawn });
   });
 
   it('appends a picture added from the gallery', async () => {
@@ -349,7 +367,7 @@ describe('the profile picture', () => {
 describe('deleting a picture', () => {
   it('removes the picture of the third slide at once and shows the first slide', async () => {
     const answer = deferred<HttpResponse>();
-    const { page, pager, api, tap, ids } = await setup(
+    const { page, pager, api, tap, confirm, ids } = await setup(
       [picture(1, true), picture(2), picture(3), picture(4)],
       {
         DeletePicture: () => answer.promise,
@@ -357,6 +375,7 @@ describe('deleting a picture', () => {
     );
     await page.chooseImage(page.pictures[2]);
     await tap('Delete');
+    await confirm('Delete');
     expect(ids()).toEqual(['p1', 'p2', 'p4']);
     expect(pager.update).toHaveBeenCalled();
     expect(pager.slideTo).toHaveBeenCalledWith(0, 500);
@@ -368,11 +387,12 @@ describe('deleting a picture', () => {
   });
 
   it('puts the picture back in its place and says so when the web API refuses', async () => {
-    const { ctx, page, tap, ids } = await setup([picture(1, true), picture(2), picture(3)], {
+    const { ctx, page, tap, confirm, ids } = await setup([picture(1, true), picture(2), picture(3)], {
       DeletePicture: () => refused,
     });
     await page.chooseImage(page.pictures[1]);
     await tap('Delete');
+    await confirm('Delete');
     expect(ids()).toEqual(['p1', 'p2', 'p3']);
     expect(page.pictures[1].content).toBe('http://pics.test/2.jpg');
     expect(ctx.alerts.open.map((a) => [a.title, a.message, a.buttons.map((b) => b.text)])).toEqual([
@@ -380,11 +400,27 @@ describe('deleting a picture', () => {
     ]);
   });
 
+  it('asks first: Cancel keeps the picture and sends nothing', async () => {
+    const { ctx, page, api, tap, confirm, ids } = await setup([picture(1, true), picture(2), picture(3)]);
+    await page.chooseImage(page.pictures[1]);
+    await tap('Delete');
+    expect(ctx.alerts.open.map((a) => [a.title, a.message, a.buttons.map((b) => b.text)])).toEqual([
+      ['Delete this photo?', 'It leaves your profile for good.', ['Cancel', 'Delete']],
+    ]);
+    await confirm('Cancel');
+    expect(ids()).toEqual(['p1', 'p2', 'p3']);
+    expect(api.of('DeletePicture')).toEqual([]);
+  });
+
   it('tells the person in Thai when Thai is chosen', async () => {
-    const { ctx, page, tap } = await setup([picture(1, true), picture(2)], { DeletePicture: () => refused });
+    const { ctx, page, tap, confirm } = await setup([picture(1, true), picture(2)], {
+      DeletePicture: () => refused,
+    });
     await ctx.translate.use('th');
     await page.chooseImage(page.pictures[1]);
     await tap('ลบ');
+    expect(ctx.alerts.last?.title).toBe('ลบรูปภาพนี้ไหม');
+    await confirm('ลบ');
     expect(ctx.alerts.last?.title).toBe('ลบรูปภาพไม่สำเร็จ');
     expect(ctx.alerts.last?.buttons.map((b) => b.text)).toEqual(['ตกลง']);
   });

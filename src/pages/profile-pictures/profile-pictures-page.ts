@@ -1,6 +1,7 @@
 import { markRaw } from 'vue';
 import type { ScreenDeps } from '../../app/app-context';
 import { Screen } from '../../app/screen';
+import { askYesNo } from '../../components/safety-actions/ask-yes-no';
 import type { ActionSheetButton } from '../../platform/action-sheet/action-sheet-port';
 import type { PhotoOptions } from '../../platform/camera/camera-port';
 import type { PersonRecord, PictureRecord } from '../../services/records';
@@ -128,7 +129,7 @@ export class ProfilePicturesPage extends Screen {
           {
             text: await text('DELETE'),
             role: 'destructive' as const,
-            handler: () => void this.deletePhoto(picture),
+            handler: () => void this.confirmDelete(picture),
           },
           ...sources,
           {
@@ -212,19 +213,16 @@ export class ProfilePicturesPage extends Screen {
         shownThumbnail,
       );
       if (this.isDiscarded) return;
+      // The web API's own thumbnail is drawn for the grid cell; the one sent can be far smaller.
+      const thumbnail = stored.thumbnail || shownThumbnail;
       if (picture) {
-        Object.assign(picture, {
-          id: stored.id,
-          reference: stored.reference,
-          content,
-          thumbnail: shownThumbnail,
-        });
+        Object.assign(picture, { id: stored.id, reference: stored.reference, content, thumbnail });
       } else {
         this.pictures.push({
           id: stored.id,
           reference: stored.reference,
           content,
-          thumbnail: shownThumbnail,
+          thumbnail,
           ...(stored.isProfile === true ? { isProfile: true } : {}),
         });
         if (stored.isProfile === true && this.user) this.user.pic = content;
@@ -254,6 +252,17 @@ export class ProfilePicturesPage extends Screen {
    * Removes the picture at once; if the web API refuses, it comes back to its place and the
    * person is told, so no one believes a photo is gone that others still see.
    */
+  /** A deletion cannot be taken back, so it is asked first; closing the question keeps the picture. */
+  async confirmDelete(picture: PictureRecord): Promise<void> {
+    const [title, message, no, yes] = await Promise.all(
+      ['DELETE_QUESTION', 'DELETE_EXPLAINED', 'CANCEL', 'DELETE'].map((key) =>
+        this.deps.translate.get(`PROFILE_PICTURES.${key}`),
+      ),
+    );
+    if (await this.alive(askYesNo(this.deps.alerts, { title, message, no, yes })))
+      await this.deletePhoto(picture);
+  }
+
   async deletePhoto(picture: PictureRecord): Promise<void> {
     await this.once(PICTURE_WRITE, () => this.removePhoto(picture));
   }

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import type { VenueKind } from '../../fixtures/venues';
 
 /**
@@ -72,29 +73,48 @@ export function sceneSvg(seed: string, width: number, height: number): string {
   );
 }
 
-const MOTIFS: Record<VenueKind, (colour: string) => string> = {
-  'eating-out': (colour) =>
-    `<circle cx="600" cy="400" r="220" fill="#fff"/><circle cx="600" cy="400" r="150" fill="${colour}"/><rect x="300" y="220" width="24" height="360" rx="12" fill="#fff"/><rect x="876" y="220" width="24" height="360" rx="12" fill="#fff"/>`,
-  coffee: (colour) =>
-    `<rect x="430" y="260" width="300" height="300" rx="40" fill="#fff"/><circle cx="770" cy="400" r="70" fill="none" stroke="#fff" stroke-width="34"/><ellipse cx="580" cy="290" rx="120" ry="26" fill="${colour}"/>`,
-  drinks: (colour) =>
-    `<polygon points="440,200 760,200 600,420" fill="#fff"/><polygon points="490,235 710,235 600,380" fill="${colour}"/><rect x="588" y="410" width="24" height="170" fill="#fff"/><rect x="500" y="570" width="200" height="24" rx="12" fill="#fff"/>`,
-  shopping: (colour) =>
-    `<rect x="440" y="300" width="320" height="300" rx="24" fill="#fff"/><path d="M520 310 Q520 200 600 200 Q680 200 680 310" stroke="#fff" stroke-width="26" fill="none"/><rect x="440" y="300" width="320" height="50" fill="${colour}"/>`,
-  'arts-movies': (colour) =>
-    `<rect x="380" y="220" width="440" height="360" rx="20" fill="#fff"/><rect x="420" y="260" width="360" height="280" fill="${colour}"/><circle cx="520" cy="340" r="40" fill="#fff"/><polygon points="440,520 560,400 640,470 700,420 760,520" fill="#fff"/>`,
-  outdoors: (colour) =>
-    `<polygon points="600,160 760,460 440,460" fill="#fff"/><polygon points="600,240 720,470 480,470" fill="${colour}"/><rect x="575" y="460" width="50" height="120" fill="#fff"/>`,
+/** The app's own picture of each date type, so a venue's tile reads as the type chosen for it. */
+const TYPE_PICTURES: Record<VenueKind, string> = {
+  'eating-out': 'eating',
+  coffee: 'coffee',
+  drinks: 'drinks',
+  shopping: 'shopping',
+  'arts-movies': 'movies',
+  outdoors: 'outdoor',
 };
 
-/** A 1200 × 800 picture of a venue: its kind's motif on a colour of its own. */
+const typeArt = new Map<VenueKind, string>();
+
+/** The drawing inside a type picture's 120 × 120 source, read once from art/imgs/. */
+function typeDrawing(kind: VenueKind): string {
+  let drawing = typeArt.get(kind);
+  if (drawing === undefined) {
+    const source = readFileSync(
+      new URL(`../../../art/imgs/${TYPE_PICTURES[kind]}.svg`, import.meta.url),
+      'utf8',
+    );
+    drawing = source.replace(/^[\s\S]*?<svg[^>]*>/, '').replace(/<\/svg>\s*$/, '');
+    typeArt.set(kind, drawing);
+  }
+  return drawing;
+}
+
+/** Warm tints of the brand's palette, one per venue: different venues, one family of pictures. */
+const TINTS = ['#fde3d9', '#fbd3d1', '#dff2ee', '#fdecc8', '#e6e0f0', '#f9dde6'];
+
+/** A 1200 × 800 picture of a venue: its type's picture, large, on a tint of its own with soft rings. */
 export function venueSvg(seed: string, kind: VenueKind): string {
   const [a, b] = numbersOf(seed);
-  const hue = a * 360;
+  const tint = TINTS[Math.floor(a * TINTS.length)];
+  const ring = (cx: number, cy: number, r: number) =>
+    `<circle cx="${cx}" cy="${cy}" r="${r}" fill="#fff" fill-opacity="0.35"/>`;
   return svg(
     1200,
     800,
-    `<rect width="1200" height="800" fill="${hsl(hue, 55, 40 + b * 15)}"/>${MOTIFS[kind](hsl(hue + 25, 60, 55))}`,
+    `<rect width="1200" height="800" fill="${tint}"/>` +
+      ring(160 + b * 120, 140, 180) +
+      ring(1060 - b * 120, 680, 220) +
+      `<svg x="320" y="120" width="560" height="560" viewBox="0 0 120 120">${typeDrawing(kind)}</svg>`,
   );
 }
 

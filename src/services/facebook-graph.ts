@@ -18,7 +18,7 @@ export interface FacebookAlbum {
   id: string;
   name: string;
   count?: number;
-  cover_photo?: { id?: string; picture?: string };
+  cover_photo?: { id?: string; picture?: string; images?: FacebookPhoto['images'] };
 }
 
 export interface FacebookPhoto {

@@ -10,7 +10,7 @@ import { FacebookAlbumsPage } from './facebook-albums-page';
 import type { FacebookAlbum, FacebookPhoto } from '../../services/facebook-graph';
 import { FakeGraph, pageOf } from '../../services/testing/fake-graph';
 
-const FIRST_PAGE = '/me/albums?fields=name,id,count,cover_photo%7Bpicture%7D&limit=8';
+const FIRST_PAGE = '/me/albums?fields=name,id,count,cover_photo%7Bpicture,images%7D&limit=8';
 
 const album = (n: number, cover = true): FacebookAlbum => ({
   id: `album${n}`,

@@ -9,7 +9,8 @@ export interface FacebookAlbumsParams {
 
 export type FacebookAlbumsDeps = Pick<ScreenDeps, 'facebook' | 'modals' | 'nav'>;
 
-const ALBUMS = '/me/albums?fields=name,id,count,cover_photo%7Bpicture%7D&limit=8';
+// The cover's renditions let the row draw one at least as large as its thumbnail on the screen.
+const ALBUMS = '/me/albums?fields=name,id,count,cover_photo%7Bpicture,images%7D&limit=8';
 
 /** The person's Facebook albums, page by page; an album leads to its photos. */
 export class FacebookAlbumsPage extends GraphPicker<FacebookAlbumsParams, FacebookAlbum> {

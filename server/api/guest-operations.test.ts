@@ -143,7 +143,7 @@ describe.each(STORAGES)('guests and matches (%s)', (storage) => {
       badge: 1,
     });
     // The rows, the chat and the profile read no more: no venue, author or time window travels.
-    expect(Object.keys(authorSide!).sort()).toEqual([...MATCH_FIELDS].sort());
+    expect(Object.keys(authorSide!).sort()).toEqual([...MATCH_FIELDS, 'unread'].sort());
     expect(await matchesOf(guest)).toMatchObject([
       {
         id: dateId,

@@ -3,6 +3,7 @@ import type { MyDatesBody } from '../../src/contract/bodies';
 import type { Queryable } from '../db/database';
 import { eitherBlocked } from '../store/blocks';
 import { findDate, setParticipant, type DateRow } from '../store/dates';
+import { matchNews } from '../store/match-news';
 import { matchRecord } from '../store/match-record';
 import { findPersonByExternalId } from '../store/persons';
 import {
@@ -122,6 +123,12 @@ export function guestOperations(scope: FastifyInstance, services: Services): voi
     const caller = registered(request);
     mustBeCaller(caller, toId(body.id), 'id');
     // The rows show no venue, so no distance is worked out from the position sent.
-    return (await datesWithParticipant(db, caller.id, origin)).map(matchRecord);
+    const matches = await datesWithParticipant(db, caller.id, origin);
+    const news = await matchNews(
+      db,
+      caller.id,
+      matches.map((match) => Number(match.relationshipId)),
+    );
+    return matches.map((match) => matchRecord(match, news.get(Number(match.relationshipId))));
   });
 }

@@ -1,7 +1,7 @@
-import type { DateRecord, MatchRecord } from '../../src/contract/records';
+import type { DateRecord, MatchNews, MatchRecord } from '../../src/contract/records';
 
 /** A match as the match list is answered: its rows, its chat and the profile read no more. */
-export function matchRecord(date: DateRecord): MatchRecord {
+export function matchRecord(date: DateRecord, news: MatchNews = {}): MatchRecord {
   return {
     id: date.id,
     type: date.type,
@@ -13,5 +13,6 @@ export function matchRecord(date: DateRecord): MatchRecord {
     relationshipId: date.relationshipId,
     badge: date.badge,
     modifiedDate: date.modifiedDate,
+    ...news,
   };
 }

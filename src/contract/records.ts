@@ -128,8 +128,17 @@ export const MATCH_FIELDS = [
   'badge',
   'modifiedDate',
 ] as const;
-/** A match as the match list is answered: a date record holding only `MATCH_FIELDS`. */
-export const MatchRecord = Type.Pick(DateRecord, MATCH_FIELDS);
+/** What is new in a match, answered beside its date fields; a web API may leave both out. */
+export const MatchNews = Type.Object({
+  // The words of the conversation's last message, by either person, cut to a preview; absent while nobody wrote.
+  lastMessage: Type.Optional(Type.String()),
+  // Whether the other person's messages wait unread.
+  unread: Type.Optional(Type.Boolean()),
+});
+export type MatchNews = Static<typeof MatchNews>;
+
+/** A match as the match list is answered: a date record holding only `MATCH_FIELDS`, and its news. */
+export const MatchRecord = Type.Composite([Type.Pick(DateRecord, MATCH_FIELDS), MatchNews]);
 export type MatchRecord = Static<typeof MatchRecord>;
 
 export const MessageRecord = Type.Object({

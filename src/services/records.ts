@@ -6,6 +6,7 @@
 import type { Id } from '../contract/fields';
 import type {
   MATCH_FIELDS,
+  MatchNews,
   AppVersions as AppVersionsOnTheWire,
   DateRecord as DateOnTheWire,
   MessageRecord as MessageOnTheWire,
@@ -28,7 +29,7 @@ export type DateRecord = Omit<DateOnTheWire, 'modifiedDate'> & {
  * A match as the matches screen holds it: the match list's rows, the chat and the other person's
  * profile read no other field. A web API may answer the whole date record.
  */
-export type MatchRecord = Pick<DateRecord, (typeof MATCH_FIELDS)[number] | 'modifiedDateLocal'>;
+export type MatchRecord = Pick<DateRecord, (typeof MATCH_FIELDS)[number] | 'modifiedDateLocal'> & MatchNews;
 
 /** A chat message as answered; the chat screen replaces `createdDate` by its display text. */
 export type MessageRecord = Omit<MessageOnTheWire, 'createdDate'> & { createdDate: number | string };

@@ -44,8 +44,11 @@ describe('profile pictures', () => {
     await chooser.setFiles({ name: 'market.png', mimeType: 'image/png', buffer: Buffer.from(picture) });
     await expect.poll(() => cells(page).count()).toBe(before + 1);
     const added = cells(page).last().locator('img');
+    // Once stored, the cell draws the thumbnail the web API made, not the photo sent.
+    await expect
+      .poll(async () => (await added.getAttribute('src')) ?? '')
+      .toMatch(/\/TessarooService\/pictures\//);
     const content = (await added.getAttribute('src')) ?? '';
-    expect(content).toMatch(/^data:image\/jpeg;base64,\/9j\//);
 
     // The star moves to it once the web API has answered.
     await cells(page).last().click();

@@ -94,6 +94,26 @@ describe('resumeFunc', () => {
   });
 });
 
+describe('a reconnect of the push stream', () => {
+  it('refreshes the counters and reloads what pushes keep fresh, as a resume does', async () => {
+    const ctx = createTestContext({
+      http: answers(() => ({
+        status: 200,
+        text: JSON.stringify({ ...registered, tabsBadge: { fancyMeCount: 1, matchedCount: 3 } }),
+      })),
+    });
+    await new AppRoot(ctx).start();
+    ctx.account.userData = structuredClone(registered);
+    const heard: string[] = [];
+    for (const topic of ['app:resumed', 'push:fanciesMeNotCurrent', 'push:matchesNotCurrent'] as const)
+      ctx.events.subscribe(topic, () => heard.push(topic));
+    ctx.push.reconnect();
+    await flush();
+    expect(heard).toEqual(['app:resumed', 'push:fanciesMeNotCurrent', 'push:matchesNotCurrent']);
+    expect(ctx.account.userData?.tabsBadge).toEqual({ fancyMeCount: 1, matchedCount: 3 });
+  });
+});
+
 describe('AppRoot back button', () => {
   it('answers the back button from the start: at the login screen it leaves the app', async () => {
     const ctx = createTestContext({ http: answers(() => ({ status: 404, text: '{}' })) });

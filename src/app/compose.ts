@@ -75,6 +75,7 @@ export function createAppContext(settings: Settings, appBaseUrl: string): AppCon
     push: createPush({
       streamUrl: settings.pushStreamUrl,
       token: () => context.session.credential(),
+      renewed: (sent) => context.session.renewed(sent),
       translator: () => context.translate,
       icon: './assets/icons/icon-192.png',
       registrar: webApiPushRegistrar(

@@ -1,14 +1,15 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeHttp } from '../platform/http/fake-http';
 import type { PushPayload } from '../platform/push/push-port';
 import { listedDate } from '../components/swipe-to-like/date-fixture';
 import type { Topic } from '../services/app-events';
 import type { MatchRecord } from '../services/records';
+import type { ChatPage } from '../pages/chat/chat-page';
 import { AppRoot } from './app-root';
 import { PushHandler } from './push-handler';
 import { Screen } from './screen';
 import { createTestContext, flush } from './testing/test-context';
-import { testedScreen } from './testing/test-screens';
+import { realScreens, stubScreens, testedScreen } from './testing/test-screens';
 
 class ChatStub extends Screen<{ date: MatchRecord }> {}
 
@@ -119,6 +120,22 @@ describe('PushHandler tapped chat', () => {
     expect(ctx.rootNav.length).toBe(0);
     expect(counters()).toEqual({ fancyMeCount: 0, matchedCount: 2 });
     expect(ctx.log.has('failed to open')).toBe(true);
+  });
+
+  it('opens the chat of a tap the stream had delivered, adding its message to the chat on top once', async () => {
+    const http = new FakeHttp(FakeHttp.json({ GetDate: { id: 4, title: 'Coffee' }, GetMessages: [] }));
+    const ctx = createTestContext({ http }, { ...stubScreens('app-main'), ...realScreens('page-chat') });
+    ctx.account.userData = { id: 7, externalID: 'fb-7', tabsBadge: { fancyMeCount: 0, matchedCount: 2 } };
+    await ctx.rootNav.setRoot('app-main');
+    await ctx.rootNav.push('page-chat', { date: { ...listedDate(4), relationshipId: 9 } });
+    const onTop = ctx.rootNav.active?.model as ChatPage;
+    new PushHandler(ctx).notificationSetup();
+    ctx.push.deliver(chat);
+    ctx.push.deliver({ ...chat, wasTapped: true, handledBefore: true });
+    await flush(20);
+    expect(onTop.messages.map((message) => message.content)).toEqual(['Hello']);
+    await vi.waitFor(() => expect(ctx.rootNav.length).toBe(3));
+    expect(ctx.rootNav.active?.name).toBe('page-chat');
   });
 
   it('opens nothing for a tapped match', async () => {

@@ -26,7 +26,8 @@ export class PushHandler {
     const { events } = this.deps;
     switch (payload.type) {
       case 'Chat':
-        events.publish('push:chat', payload);
+        // An open chat shows what the stream brought already; the tap only opens it.
+        if (!payload.handledBefore) events.publish('push:chat', payload);
         if (payload.wasTapped) {
           this.openChat(payload);
         } else {

@@ -42,7 +42,9 @@ describe('a body the app builds', () => {
 
 describe('the push message', () => {
   it('is what the app’s push port reads, less what the push layer adds', () => {
-    expectTypeOf<PushMessage>().toExtend<Omit<PushPayload, 'wasTapped'>>();
-    expectTypeOf<keyof PushMessage>().toEqualTypeOf<Exclude<keyof PushPayload, 'wasTapped'>>();
+    expectTypeOf<PushMessage>().toExtend<Omit<PushPayload, 'wasTapped' | 'handledBefore'>>();
+    expectTypeOf<keyof PushMessage>().toEqualTypeOf<
+      Exclude<keyof PushPayload, 'wasTapped' | 'handledBefore'>
+    >();
   });
 });

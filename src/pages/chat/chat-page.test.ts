@@ -194,6 +194,7 @@ describe('ChatPage', () => {
       expect(page.messages[0].sendState).toBe('sending');
       expect(date.modifiedDate).toBe('Today at 15:04');
       expect(date.modifiedDateLocal).toBe(now.getTime());
+      expect(date.lastMessage).toBe('Hello there');
       const [request] = requests('AddMessage');
       expect(bodyOf(request)).toEqual({
         dateModel: { id: 4 },
@@ -362,6 +363,7 @@ describe('ChatPage', () => {
       expect(shown(page)).toEqual([['left', 'Are you there?', 'Today at 15:30']]);
       expect(date.badge).toBe(0);
       expect(date.modifiedDateLocal).toBe(at(7, 15, 30));
+      expect(date.lastMessage).toBe('Are you there?');
       expect(ctx.account.userData?.tabsBadge?.matchedCount).toBe(4);
     });
 
@@ -378,6 +380,17 @@ describe('ChatPage', () => {
       ctx.push.deliver(chatPush());
       expect(page.messages).toHaveLength(1);
       expect(ctx.account.userData?.tabsBadge?.matchedCount).toBe(5);
+    });
+
+    it('were missed while the app was away: the conversation loads again when it is back', async () => {
+      const page = await open();
+      await vi.advanceTimersByTimeAsync(1000);
+      backend.messages = [
+        { id: 1, participantModel: { id: them }, content: 'Sent meanwhile', createdDate: at(7, 15, 0) },
+      ];
+      ctx.events.publish('app:resumed');
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(shown(page).map(([side, text]) => `${side} ${text}`)).toEqual(['left Sent meanwhile']);
     });
 
     it('change nothing while another screen covers the chat', async () => {

@@ -128,6 +128,8 @@ export class ChatPage extends Screen<ChatParams> implements DayTimeTexts {
     }
     this.entryEndings.push(
       this.deps.events.subscribe('push:chat', (payload) => this.onNotification(payload)),
+      // Back from a pause or a lost push stream: messages may have come meanwhile.
+      this.deps.events.subscribe('app:resumed', () => this.getMessages()),
     );
     void this.loadTexts();
     this.entryEndings.push(

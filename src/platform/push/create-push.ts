@@ -13,6 +13,8 @@ export interface PushSources {
   streamUrl: string;
   /** The current sign-in token. */
   token: () => string | undefined;
+  /** After a 401 to the token sent: whether a fresher one has come (the web API session renewed). */
+  renewed: (sent: string) => Promise<boolean>;
   /** The text tables, once they exist. */
   translator: () => Translator;
   /** The picture a system notification shows. */
@@ -25,13 +27,14 @@ export interface PushSources {
 
 /** Firebase Cloud Messaging inside the phone shell, the push stream and Web Push in a browser. */
 export function createPush(sources: PushSources): PushPort {
-  const { streamUrl, token, translator, icon, registrar, log } = sources;
+  const { streamUrl, token, renewed, translator, icon, registrar, log } = sources;
   const streamFetch = (url: string, init: RequestInit) => fetch(url, init);
   if (Capacitor.isNativePlatform())
-    return new FirebasePush({ streamUrl, token, fetch: streamFetch, registrar, log });
+    return new FirebasePush({ streamUrl, token, renewed, fetch: streamFetch, registrar, log });
   return new WebPush({
     streamUrl,
     token,
+    renewed,
     fetch: streamFetch,
     page: browserPage(window, icon),
     worker: sources.hasServiceWorker ? browserWorker(window) : undefined,

@@ -8,6 +8,7 @@ import type {
 
 export class FakePush implements PushPort {
   receiver: PushReceiver | undefined;
+  reconnected: (() => void) | undefined;
   registrations = 0;
   topics: string[] = [];
   unsubscribed: string[] = [];
@@ -27,6 +28,10 @@ export class FakePush implements PushPort {
   async onNotification(receiver: PushReceiver): Promise<void> {
     this.registrations += 1;
     this.receiver = receiver;
+  }
+
+  async onReconnected(listener: () => void): Promise<void> {
+    this.reconnected = listener;
   }
 
   async subscribe(topic: string): Promise<void> {
@@ -53,5 +58,10 @@ export class FakePush implements PushPort {
 
   deliver(payload: PushPayload): void {
     this.receiver?.(payload);
+  }
+
+  /** The push stream is back after it was lost. */
+  reconnect(): void {
+    this.reconnected?.();
   }
 }

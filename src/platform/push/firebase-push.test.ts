@@ -69,6 +69,7 @@ describe('FirebasePush', () => {
     push = new FirebasePush({
       streamUrl: 'http://api.test/push',
       token: () => 'token',
+      renewed: async () => false,
       fetch: server.fetch,
       registrar,
       log: (message) => logged.push(message),
@@ -142,11 +143,32 @@ describe('FirebasePush', () => {
     tapped({ ...chat, eventId: 'e3' });
     server.last.send(`data: ${JSON.stringify({ ...chat, eventId: 'e3' })}\n\n`);
     await vi.advanceTimersByTimeAsync(0);
-    expect(delivered.map((p) => [p.eventId, p.wasTapped])).toEqual([
-      ['e1', false],
-      ['e1', true],
-      ['e3', true],
+    expect(delivered.map((p) => [p.eventId, p.wasTapped, p.handledBefore])).toEqual([
+      ['e1', false, undefined],
+      ['e1', true, true],
+      ['e3', true, undefined],
     ]);
+  });
+
+  it('marks the tap of an event the stream delivered as handled before, the content kept for its screen', async () => {
+    await signedIn();
+    server.last.send(`data: ${JSON.stringify(chat)}\n\n`);
+    await vi.advanceTimersByTimeAsync(0);
+    tapped(chat);
+    expect(delivered).toEqual([
+      { ...chat, wasTapped: false },
+      { ...chat, wasTapped: true, handledBefore: true },
+    ]);
+  });
+
+  it('tells its listener when the push stream is back after it was lost', async () => {
+    let reconnects = 0;
+    await push.onReconnected(() => (reconnects += 1));
+    await signedIn();
+    expect(reconnects).toBe(0);
+    server.last.drop();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([server.connections.length, reconnects]).toEqual([2, 1]);
   });
 
   it('keeps the tap that launched the app until the person is signed in, and drops taps after a logout', async () => {

@@ -16,6 +16,8 @@ import { TopicSubscriptions } from './topic-subscriptions';
 export interface FirebasePushOptions {
   streamUrl: string;
   token: () => string | undefined;
+  /** After a 401 to the token sent: whether a fresher one has come (the web API session renewed). */
+  renewed: (sent: string) => Promise<boolean>;
   fetch: StreamFetch;
   registrar: PushRegistrar;
   /** Where a failure of the background road goes; it never stops the app. */
@@ -38,13 +40,18 @@ export class FirebasePush implements PushPort {
   private readonly handled = new HandledEvents();
   private readonly taps = new SignedInTaps((payload) => this.slot.deliver(payload));
   private readonly topics: TopicSubscriptions;
+  private reconnected: (() => void) | undefined;
   private topic: string | undefined;
   /** The FCM topic subscribed for the signed-in person. */
   private fcmTopic: Promise<string | undefined> = Promise.resolve(undefined);
   private language: NotificationLanguage = 'en';
 
   constructor(private readonly options: FirebasePushOptions) {
-    this.topics = new TopicSubscriptions({ ...options, onMessage: (data) => this.arrived(data) });
+    this.topics = new TopicSubscriptions({
+      ...options,
+      onMessage: (data) => this.arrived(data),
+      onReconnected: () => this.reconnected?.(),
+    });
     // Listening from the start, so that the tap that launched the app is not missed.
     void FirebaseMessaging.addListener('notificationReceived', (event) =>
       this.arrived(event.notification.data),
@@ -60,6 +67,10 @@ export class FirebasePush implements PushPort {
 
   async onNotification(receiver: PushReceiver): Promise<void> {
     this.slot.register(receiver);
+  }
+
+  async onReconnected(listener: () => void): Promise<void> {
+    this.reconnected = listener;
   }
 
   async subscribe(topic: string): Promise<void> {
@@ -122,7 +133,6 @@ export class FirebasePush implements PushPort {
 
   /** A tap is the person's own choice: it opens its screen even when the event was counted already. */
   private tapped(payload: PushPayload): void {
-    this.handled.first(payload.eventId);
-    this.taps.tap(payload);
+    this.taps.tap(this.handled.tapped(payload));
   }
 }

@@ -1,3 +1,5 @@
+import type { PushPayload } from './push-port';
+
 /** How many event ids are remembered: far more than arrive while one road lags behind another. */
 const REMEMBERED = 200;
 
@@ -15,6 +17,11 @@ export class HandledEvents {
     this.ids.add(eventId);
     if (this.ids.size > REMEMBERED) this.ids.delete(this.ids.values().next().value as string);
     return true;
+  }
+
+  /** Notes a tapped event; one handled before comes marked, so that what it opens adds nothing again. */
+  tapped(payload: PushPayload): PushPayload {
+    return this.first(payload.eventId) ? payload : { ...payload, handledBefore: true };
   }
 
   has(eventId: string | undefined): boolean {

@@ -8,6 +8,8 @@ export interface PushPayload {
   content?: string;
   /** The same on every road the event took (stream, push service), so it is handled once. */
   eventId?: string;
+  /** A tap of an event the app had handled already (it came by the stream): its screen opens, nothing is added again. */
+  handledBefore?: boolean;
 }
 
 export type PushReceiver = (payload: PushPayload) => void;
@@ -22,6 +24,8 @@ export interface PushPort {
   getToken(): Promise<string>;
   /** Registers the one receiver; registering again replaces the earlier one. */
   onNotification(receiver: PushReceiver): Promise<void>;
+  /** Registers the one listener for the push stream coming back after it was lost, with whatever was pushed meanwhile missed. */
+  onReconnected(listener: () => void): Promise<void>;
   /** The signed-in person's topic: it reaches this device while the app is open and, once allowed, closed. */
   subscribe(topic: string): Promise<void>;
   /** At logout: nothing of the topic reaches this device any more. */

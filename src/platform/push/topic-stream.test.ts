@@ -7,6 +7,11 @@ describe('TopicStream', () => {
   let token: string | undefined;
   let messages: unknown[];
   let refused: number[];
+  let reconnects: number;
+  /** The tokens a 401 was answered to, in order. */
+  let renewals: string[];
+  /** What the session does when asked to renew: the token it gives, or none (it lapsed). */
+  let renewal: () => Promise<string | undefined>;
 
   beforeEach(() => {
     vi.useFakeTimers();
@@ -14,6 +19,9 @@ describe('TopicStream', () => {
     token = 'token-a';
     messages = [];
     refused = [];
+    reconnects = 0;
+    renewals = [];
+    renewal = async () => undefined;
   });
   afterEach(() => vi.useRealTimers());
 
@@ -24,6 +32,13 @@ describe('TopicStream', () => {
       fetch: server.fetch,
       onMessage: (data) => messages.push(data),
       onRefused: (status) => refused.push(status),
+      renewed: async (sent) => {
+        renewals.push(sent);
+        const fresh = await renewal();
+        if (fresh !== undefined) token = fresh;
+        return fresh !== undefined;
+      },
+      onReconnected: () => (reconnects += 1),
     });
     stream.start();
     return stream;
@@ -74,12 +89,94 @@ describe('TopicStream', () => {
     expect(server.connections).toHaveLength(2);
   });
 
-  it.each([401, 403, 404])('stops for good when refused with %i', async (status) => {
-    server.answers.push(status);
-    start();
-    await vi.advanceTimersByTimeAsync(60000);
-    expect(server.requests).toBe(1);
-    expect(refused).toEqual([status]);
+  it.each([
+    [401, ['token-a']],
+    [403, []],
+    [404, []],
+  ])(
+    'stops for good when refused with %i (a 401 once the session has no fresher token)',
+    async (status, asked) => {
+      server.answers.push(status);
+      start();
+      await vi.advanceTimersByTimeAsync(60000);
+      expect(server.requests).toBe(1);
+      expect(refused).toEqual([status]);
+      expect(renewals).toEqual(asked);
+    },
+  );
+
+  describe('after a lost connection', () => {
+    it('tells of each reconnect, but not of the first connection however long it took', async () => {
+      server.answers.push('network-failure', 503);
+      start();
+      await vi.advanceTimersByTimeAsync(3000);
+      expect([server.connections.length, reconnects]).toEqual([1, 0]);
+      server.last.drop();
+      server.answers.push('network-failure');
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(reconnects).toBe(0);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect([server.connections.length, reconnects]).toEqual([2, 1]);
+      server.last.drop();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect([server.connections.length, reconnects]).toEqual([3, 2]);
+    });
+
+    it('renews a token that ran out and reconnects with it at once', async () => {
+      renewal = async () => 'token-b';
+      start();
+      await vi.advanceTimersByTimeAsync(0);
+      server.last.drop();
+      server.answers.push(401);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(renewals).toEqual(['token-a']);
+      expect(server.last.headers.Authorization).toBe('Bearer token-b');
+      expect([server.requests, reconnects, refused]).toEqual([3, 1, []]);
+      server.last.send('data: {"type":"Chat"}\n\n');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(messages).toEqual([{ type: 'Chat' }]);
+    });
+
+    it('renews again at a later 401, once the renewed token was let in', async () => {
+      let next = 0;
+      renewal = async () => `token-${(next += 1)}`;
+      start();
+      for (const round of [1, 2]) {
+        await vi.advanceTimersByTimeAsync(0);
+        server.last.drop();
+        server.answers.push(401);
+        await vi.advanceTimersByTimeAsync(1000);
+        expect(server.last.headers.Authorization).toBe(`Bearer token-${round}`);
+      }
+      expect([renewals, reconnects, refused]).toEqual([['token-a', 'token-1'], 2, []]);
+    });
+
+    it.each([
+      ['the session gives no fresher token', async () => undefined, [401]],
+      ['the fresh token is refused too', async () => 'token-b', [401, 401]],
+    ])('stops for good with a 401 when %s, asking once', async (_case, give, answers) => {
+      renewal = give;
+      start();
+      await vi.advanceTimersByTimeAsync(0);
+      server.last.drop();
+      server.answers.push(...answers);
+      await vi.advanceTimersByTimeAsync(60000);
+      expect(renewals).toEqual(['token-a']);
+      expect(refused).toEqual([401]);
+      expect([server.requests, reconnects]).toEqual([1 + answers.length, 0]);
+    });
+
+    it('makes no request with a renewed token once stopped meanwhile (a logout)', async () => {
+      let give: (token: string) => void = () => undefined;
+      renewal = () => new Promise((resolve) => (give = resolve));
+      server.answers.push(401);
+      const stream = start();
+      await vi.advanceTimersByTimeAsync(0);
+      stream.stop();
+      give('token-b');
+      await vi.advanceTimersByTimeAsync(60000);
+      expect([server.requests, refused]).toEqual([1, []]);
+    });
   });
 
   it('asks nothing while there is no token, and connects once there is one', async () => {

@@ -14,6 +14,10 @@ export interface TopicStreamOptions {
   onMessage: (data: unknown) => void;
   /** The server refused this reader for good (401/403/404); the stream has stopped. */
   onRefused: (status: number) => void;
+  /** After a 401 to `sent`: whether a fresher token has come to try once more (the session renewed). */
+  renewed: (sent: string) => Promise<boolean>;
+  /** A connection is back after one was lost: what was pushed in between never came. */
+  onReconnected: () => void;
 }
 
 /** Waits before each new attempt after a failure; grows until a connection succeeds again. */
@@ -25,12 +29,17 @@ const REFUSED = new Set([401, 403, 404]);
 /**
  * One topic's notifications, read from the web API's event stream with fetch (so the bearer token
  * can be sent), reconnecting with back-off after every drop until the server refuses the reader.
+ * A token that ran out (a page asleep past its renewal) is renewed once before taking a 401 as final.
  */
 export class TopicStream {
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private idleTimer: ReturnType<typeof setTimeout> | undefined;
   private failures = 0;
   private stopped = false;
+  /** A connection of this stream was open once: the next one is a reconnect. */
+  private wasConnected = false;
+  /** A renewed token is being tried: another 401 is final. */
+  private renewing = false;
   private connection: AbortController | undefined;
 
   constructor(private readonly options: TopicStreamOptions) {}
@@ -67,15 +76,26 @@ export class TopicStream {
         headers: { Authorization: `Bearer ${token}`, Accept: 'text/event-stream' },
         signal: controller.signal,
       });
+      if (response.status === 401 && !this.renewing) return await this.renew(token);
       if (REFUSED.has(response.status)) return this.options.onRefused(response.status);
       if (!response.ok || !response.body) return this.retryLater();
       this.failures = 0;
+      this.renewing = false;
+      if (this.wasConnected) this.options.onReconnected();
+      this.wasConnected = true;
       await this.read(response.body, controller);
     } catch {
       // A network failure or the abort of a silent connection: both reconnect below.
     }
     clearTimeout(this.idleTimer);
     this.retryLater();
+  }
+
+  private async renew(sent: string): Promise<void> {
+    this.renewing = true;
+    if (await this.options.renewed(sent)) return this.connect();
+    // Not renewed: the session has lapsed (and ends as everywhere else), or there was none to renew.
+    if (!this.stopped) this.options.onRefused(401);
   }
 
   private async read(body: ReadableStream<Uint8Array>, controller: AbortController): Promise<void> {

@@ -6,6 +6,8 @@ export interface TopicSubscriptionsOptions {
   token: () => string | undefined;
   fetch: StreamFetch;
   onMessage: (data: unknown) => void;
+  renewed: (sent: string) => Promise<boolean>;
+  onReconnected: () => void;
 }
 
 /** One live stream per subscribed topic; subscribing to a topic again opens nothing new. */
@@ -16,12 +18,14 @@ export class TopicSubscriptions {
 
   subscribe(topic: string): void {
     if (this.streams.has(topic)) return;
-    const { streamUrl, token, fetch, onMessage } = this.options;
+    const { streamUrl, token, fetch, onMessage, renewed, onReconnected } = this.options;
     const stream = new TopicStream({
       url: `${streamUrl}/${encodeURIComponent(topic)}`,
       token,
       fetch,
       onMessage,
+      renewed,
+      onReconnected,
       // Refused for this sign-in: a later subscription (the next sign-in) tries again.
       onRefused: () => this.streams.delete(topic),
     });

@@ -68,8 +68,13 @@ describe('WebPush', () => {
   let registrar: FakePushRegistrar;
   let received: PushPayload[];
   let logged: string[];
+  let token: string;
+  /** The token the session renews to after a 401, if it can. */
+  let renewedToken: string | undefined;
 
   beforeEach(() => {
+    token = 'token';
+    renewedToken = undefined;
     vi.useFakeTimers();
     server = new FakeStreamServer();
     page = new FakePage();
@@ -83,7 +88,11 @@ describe('WebPush', () => {
   async function create(withWorker = true): Promise<WebPush> {
     const push = new WebPush({
       streamUrl: 'http://api.test/push',
-      token: () => 'token',
+      token: () => token,
+      renewed: async () => {
+        if (renewedToken !== undefined) token = renewedToken;
+        return renewedToken !== undefined;
+      },
       fetch: server.fetch,
       page,
       worker: withWorker ? worker : undefined,
@@ -129,6 +138,19 @@ describe('WebPush', () => {
       page.show();
       await vi.advanceTimersByTimeAsync(0);
       expect(server.connections).toHaveLength(1);
+    });
+
+    it('tells its listener when the stream is back after it was lost, with a renewed token after a 401', async () => {
+      const push = await create();
+      let reconnects = 0;
+      await push.onReconnected(() => (reconnects += 1));
+      await signedIn(push);
+      renewedToken = 'token-2';
+      server.answers.push(401);
+      server.last.drop();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(server.last.headers.Authorization).toBe('Bearer token-2');
+      expect([server.connections.length, reconnects]).toEqual([2, 1]);
     });
 
     it('subscribes again after the stream was refused', async () => {
@@ -254,6 +276,18 @@ describe('WebPush', () => {
       page.show();
       await arrive(chat);
       expect(received).toEqual([{ ...chat, wasTapped: true }]);
+    });
+
+    it('marks a click on a notification whose event the shown page took meanwhile as handled before', async () => {
+      await signedIn(await create());
+      page.visible = false;
+      await arrive(chat);
+      page.show();
+      worker.post('tapped', chat);
+      expect(received).toEqual([
+        { ...chat, wasTapped: false },
+        { ...chat, wasTapped: true, handledBefore: true },
+      ]);
     });
 
     it('delivers what waited as not tapped once the page is shown, and closes its notifications', async () => {

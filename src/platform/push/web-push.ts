@@ -33,6 +33,8 @@ export interface NotificationText {
 export interface WebPushOptions {
   streamUrl: string;
   token: () => string | undefined;
+  /** After a 401 to the token sent: whether a fresher one has come (the web API session renewed). */
+  renewed: (sent: string) => Promise<boolean>;
   fetch: StreamFetch;
   page: PageSurface;
   /** The app's service worker; none where the app runs without one (the development server). */
@@ -57,6 +59,7 @@ export class WebPush implements PushPort {
   private readonly handled = new HandledEvents();
   private readonly taps = new SignedInTaps((payload) => this.slot.deliver(payload));
   private readonly topics: TopicSubscriptions;
+  private reconnected: (() => void) | undefined;
   /** Events of a hidden page whose notification the service worker shows. */
   private readonly held = new Map<string, PushPayload>();
   private topic: string | undefined;
@@ -67,14 +70,18 @@ export class WebPush implements PushPort {
   private steps: Promise<void> = Promise.resolve();
 
   constructor(private readonly options: WebPushOptions) {
-    this.topics = new TopicSubscriptions({ ...options, onMessage: (data) => this.arrived(data) });
+    this.topics = new TopicSubscriptions({
+      ...options,
+      onMessage: (data) => this.arrived(data),
+      onReconnected: () => this.reconnected?.(),
+    });
     options.page.onWake(() => {
       this.topics.wake();
       if (options.page.isVisible()) this.deliverHeld();
     });
     options.worker?.onMessage((message) => this.fromWorker(message));
     const launch = options.worker?.launchTap();
-    if (launch !== undefined) this.taps.tap(toPayload(launch, true));
+    if (launch !== undefined) this.taps.tap(this.handled.tapped(toPayload(launch, true)));
   }
 
   async getToken(): Promise<string> {
@@ -83,6 +90,10 @@ export class WebPush implements PushPort {
 
   async onNotification(receiver: PushReceiver): Promise<void> {
     this.slot.register(receiver);
+  }
+
+  async onReconnected(listener: () => void): Promise<void> {
+    this.reconnected = listener;
   }
 
   async subscribe(topic: string): Promise<void> {
@@ -173,9 +184,8 @@ export class WebPush implements PushPort {
   private fromWorker(message: WorkerMessage): void {
     if (message.kind === 'arrived') return this.deliver(toPayload(message.data, false));
     const payload = toPayload(message.data, true);
-    this.handled.first(payload.eventId);
     if (payload.eventId !== undefined) this.held.delete(payload.eventId);
-    this.taps.tap(payload);
+    this.taps.tap(this.handled.tapped(payload));
   }
 
   private deliver(payload: PushPayload): void {

@@ -65,6 +65,34 @@ describe('DateList rows', () => {
   });
 });
 
+describe('DateList news line', () => {
+  it.each([
+    ['a web API that tells no news', {}, { line: undefined, hello: false }],
+    ['no message yet', { unread: false }, { line: undefined, hello: true }],
+    [
+      'a last message',
+      { lastMessage: 'See you <b>there</b>', unread: true },
+      { line: 'See you <b>there</b>', hello: false },
+    ],
+    ['a last message without the mark', { lastMessage: 'Hi' }, { line: 'Hi', hello: false }],
+  ])('%s', async (_case, news, shown) => {
+    const { list } = await setup([{ ...match(1, 2, 0), ...news }]);
+    const [entry] = list.items;
+    expect({ line: entry!.lastMessage, hello: list.saysHello(entry!) }).toEqual(shown);
+  });
+
+  it('leaving the chat clears the unread mark of that match only, and adds none where the web API sent none', async () => {
+    const { ctx, list } = await setup([
+      { ...match(1, 2, 0), unread: true },
+      { ...match(2, 2, 0), unread: true },
+      match(3, 2, 0),
+    ]);
+    ctx.events.publish('notificationCall:LeaveFromChat', { date: { ...list.items[0]! } });
+    ctx.events.publish('notificationCall:LeaveFromChat', { date: { ...list.items[2]! } });
+    expect(list.items.map((entry) => entry.unread)).toEqual([false, true, undefined]);
+  });
+});
+
 describe('DateList times', () => {
   beforeEach(() => {
     vi.useFakeTimers({ now: NOW });

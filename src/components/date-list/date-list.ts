@@ -78,6 +78,14 @@ export class DateList extends Screen<DateListParams> {
     return { lead, title: entry.title ?? '' };
   }
 
+  /**
+   * Whether the row's news line invites a first message: nobody wrote yet. A web API that tells no
+   * news (neither field) leaves the row without the line.
+   */
+  saysHello(entry: MatchRecord): boolean {
+    return entry.lastMessage === undefined && entry.unread !== undefined;
+  }
+
   /** The time cell shows nothing until the time has its display text. */
   timeText(entry: MatchRecord): string {
     return typeof entry.modifiedDate === 'string' ? entry.modifiedDate : '';
@@ -148,6 +156,11 @@ export class DateList extends Screen<DateListParams> {
   }
 
   private chatLeft({ date }: AppEventMap['notificationCall:LeaveFromChat']): void {
-    for (const entry of this.items) if (sameId(entry.id, date.id)) entry.badge = 0;
+    for (const entry of this.items) {
+      if (!sameId(entry.id, date.id)) continue;
+      entry.badge = 0;
+      // The chat has read its messages; a web API without the mark keeps none.
+      if (entry.unread !== undefined) entry.unread = false;
+    }
   }
 }

@@ -352,9 +352,11 @@ export class ChatPage extends Screen<ChatParams> implements DayTimeTexts {
     }
   }
 
+  /** The match list shows the latest activity and words when the user comes back to it. */
   private touchDate(now: number): void {
     this.params.date.modifiedDate = this.fotmatDateTime(now);
     this.params.date.modifiedDateLocal = now;
+    this.params.date.lastMessage = this.messages.at(-1)?.content;
   }
 
   private lowerMatchedCount(by: number): void {

@@ -61,7 +61,8 @@ export default defineConfig({
   base: './',
   // Pictures are referenced by their run-time path (./assets/...), not bundled as modules.
   plugins: [
-    vue({ template: { transformAssetUrls: { tags: {} } } }),
+    // Every component is written with setup, so Vue's options API stays out of the bundle.
+    vue({ template: { transformAssetUrls: { tags: {} } }, features: { optionsAPI: false } }),
     appAssets(),
     pagePolicy(),
     splitIonicVue(),
@@ -79,9 +80,10 @@ export default defineConfig({
     target: 'es2022',
     assetsDir: 'chunks',
     rollupOptions: {
-      // @ionic/core has no sideEffects field; without this every Ionic component lands in the bundle.
+      // @ionic/core has no sideEffects field, and ionicons names none for its components: without
+      // this every component and its helpers land in the bundle.
       treeshake: {
-        moduleSideEffects: (id) => !/@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/.test(id),
+        moduleSideEffects: (id) => !/(@ionic[\\/]core|ionicons)[\\/]components[\\/][^\\/]*\.js$/.test(id),
       },
     },
   },

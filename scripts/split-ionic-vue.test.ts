@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
-import { findParts, rewriteImports } from './split-ionic-vue';
+import { findParts, markPure, rewriteImports } from './split-ionic-vue';
 
 const BARREL = `import { defineCustomElement } from '@ionic/core/components/ion-accordion.js';
 import { defineCustomElement as defineCustomElement$7 } from '@ionic/core/components/ion-button.js';
@@ -59,12 +59,41 @@ describe('findParts', () => {
       'IonContent',
       'IonInput',
       'IonTextarea',
+      'IonIcon',
       'alertController',
       'modalController',
     ])
       expect(installed.has(name), name).toBe(true);
     expect(barrel).toContain('const defineContainer =');
     expect(barrel).toContain('const createController =');
+  });
+});
+
+describe('the icon wrapper', () => {
+  const barrel = readFileSync(createRequire(import.meta.url).resolve('@ionic/vue'), 'utf8');
+
+  it("gets a module with ionicons' element and Ionic's config only", () => {
+    const icon = findParts(barrel).get('IonIcon')!;
+    expect(icon).toContain("from 'ionicons/components/ion-icon.js'");
+    expect(icon).toContain("import { getConfig } from '@ionic/vue';");
+    expect(icon.match(/components\/ion-/g)).toHaveLength(1);
+  });
+
+  it('stays in the barrel when its body names anything it did not name before', () => {
+    const changed = barrel.replaceAll('const config = getConfig();', 'const config = readConfig();');
+    expect(changed).not.toBe(barrel);
+    expect(findParts(changed).has('IonIcon')).toBe(false);
+  });
+});
+
+describe('markPure', () => {
+  it('marks an unmarked wrapper definition pure, without moving a line', () => {
+    const code =
+      'const IonTabBar = defineComponent({\n    name: "IonTabBar",\n});\nconst IonTabs = /*@__PURE__*/ defineComponent({});';
+    const marked = markPure(code);
+    expect(marked).toContain('const IonTabBar = /*@__PURE__*/ defineComponent({');
+    expect(marked).not.toContain('/*@__PURE__*/ /*@__PURE__*/');
+    expect(marked.split('\n')).toHaveLength(code.split('\n').length);
   });
 });
 

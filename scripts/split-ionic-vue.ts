@@ -10,17 +10,31 @@ import type { Plugin } from 'vite';
  */
 
 const PREFIX = '\0ionic-vue-part:';
-const HELPERS = 'export { defineContainer, createController };';
+const HELPERS = 'export { defineContainer, createController, getConfig };';
+/** The one wrapper @ionic/vue defines without a pure mark: unmarked, it and its element land in every bundle. */
+const UNMARKED = /^const (\w+) = defineComponent\(/gm;
 
 /** The source of one part module, by the exported name. */
 export type Parts = Map<string, string>;
 
 const ELEMENT_IMPORT =
-  /^import \{ defineCustomElement(?: as (defineCustomElement\$\w+))? \} from '(@ionic\/core\/components\/ion-[\w-]+\.js)';$/gm;
+  /^import \{ defineCustomElement(?: as (defineCustomElement\$\w+))? \} from '((?:@ionic\/core|ionicons)\/components\/ion-[\w-]+\.js)';$/gm;
 const CONTAINER = /^const (Ion\w+) = \/\*@__PURE__\*\/ defineContainer\(([\s\S]*?)\);$/gm;
 const CONTROLLER =
   /^const (\w+Controller) = \/\*@__PURE__\*\/ createController\((defineCustomElement\$\w+), (\w+)\$1(, true)?\);$/gm;
 const IDENTIFIER = /[A-Za-z_$][\w$]*/g;
+// The icon wrapper is a component of its own rather than a container; it also reads Ionic's config.
+const ICON =
+  /^const IonIcon = \/\*@__PURE__\*\/ defineComponent\(\(props, \{ slots \}\) => \{\n {4}(defineCustomElement\$\w+)\(\);\n([\s\S]*?\n)\}\);$/m;
+const ICON_NAMES = new Set(
+  [
+    'return var let const if else null void undefined Object assign h getConfig get',
+    'props slots config icon ios md mode iconMode iconToUse _a _b',
+    'name type String Boolean color flipRtl lazy size src',
+  ]
+    .join(' ')
+    .split(' '),
+);
 
 /** Reads the wrappers out of @ionic/vue's module text; a statement of another shape stays where it is. */
 export function findParts(barrel: string): Parts {
@@ -49,7 +63,23 @@ export function findParts(barrel: string): Parts {
         `export const ${name} = /*@__PURE__*/ createController(defineCustomElement, core${delegate ?? ''});\n`,
     );
   }
+  const icon = iconPart(barrel, elements);
+  if (icon) parts.set('IonIcon', icon);
   return parts;
+}
+
+/** The icon wrapper's module, when its body names nothing but what it names today. */
+function iconPart(barrel: string, elements: Map<string, string>): string | undefined {
+  const [, alias, body] = barrel.match(ICON) ?? [];
+  const element = alias && elements.get(alias);
+  if (!element || !body) return undefined;
+  const names = body.replace(/"[^"\\]*"/g, '').match(IDENTIFIER) ?? [];
+  if (names.some((name) => !ICON_NAMES.has(name))) return undefined;
+  return (
+    `import { defineComponent, h } from 'vue';\nimport { getConfig } from '@ionic/vue';\n` +
+    `import { defineCustomElement } from '${element}';\n` +
+    `export const IonIcon = /*@__PURE__*/ defineComponent((props, { slots }) => {\n    defineCustomElement();\n${body}});\n`
+  );
 }
 
 const BARREL_IMPORT = /import\s*\{([^}]*)\}\s*from\s*(['"])@ionic\/vue\2;?/g;
@@ -82,6 +112,11 @@ export function rewriteImports(code: string, parts: Parts): string | undefined {
   return changed ? result : undefined;
 }
 
+/** Marks the barrel's unmarked wrapper definitions pure, so an unused one is dropped; no line moves. */
+export function markPure(barrel: string): string {
+  return barrel.replace(UNMARKED, 'const $1 = /*@__PURE__*/ defineComponent(');
+}
+
 export function splitIonicVue(): Plugin {
   let barrelPath = '';
   let parts: Parts = new Map();
@@ -101,7 +136,7 @@ export function splitIonicVue(): Plugin {
     },
     transform(code, id) {
       // Neither change moves a line, so the source maps stay right as they are.
-      if (id === barrelPath) return { code: `${code}\n${HELPERS}\n`, map: null };
+      if (id === barrelPath) return { code: `${markPure(code)}\n${HELPERS}\n`, map: null };
       if (id.startsWith('\0') || id.includes('/node_modules/')) return null;
       const rewritten = rewriteImports(code, parts);
       return rewritten === undefined ? null : { code: rewritten, map: null };

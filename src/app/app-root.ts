@@ -1,9 +1,6 @@
 import type { AppContext } from './app-context';
 import { BackNavigation } from './back-navigation';
-import { NotificationOffer } from './notification-offer';
-import { PushHandler } from './push-handler';
 import { signOutWhenSessionLapses } from './session-lapse';
-import { checkUpdate } from './update-check';
 
 /**
  * The object that lives for the whole run: owns the root stack, brings up the device shell,
@@ -14,23 +11,36 @@ export class AppRoot {
 
   constructor(private readonly ctx: AppContext) {}
 
-  /** Shows the login screen at once; the device steps follow once the shell is ready. */
+  /**
+   * Shows the login screen as soon as its texts are in; the device steps follow once the shell is
+   * ready and the login screen is shown, so what they load (the update check's indicator, push)
+   * never holds it up.
+   */
   async start(): Promise<void> {
     const { ctx } = this;
     new BackNavigation(ctx.rootNav, ctx.backButton).start();
     signOutWhenSessionLapses(ctx);
-    new NotificationOffer(ctx).start();
-    void ctx.rootNav.setRoot(this.rootPage);
-    ctx.translate
+    const english = ctx.translate
       .setDefaultLang('en')
       .catch((error: unknown) => ctx.log.log('Text table failed to load', error));
     ctx.locale.setDefaultLocale('en');
-    await ctx.appState.ready();
+    // With its texts, so it takes over from the look the page painted without showing their keys.
+    const shown = english
+      .then(() => ctx.rootNav.setRoot(this.rootPage))
+      .catch((error: unknown) => ctx.log.log('The first screen failed to show', error));
+    await Promise.all([ctx.appState.ready(), shown]);
     await this.prepareDevice();
   }
 
   private async prepareDevice(): Promise<void> {
     const { ctx } = this;
+    // What only the steps after the login screen need loads with them.
+    const [{ checkUpdate }, { PushHandler }, { NotificationOffer }] = await Promise.all([
+      import('./update-check'),
+      import('./push-handler'),
+      import('./notification-offer'),
+    ]);
+    new NotificationOffer(ctx).start();
     await ctx.statusBar.setOverlaysWebView(false).catch(() => undefined);
     await ctx.statusBar.setBackgroundColor(ctx.settings.statusBarColor).catch(() => undefined);
     await ctx.splash.hide().catch(() => undefined);
@@ -42,9 +52,6 @@ export class AppRoot {
     });
     void checkUpdate(ctx);
     new PushHandler(ctx).notificationSetup();
-    ctx.push
-      .onReconnected(() => this.reconnected())
-      .catch((error: unknown) => ctx.log.log('Error registering onReconnected callback ', error));
   }
 
   resumeFunc(): void {
@@ -58,13 +65,5 @@ export class AppRoot {
       (error: unknown) => this.ctx.log.log('Badge refresh failed', error),
     );
     events.publish('app:resumed');
-  }
-
-  /** The push stream is back after it was lost: what its pushes keep fresh loads again, as on a resume. */
-  reconnected(): void {
-    const { events } = this.ctx;
-    this.resumeFunc();
-    events.publish('push:fanciesMeNotCurrent');
-    events.publish('push:matchesNotCurrent');
   }
 }

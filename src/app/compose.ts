@@ -12,15 +12,11 @@ import { CapacitorBackButton } from '../platform/back-button/capacitor-back-butt
 import { createBadge } from '../platform/badge/create-badge';
 import { FirebaseCloudSdk } from '../platform/cloud-sdk/firebase-cloud-sdk';
 import { createFacebook } from '../platform/facebook/create-facebook';
-import { createGoogle } from '../platform/google/create-google';
 import { FetchHttp } from '../platform/http/fetch-http';
 import { HttpIpLocation } from '../platform/ip-location/http-ip-location';
 import { consoleLog } from '../platform/log/log-port';
-import { IonicMenu } from '../platform/menu/ionic-menu';
 import { BrowserNetwork } from '../platform/network/browser-network';
-import { createPlaces } from '../platform/places/create-places';
 import { CapacitorPosition } from '../platform/position/capacitor-position';
-import { createPush } from '../platform/push/create-push';
 import { createRefreshTokenStore } from '../platform/session-store/create-refresh-token-store';
 import { CapacitorShare } from '../platform/share/capacitor-share';
 import { DownloadFileSave } from '../platform/file-save/download-file-save';
@@ -33,6 +29,7 @@ import { Translator } from '../platform/translate/translator';
 import { httpTableLoader } from '../platform/translate/http-table-loader';
 import type { AppContext, Ports } from './app-context';
 import { createServices } from './create-services';
+import { lazyGoogle } from './lazy-google';
 import { lazyPort } from './lazy-port';
 import { NavStack } from './nav-stack';
 import { screenFactory } from './screen-factory';
@@ -50,7 +47,10 @@ function raw<T extends object>(items: T): T {
 export function createAppContext(settings: Settings, appBaseUrl: string): AppContext {
   const http = new FetchHttp();
   const appState = new CapacitorAppState();
-  const signIn = new SignInSession(createFacebook(settings, http), createGoogle(settings));
+  const signIn = new SignInSession(
+    createFacebook(settings, http),
+    lazyGoogle(() => import('../platform/google/create-google').then((m) => m.createGoogle(settings))),
+  );
   const ports: Ports = raw({
     // Overlays, the camera and the settings opener load with their first use, not with the login screen.
     alerts: lazyPort(() => import('../platform/alert/ionic-alert').then((m) => new m.IonicAlerts()), {
@@ -67,28 +67,47 @@ export function createAppContext(settings: Settings, appBaseUrl: string): AppCon
       () => import('../platform/action-sheet/ionic-action-sheet').then((m) => new m.IonicActionSheets()),
       { show: true },
     ),
-    menu: new IonicMenu(),
+    menu: lazyPort(() => import('../platform/menu/ionic-menu').then((m) => new m.IonicMenu()), {
+      open: true,
+      close: true,
+      toggle: true,
+      setSwipeGesture: true,
+    }),
     network: new BrowserNetwork(window),
     store: new PreferencesStore(),
     refreshTokens: createRefreshTokenStore(),
     http,
-    push: createPush({
-      streamUrl: settings.pushStreamUrl,
-      token: () => context.session.credential(),
-      renewed: (sent) => context.session.renewed(sent),
-      translator: () => context.translate,
-      icon: './assets/icons/icon-192.png',
-      registrar: webApiPushRegistrar(
-        new WebApi(
-          http,
-          settings.webApiUrl,
-          () => context.session.credential(),
-          (sent) => context.session.renewed(sent),
+    // Push, places and Google sign-in load with their first use too.
+    push: lazyPort(
+      () =>
+        import('../platform/push/create-push').then((m) =>
+          m.createPush({
+            streamUrl: settings.pushStreamUrl,
+            token: () => context.session.credential(),
+            translator: () => context.translate,
+            icon: './assets/icons/icon-192.png',
+            registrar: webApiPushRegistrar(
+              new WebApi(
+                http,
+                settings.webApiUrl,
+                () => context.session.credential(),
+                (sent) => context.session.renewed(sent),
+              ),
+            ),
+            hasServiceWorker: usesServiceWorker(appState.isNative),
+            log: (message, error) => consoleLog.log(message, error),
+          }),
         ),
-      ),
-      hasServiceWorker: usesServiceWorker(appState.isNative),
-      log: (message, error) => consoleLog.log(message, error),
-    }),
+      {
+        getToken: true,
+        onNotification: true,
+        subscribe: true,
+        unsubscribe: true,
+        notificationPermission: true,
+        requestNotificationPermission: true,
+        useLanguage: true,
+      },
+    ),
     badge: createBadge(),
     statusBar: new CapacitorStatusBar(),
     splash: new CapacitorSplash(),
@@ -112,7 +131,11 @@ export function createAppContext(settings: Settings, appBaseUrl: string): AppCon
     files: appState.isNative ? new SharedFileSave(new CapacitorShare()) : new DownloadFileSave(document),
     facebook: signIn.facebook,
     google: signIn.google,
-    places: createPlaces(settings, http, consoleLog),
+    places: lazyPort(
+      () =>
+        import('../platform/places/create-places').then((m) => m.createPlaces(settings, http, consoleLog)),
+      { textSearch: true, details: true },
+    ),
     cloudSdk: new FirebaseCloudSdk(),
     appState,
     backButton: appState.isNative ? new CapacitorBackButton(appState.platform) : new BrowserBackButton(),

@@ -8,7 +8,7 @@ import { WebServicePlaces } from './web-service-places';
 
 type PlacesSettings = Pick<Settings, 'placesMode' | 'placesUrl' | 'googleApiKey' | 'mapsJsUrl'>;
 
-/** The Places adapter of the settings; the Maps library starts loading at once, at start-up. */
+/** The Places adapter of the settings; the Maps library starts loading as the adapter is made. */
 export function createPlaces(settings: PlacesSettings, http: HttpPort, log: LogPort): PlacesPort {
   if (settings.placesMode !== 'maps-js') {
     return new WebServicePlaces(http, settings.placesUrl, settings.googleApiKey);

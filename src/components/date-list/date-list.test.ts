@@ -4,7 +4,7 @@ import { screenFactory } from '../../app/screen-factory';
 import type { ScreenParams } from '../../app/screen-names';
 import { createTestContext, flush } from '../../app/testing/test-context';
 import { stubScreens } from '../../app/testing/test-screens';
-import type { DateRecord } from '../../services/records';
+import type { DateRecord, MatchRecord } from '../../services/records';
 import { createComponent } from '../create-component';
 import { pairedDate } from '../testing/date-records';
 import { DateList } from './date-list';
@@ -31,7 +31,7 @@ function matches(): DateRecord[] {
   ];
 }
 
-async function setup(items = matches()) {
+async function setup(items: MatchRecord[] = matches()) {
   const ctx = createTestContext({}, registry);
   ctx.locale.setDefaultLocale('en');
   await ctx.translate.use('en');

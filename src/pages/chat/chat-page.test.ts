@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PushHandler } from '../../app/push-handler';
+import type { ScreenParams } from '../../app/screen-names';
 import { screens } from '../../app/screen-registry';
 import { createTestContext, flush, type TestContext } from '../../app/testing/test-context';
 import { stubScreens } from '../../app/testing/test-screens';
 import type { HttpRequest, HttpResponse } from '../../platform/http/http-port';
 import type { PushPayload } from '../../platform/push/push-port';
-import type { DateRecord, MessageRecord } from '../../services/records';
+import type { DateRecord, MatchRecord, MessageRecord } from '../../services/records';
 import { MESSAGES_PAGE, type ChatPage } from './chat-page';
 
 const registry = { ...stubScreens('app-main', 'page-user'), 'page-chat': screens['page-chat'] };
@@ -194,7 +195,7 @@ describe('ChatPage', () => {
       expect(page.messages[0].sendState).toBe('sending');
       expect(date.modifiedDate).toBe('Today at 15:04');
       expect(date.modifiedDateLocal).toBe(now.getTime());
-      expect(date.lastMessage).toBe('Hello there');
+      expect((date as MatchRecord).lastMessage).toBe('Hello there');
       const [request] = requests('AddMessage');
       expect(bodyOf(request)).toEqual({
         dateModel: { id: 4 },
@@ -354,6 +355,19 @@ describe('ChatPage', () => {
     });
   });
 
+  describe('the header', () => {
+    it("opens the other person's profile above the chat, as the match list does, without decisions", async () => {
+      const date = match({ theirUserId: 'fb-8' });
+      await (await open(date)).openProfile();
+      expect(ctx.rootNav.active?.name).toBe('page-user');
+      expect((ctx.rootNav.active?.model.params as ScreenParams['page-user']).userInfo).toEqual({
+        userId: 'fb-8',
+        dateObj: date,
+        parentPage: 'matches',
+      });
+    });
+  });
+
   describe('chat pushes', () => {
     it('append a message of the open date on the left with the time of arrival and read it', async () => {
       const date = match();
@@ -363,7 +377,7 @@ describe('ChatPage', () => {
       expect(shown(page)).toEqual([['left', 'Are you there?', 'Today at 15:30']]);
       expect(date.badge).toBe(0);
       expect(date.modifiedDateLocal).toBe(at(7, 15, 30));
-      expect(date.lastMessage).toBe('Are you there?');
+      expect((date as MatchRecord).lastMessage).toBe('Are you there?');
       expect(ctx.account.userData?.tabsBadge?.matchedCount).toBe(4);
     });
 

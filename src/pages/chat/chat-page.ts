@@ -274,6 +274,14 @@ export class ChatPage extends Screen<ChatParams> implements DayTimeTexts {
     return this.deps.nav.pop();
   }
 
+  /** The header's name and picture: the other person's profile, above the chat, as from the match list. */
+  openProfile(): Promise<void> {
+    const { date } = this.params;
+    return this.deps.nav.push('page-user', {
+      userInfo: { userId: date.theirUserId ?? '', dateObj: date, parentPage: 'matches' },
+    });
+  }
+
   /** The header menu: sharing the date, the links given, then the safety actions. */
   openMenu(): Promise<void> {
     const { date } = this.params;

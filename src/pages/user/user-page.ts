@@ -3,6 +3,7 @@ import { Screen } from '../../app/screen';
 import { createComponent } from '../../components/create-component';
 import { SafetyActions, type SafetyActionsDeps } from '../../components/safety-actions/safety-actions';
 import { ShareDate, type ShareDateDeps } from '../../components/share-date/share-date';
+import { nameAgeLine, type NameAgeLine } from '../../services/card-text';
 import { ReportCategoryCode } from '../../services/codes';
 import type { Id, PersonRecord, PictureRecord } from '../../services/records';
 import type { UserPageParams } from './user-params';
@@ -80,6 +81,11 @@ export class UserPage extends Screen<UserPageParams> {
       (error: unknown) => this.deps.log.log('GetMyPictures failed', error),
     );
     void this.getUser();
+  }
+
+  /** Who this is, above the pictures: "Anna" and ", 29" (the age only when known). */
+  get nameLine(): NameAgeLine {
+    return nameAgeLine(this.user.firstName, this.user.age);
   }
 
   /** What the information block shows: the person's own words, or the key of the placeholder. */

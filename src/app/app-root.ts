@@ -52,6 +52,9 @@ export class AppRoot {
     });
     void checkUpdate(ctx);
     new PushHandler(ctx).notificationSetup();
+    ctx.push
+      .onReconnected(() => this.reconnected())
+      .catch((error: unknown) => ctx.log.log('Error registering onReconnected callback ', error));
   }
 
   resumeFunc(): void {
@@ -65,5 +68,13 @@ export class AppRoot {
       (error: unknown) => this.ctx.log.log('Badge refresh failed', error),
     );
     events.publish('app:resumed');
+  }
+
+  /** The push stream is back after it was lost: what its pushes keep fresh loads again, as on a resume. */
+  reconnected(): void {
+    const { events } = this.ctx;
+    this.resumeFunc();
+    events.publish('push:fanciesMeNotCurrent');
+    events.publish('push:matchesNotCurrent');
   }
 }

@@ -84,6 +84,7 @@ export function createAppContext(settings: Settings, appBaseUrl: string): AppCon
           m.createPush({
             streamUrl: settings.pushStreamUrl,
             token: () => context.session.credential(),
+            renewed: (sent) => context.session.renewed(sent),
             translator: () => context.translate,
             icon: './assets/icons/icon-192.png',
             registrar: webApiPushRegistrar(
@@ -101,6 +102,7 @@ export function createAppContext(settings: Settings, appBaseUrl: string): AppCon
       {
         getToken: true,
         onNotification: true,
+        onReconnected: true,
         subscribe: true,
         unsubscribe: true,
         notificationPermission: true,

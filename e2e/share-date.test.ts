@@ -117,7 +117,7 @@ describe('sharing a date with a trusted friend', () => {
     const [venue] = await api.rows<{ title: string }>('SELECT title FROM dates WHERE id = $1', [date]);
     for (const fact of [
       matched.firstName,
-      `${matched.age} years old`,
+      `Age ${matched.age}`,
       venue!.title,
       'Open the map',
       'From',

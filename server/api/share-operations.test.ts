@@ -136,7 +136,7 @@ describe.each(STORAGES)('sharing a date with a friend (%s)', (storage) => {
       for (const fact of [
         'Pim shared a date with you',
         'Tom',
-        '31 years old',
+        'Age 31',
         'Coffee',
         'Blue Cup',
         '1 Main Road',
@@ -159,7 +159,7 @@ describe.each(STORAGES)('sharing a date with a friend (%s)', (storage) => {
       const text = words(await open(await link(shared, shared.guest)));
       expect(text).toContain('Tom shared a date with you');
       expect(text).toContain('Pim');
-      expect(text).toContain('27 years old');
+      expect(text).toContain('Age 27');
     });
 
     it('says nothing else of either person: no description, job, last name, other picture, message or id, and links nowhere else', async () => {
@@ -193,7 +193,7 @@ describe.each(STORAGES)('sharing a date with a friend (%s)', (storage) => {
       const page = await open(await link(shared), 'th-TH,th;q=0.9,en;q=0.8');
       expect(page.text).toContain('<html lang="th-TH">');
       expect(words(page)).toContain('Pim แชร์เดตกับคุณ');
-      expect(words(page)).toContain('อายุ 31 ปี');
+      expect(words(page)).toContain('อายุ 31');
     });
 
     it("shows a person's name as text", async () => {

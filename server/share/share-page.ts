@@ -66,10 +66,9 @@ export const SHARE_PAGE_POLICY = [
 
 function textsOf(language: PageLanguage) {
   const table = TABLES[language];
-  return (key: string, values: Record<string, string> = {}): string => {
+  return (key: string): string => {
     const [group = '', name = ''] = key.split('.');
-    const text = table[group]?.[name] ?? '';
-    return text.replace(/\{\{(\w+)\}\}/g, (_, value: string) => values[value] ?? '');
+    return table[group]?.[name] ?? '';
   };
 }
 
@@ -130,15 +129,16 @@ export function sharedDatePage(date: SharedDate, language: PageLanguage): string
   const picture = pictureAddress(date.their.pic);
   const activity = t(ACTIVITY_KEYS[date.type] ?? '');
   const window = t(windowKey(date));
-  const heading = t('SHARE.PAGE_HEADING', { name: date.sharerFirstName });
+  // Both languages put the name first; the tables hold no placeholders.
+  const heading = `${date.sharerFirstName} ${t('SHARE.PAGE_SHARED_WITH_YOU')}`;
   const body = html`<h1><bdi>${heading}</bdi></h1>
     <section>
       <h2>${t('SHARE.PAGE_WITH')}</h2>
       <div class="person">
-        ${picture ? html`<img src="${picture}" alt="${t('SHARE.PAGE_PICTURE_OF', { name: date.their.firstName })}" />` : ''}
+        ${picture ? html`<img src="${picture}" alt="${t('SHARE.PAGE_PICTURE_OF')} ${date.their.firstName}" />` : ''}
         <div>
           <p class="name"><bdi>${date.their.firstName}</bdi></p>
-          <p class="muted">${t('SHARE.PAGE_AGE', { age: String(date.their.age) })}</p>
+          <p class="muted">${t('SHARE.PAGE_AGE')} ${date.their.age}</p>
         </div>
       </div>
     </section>

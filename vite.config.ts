@@ -4,6 +4,7 @@ import { gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { pagePolicy } from './scripts/page-policy.ts';
+import { pageTexts } from './scripts/page-texts.ts';
 import { preloadFirstScreen } from './scripts/preload-first-screen.ts';
 import { splitIonicVue } from './scripts/split-ionic-vue.ts';
 
@@ -65,6 +66,7 @@ export default defineConfig({
     vue({ template: { transformAssetUrls: { tags: {} } }, features: { optionsAPI: false } }),
     appAssets(),
     pagePolicy(),
+    pageTexts('src/assets/i18n/en.json'),
     splitIonicVue(),
     // The login screen: its chunks, the English text table and the logo it shows at once.
     preloadFirstScreen({

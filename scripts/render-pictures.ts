@@ -44,6 +44,7 @@ export const pictures: readonly Picture[] = [
   { file: 'imgs/tessaroo-icon.png', width: 360, height: 360, use: 'empty-state panel: app icon' },
   { file: 'imgs/hello-icon.png', width: 360, height: 360, use: 'login screen: logo' },
   { file: 'imgs/mail.png', width: 96, height: 96, use: 'login screen: Google row' },
+  { file: 'imgs/facebook.png', width: 96, height: 96, use: 'login screen: Facebook row' },
   { file: 'imgs/icon3.png', width: 72, height: 72, use: 'profile editor: pencil beside a field' },
   { file: 'imgs/icon1.png', width: 72, height: 72, use: 'match list: chat mark beside the time' },
   { file: 'images/logo_with_shadow.png', width: 144, height: 144, use: 'terms screen header: app logo' },

@@ -7,6 +7,7 @@ import '@ionic/vue/css/typography.css';
 import './theme/variables.css';
 import './theme/tap-targets.css';
 import './theme/pictures.css';
+import './theme/login-look.css';
 import App from './App.vue';
 import { AppRoot } from './app/app-root';
 import { createAppContext } from './app/compose';

@@ -181,6 +181,8 @@ describe('browsing dates', () => {
     const { context, page, dates } = await openHome(bangkokMen[1]!);
     await dates;
     await page.locator('ion-loading').waitFor({ state: 'detached' });
+    // The shell builds the menu's controls as it first opens.
+    expect(await page.locator('.filter-menu ion-range').count()).toBe(0);
     await page.getByRole('button', { name: 'Filter' }).click();
     await page.getByText('Filter who and what you see.').waitFor();
     await page.getByRole('button', { name: 'Coffee' }).click();

@@ -54,6 +54,9 @@ export const chatSize: Benchmark = async () => {
     ]);
     await seedMessages(app.db, fewMatch!, FEW);
     await seedMessages(app.db, manyMatch!, MANY);
+    // A conversation grown over time has its statistics; without them, right after a bulk load, the
+    // planner takes the big conversation for a small one and sorts all of it for a page.
+    await app.db.query('ANALYZE');
     browser = await launchBrowser();
     const few = await signedInPhone(browser, app, men[0]!);
     const many = await signedInPhone(browser, app, men[1]!);

@@ -121,7 +121,7 @@ export const swipeDrag: Benchmark = async () => {
     browser = await launchBrowser();
     const { page, context } = await signedInPhone(browser, app, men[0]!);
     await page.locator('.swipe-card--top').waitFor();
-    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    await page.waitForFunction(() => !document.querySelector('ion-loading'));
     const cdp = await context.newCDPSession(page);
     const measure = async (which: 'baseline' | 'subject') => {
       if (which === 'subject') return drag(browser!, page, cdp, '.swipe-card--top');

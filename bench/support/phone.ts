@@ -75,7 +75,7 @@ export async function timeUntilShown(
 export async function reloadToShell(page: Page): Promise<void> {
   await page.reload();
   await page.locator('.footer-row').first().waitFor();
-  await page.locator('ion-loading').waitFor({ state: 'detached' });
+  await page.waitForFunction(() => !document.querySelector('ion-loading'));
 }
 
 /** With BENCH_SCREENSHOTS set to a folder, saves what the phone shows there, to look at. */

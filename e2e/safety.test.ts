@@ -6,6 +6,19 @@ import type { FixturePerson } from '../server/fixtures/people';
 import { firstDateOf, match, personId, sendMessage } from '../server/testing/seeding';
 import { appServer } from '../server/testing/test-server';
 import { launchBrowser, openPhone } from './support/browser';
+import {
+  alertButton,
+  CHAT_ENDED,
+  chatInput,
+  chatRow,
+  deckPeople,
+  matchList,
+  menuOf,
+  names,
+  openChat,
+  send,
+  sheetButton,
+} from './support/safety';
 import { saveScreenshot } from './support/screenshots';
 import { signIn } from './support/sign-in';
 import { screenAtRest } from './support/waits';
@@ -17,27 +30,6 @@ const guest = bangkok.find((person) => person.gender === 'male')!;
 interface Phone {
   context: BrowserContext;
   page: Page;
-}
-
-const matchesButton = (page: Page) => page.getByRole('button', { name: 'Matched' });
-const chatRow = (page: Page, name: string) => page.locator('.date-list__chat', { hasText: name });
-const menuOf = (page: Page) => page.getByRole('button', { name: 'More actions', exact: true });
-const sheetButton = (page: Page, name: string) =>
-  page.locator('ion-action-sheet').getByRole('button', { name, exact: true });
-const alertButton = (page: Page, name: string) =>
-  page.locator('ion-alert').getByRole('button', { name, exact: true });
-
-async function matchList(page: Page): Promise<void> {
-  const answer = page.waitForResponse((r) => r.url().endsWith('/GetMyDatesWithParticipant'));
-  await matchesButton(page).click();
-  await answer;
-  await page.locator('ion-loading').waitFor({ state: 'detached' });
-}
-
-async function openChat(page: Page, name: string): Promise<void> {
-  await chatRow(page, name).click();
-  await page.getByRole('textbox', { name: 'Type your message' }).waitFor();
-  await page.waitForResponse((r) => r.url().endsWith('/GetMessages'));
 }
 
 describe('safety between two people', () => {
@@ -145,10 +137,13 @@ describe('deleting an account, seen from the other side', () => {
   let browser: Browser;
   let a: Phone;
   let b: Phone;
+  let date: number;
+  let relationship: number;
 
   beforeAll(async () => {
     [, browser] = await Promise.all([api.start(), launchBrowser()]);
-    await match(api, other.facebookId, await firstDateOf(api, other.facebookId), guest.facebookId);
+    date = await firstDateOf(api, other.facebookId);
+    relationship = await match(api, other.facebookId, date, guest.facebookId);
     [a, b] = await Promise.all([signedIn(other), signedIn(guest)]);
   });
 
@@ -165,9 +160,13 @@ describe('deleting an account, seen from the other side', () => {
     return { context, page };
   }
 
-  it('asks twice, deletes, signs out to the login screen, and the match leaves the other list', async () => {
+  it("asks twice, deletes, signs out to the login screen; the other's open chat ends, the match and the dates leave their screens", async () => {
+    expect(names(await deckPeople(b.page, 'Right Now'), other.firstName)).toBe(true);
+    expect(names(await deckPeople(b.page, 'Dates'), other.firstName)).toBe(true);
     await matchList(b.page);
-    await chatRow(b.page, other.firstName).waitFor();
+    await sendMessage(api, other.facebookId, date, relationship, 'My last words here');
+    await openChat(b.page, other.firstName);
+    await b.page.getByText('My last words here').waitFor();
 
     await a.page.getByRole('button', { name: 'Profile', exact: true }).click();
     await a.page.getByText('Delete my account').click();
@@ -181,8 +180,16 @@ describe('deleting an account, seen from the other side', () => {
     await a.page.getByRole('button', { name: 'Sign In With Facebook' }).waitFor();
     expect(await api.rows('SELECT id FROM persons WHERE external_id = $1', [other.facebookId])).toEqual([]);
 
+    // The chat open on the other phone ends at its next message, without the words of who left.
+    await send(b.page, 'Hello?');
+    await b.page.getByText(CHAT_ENDED).waitFor();
+    expect(await b.page.getByText('My last words here').count()).toBe(0);
+    expect(await chatInput(b.page).count()).toBe(0);
+
     await b.page.reload();
     await matchList(b.page);
     expect(await chatRow(b.page, other.firstName).count()).toBe(0);
+    expect(names(await deckPeople(b.page, 'Right Now'), other.firstName)).toBe(false);
+    expect(names(await deckPeople(b.page, 'Dates'), other.firstName)).toBe(false);
   });
 });

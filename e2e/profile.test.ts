@@ -133,8 +133,7 @@ describe('a Google account without a photo', () => {
     const starred = page.locator('.pictures__cell').filter({ has: page.locator('.pictures__star') });
     await starred.waitFor();
     expect(await page.getByText('No photos yet').count()).toBe(0);
-    const content = (await starred.locator('img').getAttribute('src')) ?? '';
-    expect(content).toMatch(/^data:image\/jpeg;base64,/);
+    await shownFromTheWebApi(starred.locator('img'));
 
     await page.getByRole('button', { name: 'Back' }).first().click();
     await shownFromTheWebApi(page.getByRole('button', { name: 'Tap to edit' }).locator('img'));

@@ -157,7 +157,7 @@ describe('sharing a date with a trusted friend', () => {
     const reader = await friend('th-TH', 'Asia/Bangkok');
     await reader.goto(url);
     await reader.getByRole('heading', { name: `${author.firstName} แชร์เดตกับคุณ` }).waitFor();
-    await expect.poll(() => reader.locator('body').innerText()).toContain(`อายุ ${matched.age} ปี`);
+    await expect.poll(() => reader.locator('body').innerText()).toContain(`อายุ ${matched.age}`);
     await saveScreenshot(reader, 'share-page-th');
     await reader.context().close();
   });

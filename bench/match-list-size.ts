@@ -1,6 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/browser';
 import { personId } from '../server/testing/seeding';
+import type { TestServer } from '../server/testing/test-server';
 import { figure, ratioAtMost, type Benchmark } from './support/figures';
 import {
   men,
@@ -40,22 +41,31 @@ async function timeToMatches(phone: Phone): Promise<Opening> {
   return { shown, answer: response.request().timing().responseEnd };
 }
 
+/**
+ * `count` matches of the demo man `man` on `app`, whose database holds no others: the baseline's
+ * database stays small, so the ratio shows the cost of the person's own matches, not of a big table.
+ */
+async function seedMatchesOf(app: TestServer, man: number, count: number): Promise<void> {
+  const others = await seedPersons(app.db, 'bench-match-', count);
+  const id = await personId(app, men[man]!.facebookId);
+  await seedMatches(
+    app.db,
+    others.map((other): [number, number] => [other, id]),
+  );
+  // A database grown over time has its statistics; a bulk load has none until autovacuum's next round.
+  await app.db.query('ANALYZE');
+}
+
 export const matchListSize: Benchmark = async () => {
-  const app = await startBenchApp();
+  const small = await startBenchApp();
+  const big = await startBenchApp();
   let browser: Browser | undefined;
   try {
-    const others = await seedPersons(app.db, 'bench-match-', FEW + MANY);
-    const [fewId, manyId] = [
-      await personId(app, men[0]!.facebookId),
-      await personId(app, men[1]!.facebookId),
-    ];
-    await seedMatches(app.db, [
-      ...others.slice(0, FEW).map((other): [number, number] => [other, fewId]),
-      ...others.slice(FEW).map((other): [number, number] => [other, manyId]),
-    ]);
+    await seedMatchesOf(small, 0, FEW);
+    await seedMatchesOf(big, 1, MANY);
     browser = await launchBrowser();
-    const few = await signedInPhone(browser, app, men[0]!);
-    const many = await signedInPhone(browser, app, men[1]!);
+    const few = await signedInPhone(browser, small, men[0]!);
+    const many = await signedInPhone(browser, big, men[1]!);
     await timeToMatches(few);
     await timeToMatches(many);
     const { baseline, subject } = await alternate(RUNS, (which) =>
@@ -88,6 +98,7 @@ export const matchListSize: Benchmark = async () => {
     };
   } finally {
     await browser?.close();
-    await app.close();
+    await small.close();
+    await big.close();
   }
 };

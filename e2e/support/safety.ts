@@ -20,10 +20,10 @@ export const CHAT_ENDED = 'This conversation has ended.';
 const answered = (page: Page, operation: string) =>
   page.waitForResponse((r) => r.url().endsWith(`/TessarooService/${operation}`));
 
-/** Opens the match list from the footer row and waits until it shows the web API's answer. */
-export async function matchList(page: Page): Promise<void> {
+/** Opens the match list from the footer row (its icon named in the app's language) and waits for its answer. */
+export async function matchList(page: Page, icon = 'Matched'): Promise<void> {
   const answer = answered(page, 'GetMyDatesWithParticipant');
-  await page.getByRole('button', { name: 'Matched' }).last().click();
+  await page.getByRole('button', { name: icon }).last().click();
   await answer;
   await page.locator('ion-loading').waitFor({ state: 'detached' });
 }
@@ -45,9 +45,10 @@ export async function send(page: Page, text: string): Promise<void> {
 
 /** Answers a question of an alert with one of its buttons, and waits until it has gone. */
 export async function answer(page: Page, question: string, button: string): Promise<void> {
-  await page.locator('ion-alert').getByText(question).waitFor();
-  await alertButton(page, button).click();
-  await page.locator('ion-alert').waitFor({ state: 'detached' });
+  const alert = page.locator('ion-alert', { hasText: question });
+  await alert.waitFor();
+  await alert.getByRole('button', { name: button, exact: true }).click();
+  await alert.waitFor({ state: 'detached' });
 }
 
 /**

@@ -11,7 +11,7 @@ import { throwTopCard, topCard } from './support/deck';
 import { openFooter } from './support/footer';
 import { COULD_NOT_LOAD, failThenRetry, LIST_FAULTS } from './support/list-faults';
 import { saveScreenshot } from './support/screenshots';
-import { animationsFinished, screenAtRest } from './support/waits';
+import { animationsFinished, noLoadingIndicator, screenAtRest } from './support/waits';
 import { signIn } from './support/sign-in';
 
 const EMPTY_TEXT = 'There are no dates at the moment. Why not try creating one?';
@@ -86,7 +86,7 @@ describe('browsing dates', () => {
       ({ page, context } = home);
       dates = await home.dates;
       await page.locator('.swipe-card--top').waitFor();
-      await page.locator('ion-loading').waitFor({ state: 'detached' });
+      await noLoadingIndicator(page);
     });
 
     afterAll(async () => {
@@ -180,7 +180,7 @@ describe('browsing dates', () => {
   it('the filter menu\'s "Coffee" and Apply reload the dates with dateType 2', async () => {
     const { context, page, dates } = await openHome(bangkokMen[1]!);
     await dates;
-    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    await noLoadingIndicator(page);
     // The shell builds the menu's controls as it first opens.
     expect(await page.locator('.filter-menu ion-range').count()).toBe(0);
     await page.getByRole('button', { name: 'Filter' }).click();
@@ -292,7 +292,7 @@ describe('a second tap while a card is on its way out', () => {
     await signIn(page, bangkokMen[0]!);
     dates = (await (await listed).json()) as DateRecord[];
     await topCard(page).waitFor();
-    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    await noLoadingIndicator(page);
   });
 
   const button = (name: 'Like' | 'Dislike') => page.getByRole('button', { name, exact: true });

@@ -9,7 +9,7 @@ import { launchBrowser, openPhone } from './support/browser';
 import { holdRequests } from './support/held-requests';
 import { saveScreenshot } from './support/screenshots';
 import { signIn } from './support/sign-in';
-import { screenAtRest, scrolledToEnd } from './support/waits';
+import { noLoadingIndicator, screenAtRest, scrolledToEnd } from './support/waits';
 
 const bangkok = demoAuthors().filter((person) => person.city === 'bangkok');
 const author = bangkok.find((person) => person.gender === 'female')!;
@@ -110,7 +110,7 @@ describe('chat between two people, live', () => {
 
     await matchesButton(a.page).click();
     await chatRow(a.page, guest.firstName).waitFor();
-    await a.page.locator('ion-loading').waitFor({ state: 'detached' });
+    await noLoadingIndicator(a.page);
     badgeBefore = await matchesBadge(a.page);
     const reload = a.page.waitForResponse((r) => r.url().endsWith('/GetMyDatesWithParticipant'));
 

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { useAppAndBrowser } from './support/app-and-browser';
 import { openPhone } from './support/browser';
 import { saveScreenshot } from './support/screenshots';
+import { noLoadingIndicator } from './support/waits';
 
 /** Where the login's texts, pictures and buttons are, under `root`. */
 function boxesUnder(page: Page, root: string): Promise<string[]> {
@@ -30,7 +31,7 @@ describe('the first screen', () => {
     expect(await page.getByRole('button', { name: 'Sign In With Facebook' }).isEnabled()).toBe(true);
     expect(await page.getByText('Please Note').isVisible()).toBe(true);
     await updateChecked;
-    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    await noLoadingIndicator(page);
     await saveScreenshot(page, 'login');
     await context.close();
   });

@@ -7,7 +7,7 @@ import { useAppAndBrowser } from './support/app-and-browser';
 import { openPhone } from './support/browser';
 import { openFooter } from './support/footer';
 import { saveScreenshot } from './support/screenshots';
-import { screenAtRest } from './support/waits';
+import { noLoadingIndicator, screenAtRest } from './support/waits';
 import { inSignedInShell, signIn, signUp } from './support/sign-in';
 import { fillWizard, onPage, WIZARD_PAGES } from './support/wizard';
 
@@ -172,7 +172,7 @@ describe('making a date', () => {
     );
     expect(found).toHaveLength(1);
     await other.locator('.swipe-card--top').waitFor();
-    await other.locator('ion-loading').waitFor({ state: 'detached' });
+    await noLoadingIndicator(other);
     for (let left = 20; left > 0; left--) {
       const top = (await other.locator('.swipe-card--top').textContent()) ?? '';
       if (top.includes(firstName) && top.includes(author.firstName)) break;

@@ -7,7 +7,7 @@ import { appServer } from '../server/testing/test-server';
 import { launchBrowser, openPhone } from './support/browser';
 import { saveScreenshot } from './support/screenshots';
 import { signIn } from './support/sign-in';
-import { screenAtRest } from './support/waits';
+import { noLoadingIndicator, screenAtRest } from './support/waits';
 
 const bangkok = demoAuthors().filter((person) => person.city === 'bangkok');
 const author = bangkok.find((person) => person.gender === 'female')!;
@@ -91,7 +91,7 @@ describe('sharing a date with a trusted friend', () => {
     const answer = page.waitForResponse((r) => r.url().endsWith('/GetMyDatesWithParticipant'));
     await page.getByRole('button', { name: 'Matched' }).click();
     await answer;
-    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    await noLoadingIndicator(page);
     await page.locator('.date-list__chat', { hasText: guest.firstName }).click();
     await page.getByRole('textbox', { name: 'Type your message' }).waitFor();
     await menuOf(page).click();

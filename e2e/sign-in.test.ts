@@ -6,7 +6,7 @@ import type { PersonRecord, PictureRecord } from '../src/services/records';
 import { useAppAndBrowser } from './support/app-and-browser';
 import { openPhone } from './support/browser';
 import { saveScreenshot } from './support/screenshots';
-import { screenAtRest } from './support/waits';
+import { noLoadingIndicator, screenAtRest } from './support/waits';
 import {
   afterRestore,
   completeFirstRunProfile,
@@ -64,7 +64,7 @@ describe('signing in', () => {
   it('a new person signs in with Facebook, fills the profile, accepts the terms and their profile pictures are stored', async () => {
     const person = newPeople[0]!;
     const page = await openApp();
-    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    await noLoadingIndicator(page);
     await saveScreenshot(page, 'login');
 
     await signInWithFacebook(page, person);

@@ -8,6 +8,7 @@ import { useAppAndBrowser } from '../e2e/support/app-and-browser';
 import { openPhone } from '../e2e/support/browser';
 import { openFooter, type FooterIcon } from '../e2e/support/footer';
 import { signIn } from '../e2e/support/sign-in';
+import { noLoadingIndicator } from '../e2e/support/waits';
 
 const dist = process.env.E2E_DIST ?? 'dist';
 
@@ -58,7 +59,7 @@ async function providerPicturesElsewhere(page: Page, appUrl: string): Promise<vo
 }
 
 async function picturesLoaded(page: Page): Promise<void> {
-  await page.locator('ion-loading').waitFor({ state: 'detached' });
+  await noLoadingIndicator(page);
   await page.waitForFunction(() => [...document.images].every((image) => image.complete));
 }
 

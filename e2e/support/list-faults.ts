@@ -1,5 +1,6 @@
 import type { Locator, Page, Route } from 'playwright-core';
 import { expect } from 'vitest';
+import { noLoadingIndicator } from './waits';
 
 /** Ways a list operation's answer goes wrong, made in the browser on the operation's address. */
 export const LIST_FAULTS: [name: string, fault: (route: Route) => Promise<void>][] = [
@@ -50,7 +51,7 @@ export async function failThenRetry(
   } finally {
     await page.unroute(address, fault);
   }
-  await page.locator('ion-loading').waitFor({ state: 'detached' });
+  await noLoadingIndicator(page);
   await page.getByRole('button', { name: 'Try again', exact: true }).click();
   await loaded.first().waitFor();
   expect(await page.getByText(COULD_NOT_LOAD, { exact: true }).count()).toBe(0);

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { openFooter } from './footer';
+import { noLoadingIndicator } from './waits';
 
 /*
  * What the safety roads tap and read: the match list, a chat and its menu, the questions they ask,
@@ -25,7 +26,7 @@ export async function matchList(page: Page, icon = 'Matched'): Promise<void> {
   const answer = answered(page, 'GetMyDatesWithParticipant');
   await page.getByRole('button', { name: icon }).last().click();
   await answer;
-  await page.locator('ion-loading').waitFor({ state: 'detached' });
+  await noLoadingIndicator(page);
 }
 
 /** Opens the chat of a match row and waits for its conversation's answer. */
@@ -61,7 +62,7 @@ export async function deckPeople(page: Page, icon: 'Dates' | 'Right Now'): Promi
   await openFooter(page, icon);
   const dates = (await (await answer).json()) as { userFirstName?: string }[];
   await page.locator('.swipe-card, .no-date').first().waitFor();
-  await page.locator('ion-loading').waitFor({ state: 'detached' });
+  await noLoadingIndicator(page);
   return dates.map((date) => date.userFirstName ?? '');
 }
 
@@ -70,7 +71,7 @@ export async function fanciesMePeople(page: Page): Promise<string[]> {
   const answer = answered(page, 'GetMyDatesWithGuests');
   await openFooter(page, 'Fancies Me');
   await answer;
-  await page.locator('ion-loading').waitFor({ state: 'detached' });
+  await noLoadingIndicator(page);
   return page.locator('.date-slide__name').allInnerTexts();
 }
 

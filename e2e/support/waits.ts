@@ -27,11 +27,19 @@ export async function animationsFinished(
 }
 
 /**
+ * No loading indicator is left. A screen left while it loads keeps its own until its answer is in,
+ * so the next screen's may be up beside it.
+ */
+export async function noLoadingIndicator(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.querySelector('ion-loading') === null);
+}
+
+/**
  * One screen at rest, for a screenshot or a measurement: no loading indicator, every animation
  * finished and every picture in sight loaded (or failed).
  */
 export async function screenAtRest(page: Page): Promise<void> {
-  await page.locator('ion-loading').waitFor({ state: 'detached' });
+  await noLoadingIndicator(page);
   await animationsFinished(page);
   await page.waitForFunction(() =>
     [...document.images].every((image) => {

@@ -25,7 +25,7 @@ import {
 } from './support/hostile-text';
 import { albumsNamed, placesNamed } from './support/outside-overrides';
 import { sheetButton, tapAlertButton } from '../../e2e/support/overlays';
-import { animationsFinished, wheel } from '../../e2e/support/waits';
+import { animationsFinished, noLoadingIndicator, wheel } from '../../e2e/support/waits';
 import { footerButton, newPhone, type Phone } from './support/phone';
 import { signIn } from '../../e2e/support/sign-in';
 
@@ -254,7 +254,7 @@ describe('hostile text in every field, on every screen that shows it', () => {
       .locator('.date-slide__item')
       .nth(TEXTS.length - 1)
       .waitFor();
-    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    await noLoadingIndicator(page);
     await check(
       page,
       'first name',
@@ -264,7 +264,7 @@ describe('hostile text in every field, on every screen that shows it', () => {
 
     await footerButton(page, 'Matched').click();
     await page.locator('.date-list__row').first().waitFor();
-    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    await noLoadingIndicator(page);
     await checkList(page, '.date-list__row', 'matches', [
       ['first name', (text) => text],
       ['venue name', (text) => `Coffee at ${text}`],

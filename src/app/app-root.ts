@@ -12,9 +12,9 @@ export class AppRoot {
   constructor(private readonly ctx: AppContext) {}
 
   /**
-   * Shows the login screen as soon as its texts are in; the device steps follow once the shell is
-   * ready and the login screen is shown, so what they load (the update check's indicator, push)
-   * never holds it up.
+   * Shows the login screen as soon as its texts are in. The update check starts once the shell is
+   * ready, as the login screen comes up, so its indicator is over before anyone signs in; the other
+   * device steps follow once the login screen is shown, so what they load never holds it up.
    */
   async start(): Promise<void> {
     const { ctx } = this;
@@ -28,15 +28,19 @@ export class AppRoot {
     const shown = english
       .then(() => ctx.rootNav.setRoot(this.rootPage))
       .catch((error: unknown) => ctx.log.log('The first screen failed to show', error));
-    await Promise.all([ctx.appState.ready(), shown]);
+    const updateCheck = import('./update-check');
+    await ctx.appState.ready();
+    void updateCheck
+      .then(({ checkUpdate }) => checkUpdate(ctx))
+      .catch((error: unknown) => ctx.log.log('Update check failed', error));
+    await shown;
     await this.prepareDevice();
   }
 
   private async prepareDevice(): Promise<void> {
     const { ctx } = this;
     // What only the steps after the login screen need loads with them.
-    const [{ checkUpdate }, { PushHandler }, { NotificationOffer }] = await Promise.all([
-      import('./update-check'),
+    const [{ PushHandler }, { NotificationOffer }] = await Promise.all([
       import('./push-handler'),
       import('./notification-offer'),
     ]);
@@ -50,7 +54,6 @@ export class AppRoot {
       ctx.log.log('App resumed');
       this.resumeFunc();
     });
-    void checkUpdate(ctx);
     new PushHandler(ctx).notificationSetup();
     ctx.push
       .onReconnected(() => this.reconnected())

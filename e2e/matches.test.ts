@@ -76,6 +76,11 @@ describe('guests and matches', () => {
     await aPhone.getByText('Its a date').waitFor();
     await aPhone.getByRole('button', { name: 'Ok' }).click();
     await aPhone.locator('ion-alert').waitFor({ state: 'detached' });
+    // Both have their match screen; back to the shell.
+    for (const page of [aPhone, bPhone]) {
+      await page.getByRole('button', { name: 'Keep browsing', exact: true }).click();
+      await page.locator('.match').waitFor({ state: 'detached' });
+    }
     // Reloaded without the accepted guest; the counters moved from fancies-me to matches.
     await guestRow.waitFor({ state: 'detached' });
     const footerPictures = () =>

@@ -64,6 +64,12 @@ describe('the typical road, across two phones, live', () => {
     await own(page, text).waitFor();
   }
 
+  /** The match screen of the new match, closed for the shell below it. */
+  async function keepBrowsing(page: Page): Promise<void> {
+    await page.getByRole('button', { name: 'Keep browsing', exact: true }).click();
+    await page.locator('.match').waitFor({ state: 'detached' });
+  }
+
   async function backToMatches(page: Page): Promise<void> {
     await page.getByRole('button', { name: 'Back' }).click();
     await page.locator('.date-list__row').first().waitFor();
@@ -100,11 +106,13 @@ describe('the typical road, across two phones, live', () => {
     await saveScreenshot(her, 'its-a-date');
     await itsADate.getByRole('button', { name: 'Ok' }).click();
     await itsADate.waitFor({ state: 'detached' });
+    await keepBrowsing(her);
     // The fancies-me counter went to 0, the matches counter up by one.
     await expect.poll(() => footerBadges(her)).toEqual({ fanciesMe: false, matches: true });
     await guestRow.waitFor({ state: 'detached' });
 
-    // His phone hears "Match": his matches icon gets its badge while he is still browsing.
+    // His phone hears "Match": his match screen, and his matches icon gets its badge.
+    await keepBrowsing(him);
     await expect.poll(() => footerBadges(him)).toEqual({ fanciesMe: false, matches: true });
 
     // Both find the match on the matches screen, active today.

@@ -7,6 +7,7 @@ import type { MakeDate1Params } from '../pages/make-date1/make-date1-page';
 import type { MakeDate2Params } from '../pages/make-date2/make-date2-page';
 import type { MakeDate3Params } from '../pages/make-date3/make-date3-page';
 import type { MakeDate4Params } from '../pages/make-date4/make-date4-page';
+import type { MatchParams } from '../pages/match/match-page';
 import type { ProfileEditParams } from '../pages/profile-edit/profile-edit-page';
 import type { FiledReport, ReportParams } from '../pages/report/report-page';
 import type { SharedLinksParams } from '../pages/shared-links/shared-links-page';
@@ -33,6 +34,7 @@ export interface ScreenParams {
   'page-make-date2': MakeDate2Params;
   'page-make-date3': MakeDate3Params;
   'page-make-date4': MakeDate4Params;
+  'page-match': MatchParams;
   'page-matches': NoParams;
   'page-profile-pictures': NoParams;
   'page-report': ReportParams;

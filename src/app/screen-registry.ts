@@ -80,6 +80,10 @@ export const screens = {
     model: async () => (await import('../pages/make-date4/make-date4-page')).MakeDate4Page,
     view: view(() => import('../pages/make-date4/MakeDate4Page.vue')),
   },
+  'page-match': {
+    model: async () => (await import('../pages/match/match-page')).MatchPage,
+    view: view(() => import('../pages/match/MatchPage.vue')),
+  },
   'page-matches': {
     model: async () => (await import('../pages/matches/matches-page')).MatchesPage,
     view: view(() => import('../pages/matches/MatchesPage.vue')),

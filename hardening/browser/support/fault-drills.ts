@@ -124,6 +124,14 @@ export interface DrillSeeds {
 export function faultDrills(app: TestServer, seeds: DrillSeeds): FaultDrill[] {
   const typed = new Map<string, string>();
 
+  /** What the device keeps of the sign-in: all it stores but the matches it has shown, kept as they come. */
+  const storedSignIn = async (page: Page) =>
+    JSON.stringify(
+      await page.evaluate(() =>
+        Object.fromEntries(Object.entries(localStorage).filter(([key]) => !key.includes('shownMatches.'))),
+      ),
+    );
+
   const loginRestore: FaultDrill = {
     screen: 'login restore',
     person: 'Daniel Moreno',
@@ -137,7 +145,7 @@ export function faultDrills(app: TestServer, seeds: DrillSeeds): FaultDrill[] {
       await inSignedInShell(page);
     },
     async snapshot({ page }) {
-      return JSON.stringify(await page.evaluate(() => ({ ...localStorage })));
+      return storedSignIn(page);
     },
     async act({ page }) {
       await page.reload();
@@ -146,8 +154,7 @@ export function faultDrills(app: TestServer, seeds: DrillSeeds): FaultDrill[] {
       if (!(await page.getByRole('button', { name: FACEBOOK_BUTTON }).isEnabled()))
         return 'the login buttons are not usable';
       if ((await page.locator('.app-main').count()) > 0) return 'signed in without the web API';
-      const keys = JSON.stringify(await page.evaluate(() => ({ ...localStorage })));
-      return differs('the stored sign-in', before, keys);
+      return differs('the stored sign-in', before, await storedSignIn(page));
     },
     async recover({ page }) {
       await page.reload();
@@ -396,6 +403,7 @@ export function faultDrills(app: TestServer, seeds: DrillSeeds): FaultDrill[] {
       const names = await texts(page, '.date-slide__name');
       await page.locator('.date-slide__item').first().getByRole('button', { name: 'Accept' }).click();
       await tapAlertButton(page, 'Its a date', 'Ok');
+      await page.getByRole('button', { name: 'Keep browsing', exact: true }).click();
       await page.waitForFunction(
         (shown) =>
           Array.from(

@@ -11,7 +11,7 @@ import { createComponent } from '../create-component';
 import { pairedDate } from '../testing/date-records';
 import { DateSlide, DECIDE, ROWS_SETTLE_MS } from './date-slide';
 
-const registry = stubScreens('page-fancies-me', 'page-user');
+const registry = stubScreens('page-fancies-me', 'page-user', 'page-match');
 
 function guest(id: number, name: string, age?: number): DateRecord {
   return pairedDate(id, name, { theirUserAge: age });
@@ -83,8 +83,15 @@ describe('DateSlide interested', () => {
     ]);
     expect(ctx.account.userData?.tabsBadge).toEqual({ fancyMeCount: 0, matchedCount: 3 });
 
+    expect(ctx.rootNav.active?.name).not.toBe('page-match');
+
     ctx.alerts.last?.tap('Ok');
     expect(ctx.alerts.open).toEqual([]);
+    await flush();
+    // Once "Its a date" is closed, the match screen of the guest accepted.
+    expect(ctx.rootNav.active?.name).toBe('page-match');
+    const { match } = ctx.rootNav.active?.model.params as ScreenParams['page-match'];
+    expect([match.id, match.theirUserFirstName, match.badge]).toEqual([11, 'Anna', 0]);
   });
 
   it('on failure shows the rows again without a word, to be accepted again', async () => {

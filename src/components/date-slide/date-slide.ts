@@ -1,8 +1,11 @@
 import type { ScreenDeps } from '../../app/app-context';
 import { Screen } from '../../app/screen';
+import type { AlertHandle } from '../../platform/alert/alert-port';
 import { nameAgeLine, type NameAgeLine } from '../../services/card-text';
 import type { DateRecord, Id } from '../../services/records';
+import { createComponent } from '../create-component';
 import { HeaderRow } from '../header-row/header-row';
+import { MatchMoments, type MatchMomentsDeps } from '../match-moments/match-moments';
 
 export interface DateSlideParams {
   /** The host's list, one entry per own date and guest; shared, not copied. */
@@ -13,7 +16,16 @@ export interface DateSlideParams {
 
 export type DateSlideDeps = Pick<
   ScreenDeps,
-  'dates' | 'account' | 'events' | 'alerts' | 'badge' | 'translate' | 'log' | 'nav' | 'menu'
+  | 'dates'
+  | 'account'
+  | 'events'
+  | 'alerts'
+  | 'badge'
+  | 'translate'
+  | 'log'
+  | 'nav'
+  | 'menu'
+  | keyof MatchMomentsDeps
 >;
 
 /** The list's one write: accepting or declining a guest. */
@@ -39,6 +51,8 @@ export class DateSlide extends Screen<DateSlideParams> {
   /** The rows shown: the host's list, until an accept empties it pending the host's reload. */
   dates: DateRecord[];
   readonly header: HeaderRow;
+  /** After "Its a date", the match screen of the guest accepted. */
+  readonly moments: MatchMoments;
 
   constructor(
     params: DateSlideParams,
@@ -47,6 +61,11 @@ export class DateSlide extends Screen<DateSlideParams> {
     super(params);
     this.dates = params.dates;
     this.header = new HeaderRow(deps);
+    this.moments = createComponent(new MatchMoments(deps));
+  }
+
+  override created(): void {
+    this.onDiscard(() => this.moments.discard());
   }
 
   private get acts(): boolean {
@@ -92,7 +111,14 @@ export class DateSlide extends Screen<DateSlideParams> {
       return;
     }
     this.deps.events.publish('matched:reloadNotCurrent');
-    void this.alertDate();
+    const match = { ...entry, badge: 0 };
+    const known = this.moments.made(match);
+    this.alertDate()
+      .then(async (alert) => {
+        await Promise.all([alert.closed, known]);
+        await this.moments.show(match);
+      })
+      .catch((error: unknown) => this.deps.log.log('Its a date could not be shown', error));
     const badge = this.deps.account.userData?.tabsBadge;
     if (badge) {
       badge.fancyMeCount = 0;
@@ -121,12 +147,12 @@ export class DateSlide extends Screen<DateSlideParams> {
     });
   }
 
-  async alertDate(): Promise<void> {
+  async alertDate(): Promise<AlertHandle> {
     const [title, ok] = await Promise.all([
       this.deps.translate.get('DATE_SLIDE.ITS_A_DATE'),
       this.deps.translate.get('GLOBAL.OK'),
     ]);
-    await this.deps.alerts.show({ title, buttons: [{ text: ok, role: 'cancel' }] });
+    return this.deps.alerts.show({ title, buttons: [{ text: ok, role: 'cancel' }] });
   }
 
   profile(): Promise<void> {

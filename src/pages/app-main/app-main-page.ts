@@ -3,6 +3,8 @@ import type { ScreenDeps } from '../../app/app-context';
 import type { NavStack } from '../../app/nav-stack';
 import { Screen } from '../../app/screen';
 import type { BareScreenName } from '../../app/screen-names';
+import { createComponent } from '../../components/create-component';
+import { MatchMoments, type MatchMomentsDeps } from '../../components/match-moments/match-moments';
 import { costFilterChoices, DATE_TYPES } from '../../services/codes';
 import { defaultBrowseFilters, type AgeRange, type BrowseFilters } from '../../services/records';
 
@@ -13,7 +15,10 @@ export const DISTANCE_LIMITS = { min: 1, max: 50 } as const;
 export const MENU_DATE_TYPES = DATE_TYPES.filter((type) => type.picture !== undefined);
 export const MENU_COST_CHOICES = costFilterChoices();
 
-export type AppMainDeps = Pick<ScreenDeps, 'dates' | 'events' | 'menu' | 'log' | 'nav' | 'account' | 'push'>;
+export type AppMainDeps = Pick<
+  ScreenDeps,
+  'dates' | 'events' | 'menu' | 'log' | 'nav' | 'account' | 'push' | keyof MatchMomentsDeps
+>;
 
 const clamp = (value: number, min: number, max: number) => Math.min(max, Math.max(min, Math.round(value)));
 
@@ -46,6 +51,8 @@ export class AppMainPage extends Screen<AppMainParams> {
   filterInput: BrowseFilters = defaultBrowseFilters();
   isAll = true;
   readonly main: NavStack;
+  /** The match screen for a match this device has not shown yet. */
+  readonly moments: MatchMoments;
 
   constructor(
     params: AppMainParams,
@@ -54,6 +61,7 @@ export class AppMainPage extends Screen<AppMainParams> {
     super(params);
     this.main = deps.nav.createNested();
     this.nestedStacks.push(this.main);
+    this.moments = createComponent(new MatchMoments(deps));
   }
 
   override created(): void {
@@ -66,6 +74,12 @@ export class AppMainPage extends Screen<AppMainParams> {
     // Pushes addressed to the user reach this device through the topic named by their id.
     const id = this.deps.account.userData?.id;
     if (id !== undefined) this.deps.push.subscribe(String(id)).catch(() => undefined);
+    this.onDiscard(() => this.moments.discard());
+    // A match made while the app was closed or away, or told by its push.
+    this.moments.lookWhenLocated();
+    for (const topic of ['push:matches', 'push:matchesNotCurrent', 'app:resumed'] as const) {
+      this.listen(this.deps.events, topic, () => void this.moments.look());
+    }
   }
 
   override willEnter(): void {

@@ -4,11 +4,22 @@ import { DateSlide } from '../../components/date-slide/date-slide';
 import { FooterRow } from '../../components/footer-row/footer-row';
 import { ListOrPanel } from '../../components/list-or-panel/list-or-panel';
 import { REFRESH_CLOSE_MS, type RefreshHandle } from '../../components/pull-to-refresh/refresh-handle';
+import type { MatchMomentsDeps } from '../../components/match-moments/match-moments';
 import type { DateRecord } from '../../services/records';
 
 export type FanciesMeDeps = Pick<
   ScreenDeps,
-  'account' | 'alerts' | 'badge' | 'dates' | 'events' | 'loading' | 'log' | 'menu' | 'nav' | 'translate'
+  | 'account'
+  | 'alerts'
+  | 'badge'
+  | 'dates'
+  | 'events'
+  | 'loading'
+  | 'log'
+  | 'menu'
+  | 'nav'
+  | 'translate'
+  | keyof MatchMomentsDeps
 >;
 
 /** Who liked the user's own dates, as the guest list, or the empty panel while there is nobody. */

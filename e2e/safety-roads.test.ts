@@ -23,7 +23,7 @@ import {
 } from './support/safety';
 import { saveScreenshot } from './support/screenshots';
 import { fullName, signIn } from './support/sign-in';
-import { screenAtRest } from './support/waits';
+import { noLoadingIndicator, screenAtRest } from './support/waits';
 
 const bangkok = demoAuthors().filter((person) => person.city === 'bangkok');
 const [anna, mali] = bangkok.filter((person) => person.gender === 'female') as [FixturePerson, FixturePerson];
@@ -258,10 +258,11 @@ describe("a report from the chat, the moderators' queue and a suspension", () =>
     expect(names(await deckPeople(a.page, 'Right Now'), chai.firstName)).toBe(false);
   });
 
-  it("Chai's next start ends on the login screen, and signing in again says the account is suspended", async () => {
-    // The suspension ended his sessions: the restore finds none to renew.
+  it("Chai's next start ends on the login screen saying the account is suspended, and so does signing in again", async () => {
+    // The restore's renewal is refused with the suspension, and says so.
     await b.page.reload();
-    await b.page.getByText('You have been signed out. Please sign in again.').waitFor();
+    await b.page.getByText('This account is suspended and cannot sign in.').waitFor();
+    await noLoadingIndicator(b.page);
     const [popup] = await Promise.all([
       b.page.waitForEvent('popup'),
       b.page.getByRole('button', { name: 'Sign In With Facebook' }).click(),

@@ -84,6 +84,12 @@ export async function sessionOperations(
     const refreshed = await sessions.refresh(presented);
     switch (refreshed.kind) {
       case 'rotated':
+        // A person suspended since the session began is told so, not merely signed out.
+        await mayStart(refreshed.identity).catch(async (error: unknown) => {
+          await sessions.endSession(refreshed.sessionId);
+          clearCookie(reply);
+          throw error;
+        });
         return answer(reply, keep, refreshed.credentials);
       case 'just-rotated':
         // The cookie stays: the browser may hold the next token already, set by the other refresh.

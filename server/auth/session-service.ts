@@ -31,7 +31,8 @@ export interface SessionCredentials {
 }
 
 export type RefreshAnswer =
-  { kind: 'rotated'; credentials: SessionCredentials } | Exclude<Refreshed, { kind: 'rotated' }>;
+  | { kind: 'rotated'; credentials: SessionCredentials; identity: Identity; sessionId: string }
+  | Exclude<Refreshed, { kind: 'rotated' }>;
 
 /** The web API's own sessions: started on a verified provider sign-in, refreshed, ended. */
 export class SessionService {
@@ -60,7 +61,12 @@ export class SessionService {
     const refreshed = await this.store.refresh(refreshToken, now);
     if (refreshed.kind !== 'rotated') return refreshed;
     const access = await this.accessFor(refreshed.identity, refreshed.sessionId, now);
-    return { kind: 'rotated', credentials: { ...access, refreshToken: refreshed.refreshToken } };
+    return {
+      kind: 'rotated',
+      credentials: { ...access, refreshToken: refreshed.refreshToken },
+      identity: refreshed.identity,
+      sessionId: refreshed.sessionId,
+    };
   }
 
   /**
@@ -76,6 +82,11 @@ export class SessionService {
     ).catch(() => undefined);
     if (!claims) return undefined;
     return (await this.store.end(claims.sessionId)) ? claims : undefined;
+  }
+
+  /** Ends a session this service issued, by its id. */
+  endSession(sessionId: string): Promise<boolean> {
+    return this.store.end(sessionId);
   }
 
   /** Accepts the access tokens of sessions that have not ended. */

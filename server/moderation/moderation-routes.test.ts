@@ -215,7 +215,7 @@ describe.each(STORAGES)('the moderators’ queue (%s)', (storage) => {
       expect(await statusOf(reportId)).toBe('open');
     });
 
-    it('suspend: every call and a new session are refused, the session ends, the dates leave every deck', async () => {
+    it('suspend: every call and a new session are refused, the next renewal says why and ends the session, the dates leave every deck', async () => {
       const { pim, tom, reportId } = await reported();
       const other = await reported();
       const dateId = await publishDate(server, tom, { isSpeedDate: true });
@@ -249,8 +249,12 @@ describe.each(STORAGES)('the moderators’ queue (%s)', (storage) => {
         refusals.map(() => [403, 'Suspended']),
       );
       expect((refusals[0]!.body as { message: string }).message).toMatch(/suspended/);
+      // The session is refused with the suspension, and then it is over.
       const refresh = { keep: 'token', refreshToken: session.body.refreshToken };
+      const renewal = await server.api.post<{ error?: string }>('RefreshSession', refresh);
+      expect([renewal.status, renewal.body.error]).toEqual([403, 'Suspended']);
       expect((await server.api.post('RefreshSession', refresh)).status).toBe(401);
+      expect((await server.post('GetMyWarning', { id: tom.id }, session.body.accessToken)).status).toBe(401);
       expect(await decks()).toEqual([false, false]);
       expect(await statusOf(Number(otherReport[0]!.id))).toBe('suspended');
       expect(await statusOf(other.reportId)).toBe('open');

@@ -145,6 +145,30 @@ describe('WebApiSession refresh', () => {
     expect([w.session.takeLapsed(), w.session.takeLapsed()]).toEqual([true, false]);
   });
 
+  it('a person suspended while signed in: the refused call renews at once, the suspension lapses the session, nothing is retried', async () => {
+    const issue = rotating();
+    const SUSPENDED = json({ error: 'Suspended', message: 'suspended' }, 403);
+    const w = world({ StartSession: issue(true), RefreshSession: () => SUSPENDED, GetDate: () => SUSPENDED });
+    const lapses = vi.fn();
+    w.session.onLapsed(lapses);
+    await w.session.start();
+    const failure = await w.api
+      .post('GetDate', { id: 1, userId: 2 }, 'record')
+      .catch((error: unknown) => error);
+    expect(failure).toMatchObject({ status: 403 });
+    expect([w.sent('GetDate').length, w.sent('RefreshSession').length]).toEqual([1, 1]);
+    expect(lapses).toHaveBeenCalledOnce();
+    expect(w.tokens.token).toBeUndefined();
+  });
+
+  it('a 403 that is not a suspension renews nothing', async () => {
+    const issue = rotating();
+    const w = world({ StartSession: issue(true), GetDate: () => json({ error: 'Forbidden' }, 403) });
+    await w.session.start();
+    await w.api.post('GetDate', { id: 1, userId: 2 }, 'record').catch(() => undefined);
+    expect(w.sent('RefreshSession')).toHaveLength(0);
+  });
+
   it('a refused restore (no session open yet) tells no listener but is taken once', async () => {
     const w = world({ RefreshSession: refused });
     const lapses = vi.fn();

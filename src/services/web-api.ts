@@ -36,6 +36,16 @@ function fitsShape(value: unknown, shape: AnswerShape): boolean {
   }
 }
 
+/** A moderator barred the person: the session's renewal is refused likewise, and the session lapses. */
+function isSuspension({ status, text }: { status: number; text: string }): boolean {
+  if (status !== 403) return false;
+  try {
+    return (JSON.parse(text) as { error?: unknown } | null)?.error === 'Suspended';
+  } catch {
+    return false;
+  }
+}
+
 function reasonOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -43,7 +53,8 @@ function reasonOf(error: unknown): string {
 /**
  * The web API transport: reads with at most one path parameter are GETs, everything else a POST of
  * a JSON body. Every call is made once, except that a 401 is tried once more when `renewed` says
- * a fresh credential has come for the one sent; failures come back as a rejected `WebApiError`.
+ * a fresh credential has come for the one sent (a suspension asks `renewed` too, so the session
+ * learns of it at once); failures come back as a rejected `WebApiError`.
  */
 export class WebApi {
   constructor(
@@ -112,7 +123,7 @@ export class WebApi {
   private async call<T>(operation: OperationName, shape: AnswerShape, build: () => HttpRequest): Promise<T> {
     const sent = this.credential();
     let response = await this.exchange(operation, build());
-    if (response.status === 401 && (await this.renewed(sent))) {
+    if ((response.status === 401 || isSuspension(response)) && (await this.renewed(sent))) {
       response = await this.exchange(operation, build());
     }
     const { status, text } = response;

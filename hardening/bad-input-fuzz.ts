@@ -72,6 +72,9 @@ function describeCase(fuzzCase: FuzzCase): string {
 async function send(api: WebApiClient, world: World, fuzzCase: FuzzCase): Promise<Answer> {
   const token = tokenOf(world, fuzzCase.operation, fuzzCase.sender);
   const options = { headers: fuzzCase.headers, timeoutMs: 30_000 };
+  // A topic that happens to be the sender's own opens a stream that never ends: its head is the answer.
+  if (fuzzCase.method === 'GET' && fuzzCase.path!.startsWith('/push/') && !fuzzCase.headers)
+    return api.open(fuzzCase.path!, token);
   if (fuzzCase.method === 'GET') return api.get(fuzzCase.path!, token, options);
   return api.post(fuzzCase.operation, fuzzCase.body, token, options);
 }

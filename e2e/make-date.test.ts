@@ -100,7 +100,7 @@ describe('making a date', () => {
     const page = await phone.newPage();
     await page.goto('/');
     await signIn(page, author);
-    await page.getByRole('button', { name: 'Make a Date' }).click();
+    await page.getByRole('button', { name: 'Make a Date', exact: true }).click();
 
     await onPage(page, 'Look up for a place..');
     await page.getByRole('button', { name: 'Coffee', exact: true }).click();

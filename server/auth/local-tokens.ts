@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { SignJWT, jwtVerify } from 'jose';
 import type { Queryable } from '../db/database';
+import { keptValue } from '../db/kept-value';
 
 /** Which stand-in signed a token: the provider it stands in for. */
 export type Provider = 'facebook' | 'google';
@@ -51,13 +52,6 @@ export async function verifyLocalToken(token: string, secret: string): Promise<L
  * The signing secret when no setting gives one: made by the first web API process to start on the
  * database and kept there, so that every process on it signs and accepts the same tokens.
  */
-export async function sharedTokenSecret(db: Queryable): Promise<string> {
-  await db.query(
-    `INSERT INTO server_state (name, value) VALUES ('token_secret', $1) ON CONFLICT (name) DO NOTHING`,
-    [randomBytes(32).toString('hex')],
-  );
-  const [row] = await db.query<{ value: string }>(
-    `SELECT value FROM server_state WHERE name = 'token_secret'`,
-  );
-  return row!.value;
+export function sharedTokenSecret(db: Queryable): Promise<string> {
+  return keptValue(db, 'token_secret', () => randomBytes(32).toString('hex'));
 }

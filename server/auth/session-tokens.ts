@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { SignJWT, jwtVerify } from 'jose';
 import type { Queryable } from '../db/database';
+import { keptValue } from '../db/kept-value';
 
 const ISSUER = 'tessaroo-session';
 
@@ -58,13 +59,6 @@ export async function verifyAccessToken(
  * The signing secret of session tokens when no setting gives one: made by the first web API process
  * on the database and kept there, apart from the stand-ins' secret, so neither signs the other's tokens.
  */
-export async function sharedSessionSecret(db: Queryable): Promise<string> {
-  await db.query(
-    `INSERT INTO server_state (name, value) VALUES ('session_secret', $1) ON CONFLICT (name) DO NOTHING`,
-    [randomBytes(32).toString('hex')],
-  );
-  const [row] = await db.query<{ value: string }>(
-    `SELECT value FROM server_state WHERE name = 'session_secret'`,
-  );
-  return row!.value;
+export function sharedSessionSecret(db: Queryable): Promise<string> {
+  return keptValue(db, 'session_secret', () => randomBytes(32).toString('hex'));
 }

@@ -1,5 +1,6 @@
 import { createHmac, randomBytes } from 'node:crypto';
 import type { Queryable } from '../../db/database';
+import { keptValue } from '../../db/kept-value';
 
 /**
  * A person's FCM topic. Anyone holding the app's Firebase config may subscribe to any topic, so
@@ -13,13 +14,6 @@ export function personTopic(secret: string, personId: number): string {
  * The topic secret when no setting gives one: made by the first web API process on the database
  * and kept there, so that every process sends to the topic the phones subscribed.
  */
-export async function sharedPushTopicSecret(db: Queryable): Promise<string> {
-  await db.query(
-    `INSERT INTO server_state (name, value) VALUES ('push_topic_secret', $1) ON CONFLICT (name) DO NOTHING`,
-    [randomBytes(32).toString('hex')],
-  );
-  const [row] = await db.query<{ value: string }>(
-    `SELECT value FROM server_state WHERE name = 'push_topic_secret'`,
-  );
-  return row!.value;
+export function sharedPushTopicSecret(db: Queryable): Promise<string> {
+  return keptValue(db, 'push_topic_secret', () => randomBytes(32).toString('hex'));
 }

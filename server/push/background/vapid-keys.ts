@@ -1,5 +1,6 @@
 import webPush from 'web-push';
 import type { Queryable } from '../../db/database';
+import { keptValue } from '../../db/kept-value';
 
 /** The application server's VAPID identity (RFC 8292): an ES256 key pair in base64url, and a contact. */
 export interface VapidKeys {
@@ -32,11 +33,7 @@ export function checkedVapidKeys(keys: VapidKeys): VapidKeys {
  * database and kept there, so that every process signs with the key the browsers subscribed with.
  */
 export async function sharedVapidKeys(db: Queryable, subject: string): Promise<VapidKeys> {
-  await db.query(
-    `INSERT INTO server_state (name, value) VALUES ('vapid_keys', $1) ON CONFLICT (name) DO NOTHING`,
-    [JSON.stringify(webPush.generateVAPIDKeys())],
-  );
-  const [row] = await db.query<{ value: string }>(`SELECT value FROM server_state WHERE name = 'vapid_keys'`);
-  const { publicKey, privateKey } = JSON.parse(row!.value) as { publicKey: string; privateKey: string };
+  const kept = await keptValue(db, 'vapid_keys', () => JSON.stringify(webPush.generateVAPIDKeys()));
+  const { publicKey, privateKey } = JSON.parse(kept) as { publicKey: string; privateKey: string };
   return { publicKey, privateKey, subject };
 }

@@ -1,6 +1,7 @@
 import { generateKeyPair, randomBytes } from 'node:crypto';
 import { promisify } from 'node:util';
 import type { Queryable } from '../../db/database';
+import { keptValue } from '../../db/kept-value';
 
 export const STAND_IN_PROJECT_ID = 'tessaroo-local';
 export const STAND_IN_CLIENT_EMAIL = `push@${STAND_IN_PROJECT_ID}.iam.gserviceaccount.com`;
@@ -33,17 +34,8 @@ export async function newStandInAccount(): Promise<StandInAccount> {
  * sign-in stand-ins' secret, so that every process signs grants the stand-in accepts.
  */
 export async function standInAccount(db: Queryable): Promise<StandInAccount> {
-  const [known] = await db.query<{ value: string }>(
-    `SELECT value FROM server_state WHERE name = 'fcm_stand_in_account'`,
+  const kept = await keptValue(db, 'fcm_stand_in_account', async () =>
+    JSON.stringify(await newStandInAccount()),
   );
-  if (known) return JSON.parse(known.value) as StandInAccount;
-  const made = await newStandInAccount();
-  await db.query(
-    `INSERT INTO server_state (name, value) VALUES ('fcm_stand_in_account', $1) ON CONFLICT (name) DO NOTHING`,
-    [JSON.stringify(made)],
-  );
-  const [kept] = await db.query<{ value: string }>(
-    `SELECT value FROM server_state WHERE name = 'fcm_stand_in_account'`,
-  );
-  return JSON.parse(kept!.value) as StandInAccount;
+  return JSON.parse(kept) as StandInAccount;
 }

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { ReportCategory } from '../../src/contract/safety';
-import { html, SafeHtml } from './html';
+import { html, SafeHtml } from '../pages/html';
 import { MODERATION_PATH } from './moderator-sign-in';
 import type { OpenReport, ReportedPerson } from './queue-store';
 

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import en from '../../src/assets/i18n/en.json';
 import th from '../../src/assets/i18n/th.json';
 import type { VenueEntry } from '../../src/contract/records';
-import { html, SafeHtml } from '../moderation/html';
+import { html, SafeHtml } from '../pages/html';
 import type { SharedDate } from '../store/shared-links';
 import type { PageLanguage } from './viewer-language';
 

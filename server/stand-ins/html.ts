@@ -1,18 +1,7 @@
 import type { FastifyReply } from 'fastify';
+import { escapeHtml } from '../pages/html';
 
 /** The small HTML pages of the stand-ins: every dynamic text goes through `escapeHtml`. */
-
-const ENTITIES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (character) => ENTITIES[character]);
-}
 
 const CONTENT_SECURITY_POLICY = [
   "default-src 'none'",

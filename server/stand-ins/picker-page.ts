@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { fixturePeople, type FixturePerson } from '../fixtures/people';
 import { allowedOrigin } from './allowed-origin';
-import { escapeHtml, sendPage } from './html';
+import { escapeHtml } from '../pages/html';
+import { sendPage } from './html';
 import { browserScript, sendScript } from './scripts';
 
 /** The page of a sign-in stand-in where a fixture person is picked (see picker-script.js). */

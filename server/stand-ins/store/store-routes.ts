@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { escapeHtml, sendPage } from '../html';
+import { escapeHtml } from '../../pages/html';
+import { sendPage } from '../html';
 
 /**
  * The app's store pages, which the update offer opens in a browser: "/store/app-store/<slug>/id<number>"

@@ -95,13 +95,15 @@ describe('SafetyActions block and unmatch', () => {
     expect(reloads()).toBe(0);
   });
 
-  it("the chat's menu offers the report; a match row's does not", async () => {
+  it('offers only the actions asked for: a match row no report, an ended chat no unmatch', async () => {
     const { ctx, actions } = setup();
-    await actions.openMenu(anna, true);
-    await actions.openMenu(anna, false);
+    await actions.openMenu(anna, { report: true, unmatch: true });
+    await actions.openMenu(anna, { report: false, unmatch: true });
+    await actions.openMenu(anna, { report: true, unmatch: false });
     expect(ctx.actionSheets.shown.map((sheet) => [sheet.title, sheet.buttons.map((b) => b.text)])).toEqual([
       ['Anna', ['Report', 'Unmatch', 'Block', 'Cancel']],
       ['Anna', ['Unmatch', 'Block', 'Cancel']],
+      ['Anna', ['Report', 'Block', 'Cancel']],
     ]);
   });
 });

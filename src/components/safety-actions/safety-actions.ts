@@ -22,6 +22,12 @@ export interface MenuEntry {
   run: () => void;
 }
 
+/** Which of the actions that need a match the menu offers: an ended chat can still be reported, not unmatched. */
+export interface MenuOffer {
+  report: boolean;
+  unmatch: boolean;
+}
+
 /** What took the other person out of the user's sight. */
 export type Gone = 'blocked' | 'unmatched';
 
@@ -48,8 +54,8 @@ export class SafetyActions extends Screen<SafetyActionsParams> {
     super(params);
   }
 
-  /** The menu of a chat (with a report) or of a match row, below the host's own entries. */
-  async openMenu(target: SafetyTarget, withReport: boolean, entries: MenuEntry[] = []): Promise<void> {
+  /** The menu of a chat or of a match row, below the host's own entries. */
+  async openMenu(target: SafetyTarget, offer: MenuOffer, entries: MenuEntry[] = []): Promise<void> {
     await this.once(SAFETY_MENU, async () => {
       const [report, unmatch, block, cancel, ...entryTexts] = await this.texts(
         'SAFETY.REPORT',
@@ -59,11 +65,11 @@ export class SafetyActions extends Screen<SafetyActionsParams> {
         ...entries.map((entry) => entry.key),
       );
       const buttons = [
-        { text: unmatch, handler: () => void this.unmatch(target) },
         { text: block, role: 'destructive' as const, handler: () => void this.block(target) },
         { text: cancel, role: 'cancel' as const },
       ];
-      if (withReport) buttons.unshift({ text: report, handler: () => void this.report(target) });
+      if (offer.unmatch) buttons.unshift({ text: unmatch, handler: () => void this.unmatch(target) });
+      if (offer.report) buttons.unshift({ text: report, handler: () => void this.report(target) });
       buttons.unshift(
         ...entries.map((entry, n) => ({ text: entryTexts[n]!, handler: () => void entry.run() })),
       );

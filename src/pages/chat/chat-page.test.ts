@@ -270,6 +270,8 @@ describe('ChatPage', () => {
       page.addMessage();
       await flush();
       expect(requests('AddMessage')).toEqual([]);
+      await page.openMenu();
+      expect(ctx.actionSheets.shown[0]?.buttons.map((button) => button.text)).not.toContain('Unmatch');
     });
 
     it('ends while shown when a send is answered as not there, taking their words and the unsent one away', async () => {

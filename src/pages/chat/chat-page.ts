@@ -282,10 +282,10 @@ export class ChatPage extends Screen<ChatParams> implements DayTimeTexts {
     });
   }
 
-  /** The header menu: sharing the date, the links given, then the safety actions. */
+  /** The header menu: sharing the date, the links given, then the safety actions (no unmatch once ended). */
   openMenu(): Promise<void> {
     const { date } = this.params;
-    return this.safety.openMenu(this.safetyTarget, true, [
+    return this.safety.openMenu(this.safetyTarget, { report: true, unmatch: !this.ended }, [
       { key: 'SHARE.SHARE_MY_DATE', run: () => void this.sharing.shareMyDate(date) },
       { key: 'SHARE.SHARED_LINKS', run: () => void this.sharing.openSharedLinks(date) },
     ]);

@@ -122,7 +122,7 @@ describe('PushHandler tapped chat', () => {
     expect(ctx.log.has('failed to open')).toBe(true);
   });
 
-  it('opens the chat of a tap the stream had delivered, adding its message to the chat on top once', async () => {
+  it('keeps the chat on top for a tap on its own notification, adding the message the stream had delivered once', async () => {
     const http = new FakeHttp(FakeHttp.json({ GetDate: { id: 4, title: 'Coffee' }, GetMessages: [] }));
     const ctx = createTestContext({ http }, { ...stubScreens('app-main'), ...realScreens('page-chat') });
     ctx.account.userData = { id: 7, externalID: 'fb-7', tabsBadge: { fancyMeCount: 0, matchedCount: 2 } };
@@ -134,8 +134,22 @@ describe('PushHandler tapped chat', () => {
     ctx.push.deliver({ ...chat, wasTapped: true, handledBefore: true });
     await flush(20);
     expect(onTop.messages.map((message) => message.content)).toEqual(['Hello']);
+    expect(ctx.rootNav.entries.map((entry) => entry.name)).toEqual(['app-main', 'page-chat']);
+    expect(ctx.rootNav.active?.model).toBe(onTop);
+    expect(http.requests.filter((request) => request.url.endsWith('/GetDate'))).toEqual([]);
+  });
+
+  it('opens the chat of a tap on another conversation over the one in view', async () => {
+    const http = new FakeHttp(FakeHttp.json({ GetDate: { id: 5, title: 'Tea' }, GetMessages: [] }));
+    const ctx = createTestContext({ http }, { ...stubScreens('app-main'), ...realScreens('page-chat') });
+    ctx.account.userData = { id: 7, externalID: 'fb-7', tabsBadge: { fancyMeCount: 0, matchedCount: 2 } };
+    await ctx.rootNav.setRoot('app-main');
+    await ctx.rootNav.push('page-chat', { date: { ...listedDate(4), relationshipId: 9 } });
+    new PushHandler(ctx).notificationSetup();
+    ctx.push.deliver({ ...chat, dateId: '5', relationshipId: '12', wasTapped: true });
     await vi.waitFor(() => expect(ctx.rootNav.length).toBe(3));
-    expect(ctx.rootNav.active?.name).toBe('page-chat');
+    const opened = ctx.rootNav.active?.model as ChatPage;
+    expect(opened.params.date).toMatchObject({ id: 5, relationshipId: '12' });
   });
 
   it('opens nothing for a tapped match', async () => {

@@ -156,7 +156,7 @@ describe('sharing a date with a trusted friend', () => {
   it('speaks Thai to a Thai browser', async () => {
     const reader = await friend('th-TH', 'Asia/Bangkok');
     await reader.goto(url);
-    await reader.getByRole('heading', { name: `${author.firstName} แชร์เดตกับคุณ` }).waitFor();
+    await reader.getByRole('heading', { name: `${author.firstName} แชร์เดทกับคุณ` }).waitFor();
     await expect.poll(() => reader.locator('body').innerText()).toContain(`อายุ ${matched.age}`);
     await saveScreenshot(reader, 'share-page-th');
     await reader.context().close();

@@ -192,7 +192,7 @@ describe.each(STORAGES)('sharing a date with a friend (%s)', (storage) => {
       const shared = await pair();
       const page = await open(await link(shared), 'th-TH,th;q=0.9,en;q=0.8');
       expect(page.text).toContain('<html lang="th-TH">');
-      expect(words(page)).toContain('Pim แชร์เดตกับคุณ');
+      expect(words(page)).toContain('Pim แชร์เดทกับคุณ');
       expect(words(page)).toContain('อายุ 31');
     });
 

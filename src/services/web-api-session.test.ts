@@ -142,7 +142,7 @@ describe('WebApiSession refresh', () => {
     expect(lapses).toHaveBeenCalledOnce();
     expect(w.tokens.token).toBeUndefined();
     expect(w.session.credential()).toBeUndefined();
-    expect([w.session.takeLapsed(), w.session.takeLapsed()]).toEqual([true, false]);
+    expect([w.session.takeLapsed(), w.session.takeLapsed()]).toEqual(['ended', undefined]);
   });
 
   it('a person suspended while signed in: the refused call renews at once, the suspension lapses the session, nothing is retried', async () => {
@@ -159,6 +159,7 @@ describe('WebApiSession refresh', () => {
     expect([w.sent('GetDate').length, w.sent('RefreshSession').length]).toEqual([1, 1]);
     expect(lapses).toHaveBeenCalledOnce();
     expect(w.tokens.token).toBeUndefined();
+    expect(w.session.takeLapsed()).toBe('suspended');
   });
 
   it('a 403 that is not a suspension renews nothing', async () => {
@@ -177,7 +178,7 @@ describe('WebApiSession refresh', () => {
     expect(await w.session.refresh()).toBe('refused');
     expect(lapses).not.toHaveBeenCalled();
     expect(w.tokens.token).toBeUndefined();
-    expect(w.session.takeLapsed()).toBe(true);
+    expect(w.session.takeLapsed()).toBe('ended');
   });
 
   it.each<[RefreshKeeping, number, string]>([
@@ -209,7 +210,7 @@ describe('WebApiSession refresh', () => {
     w.tokens.token = 'kept';
     expect(await w.session.refresh()).toBe(outcome);
     expect(w.tokens.token).toBe('kept');
-    expect(w.session.takeLapsed()).toBe(false);
+    expect(w.session.takeLapsed()).toBeUndefined();
   });
 });
 

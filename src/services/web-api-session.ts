@@ -11,6 +11,9 @@ import { isWebApiError } from './web-api-error';
  */
 export type SessionOutcome = 'open' | 'refused' | 'suspended' | 'unsupported' | 'failed';
 
+/** Why a session lapsed: the web API no longer holds it, or a moderator barred the person. */
+export type SessionLapse = 'ended' | 'suspended';
+
 /** The most of an access token's lifetime left for the refresh to come back in. */
 export const REFRESH_AHEAD_MS = 60_000;
 
@@ -39,7 +42,7 @@ export class WebApiSession {
   private ending: Promise<void> | undefined;
   /** Changes at each end, so that an answer to a request made before it opens nothing. */
   private generation = 0;
-  private lapsed = false;
+  private lapsed: SessionLapse | undefined;
   private readonly lapseListeners: (() => void)[] = [];
 
   /** `api` sends no credential of its own: each session operation names its own. */
@@ -109,10 +112,10 @@ export class WebApiSession {
     this.lapseListeners.push(listener);
   }
 
-  /** Whether a session lapsed since the last ask, for the login screen to say so once. */
-  takeLapsed(): boolean {
+  /** Why a session lapsed since the last ask, if one did, for the login screen to say so once. */
+  takeLapsed(): SessionLapse | undefined {
     const lapsed = this.lapsed;
-    this.lapsed = false;
+    this.lapsed = undefined;
     return lapsed;
   }
 
@@ -152,7 +155,8 @@ export class WebApiSession {
     } catch (error) {
       const outcome = outcomeOf(error);
       const ended = outcome === 'refused' || outcome === 'suspended';
-      if (ended && generation === this.generation) await this.lapse();
+      if (ended && generation === this.generation)
+        await this.lapse(outcome === 'suspended' ? 'suspended' : 'ended');
       return outcome;
     }
   }
@@ -168,10 +172,10 @@ export class WebApiSession {
     return 'open';
   }
 
-  private async lapse(): Promise<void> {
+  private async lapse(why: SessionLapse): Promise<void> {
     const wasOpen = this.accessToken !== undefined;
     this.forget();
-    this.lapsed = true;
+    this.lapsed = why;
     await this.tokens.remove().catch(() => undefined);
     if (wasOpen) for (const listener of this.lapseListeners) listener();
   }

@@ -305,7 +305,7 @@ describe('sessions of the web API', () => {
       expect(ctx.refreshTokens.token).toBeUndefined();
       expect(ctx.alerts.shown).toEqual([]);
       expect([facebook.calls, google.calls]).toEqual([['logout'], ['logout']]);
-      expect(ctx.session.takeLapsed()).toBe(false);
+      expect(ctx.session.takeLapsed()).toBeUndefined();
     },
   );
 

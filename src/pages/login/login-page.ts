@@ -78,7 +78,8 @@ export class LoginPage extends Screen<object> {
    * opens on a tap, never by itself.
    */
   async restore(): Promise<void> {
-    if (this.deps.session.takeLapsed()) this.notice = 'LOGIN.SESSION_ENDED';
+    const lapse = this.deps.session.takeLapsed();
+    if (lapse) this.notice = lapse === 'suspended' ? 'SAFETY.SUSPENDED' : 'LOGIN.SESSION_ENDED';
     const stored = await this.alive(storedSignIn(this.deps.store));
     if (!stored) return;
     const { provider, externalId } = stored;

@@ -102,24 +102,31 @@ describe.each(places)('%s', (_place, registered, logOut) => {
 });
 
 describe('a session that lapses while the app runs', () => {
-  it('signs the person out as a logout does and the login screen says why', async () => {
-    const world = await signedIn('facebook', true);
-    const { ctx, facebook, google } = world;
-    signOutWhenSessionLapses(ctx);
-    await ctx.rootNav.setRoot('page-home');
-    ctx.http.respond = webApi({
-      GetMyPictures: () => ({ status: 401, text: '{"error":"expired"}' }),
-      RefreshSession: () => ({ status: 401, text: '{"error":"revoked"}' }),
-    });
-    await expect(ctx.account.getMyPictures()).rejects.toMatchObject({ status: 401 });
-    await flush(30);
+  it.each([
+    ['revoked', { status: 401, text: '{"error":"revoked"}' }, 'LOGIN.SESSION_ENDED'],
+    ['suspended', { status: 403, text: '{"error":"Suspended","message":"barred"}' }, 'SAFETY.SUSPENDED'],
+  ])(
+    'signs the person out as a logout does and the login screen says why (%s)',
+    async (_why, refusal, notice) => {
+      const world = await signedIn('facebook', true);
+      const { ctx, facebook, google } = world;
+      signOutWhenSessionLapses(ctx);
+      await ctx.rootNav.setRoot('page-home');
+      ctx.http.respond = webApi({
+        GetMyPictures: () =>
+          refusal.status === 401 ? { status: 401, text: '{"error":"expired"}' } : refusal,
+        RefreshSession: () => refusal,
+      });
+      await expect(ctx.account.getMyPictures()).rejects.toMatchObject({ status: refusal.status });
+      await flush(30);
 
-    expect(ctx.rootNav.active?.name).toBe('page-login');
-    expect((ctx.rootNav.active?.model as LoginPage).notice).toBe('LOGIN.SESSION_ENDED');
-    expect(Object.fromEntries(ctx.store.values)).toEqual({});
-    expect(ctx.refreshTokens.token).toBeUndefined();
-    expect(ctx.account.userData?.id).toBeUndefined();
-    expect([facebook.calls, google.calls]).toEqual([['logout'], ['logout']]);
-    expect(ctx.http.requests.filter((request) => request.url.endsWith('/EndSession'))).toEqual([]);
-  });
+      expect(ctx.rootNav.active?.name).toBe('page-login');
+      expect((ctx.rootNav.active?.model as LoginPage).notice).toBe(notice);
+      expect(Object.fromEntries(ctx.store.values)).toEqual({});
+      expect(ctx.refreshTokens.token).toBeUndefined();
+      expect(ctx.account.userData?.id).toBeUndefined();
+      expect([facebook.calls, google.calls]).toEqual([['logout'], ['logout']]);
+      expect(ctx.http.requests.filter((request) => request.url.endsWith('/EndSession'))).toEqual([]);
+    },
+  );
 });

@@ -7,7 +7,7 @@ import { FakeDevicePosition } from '../../platform/position/fake-position';
 import type { MatchRecord } from '../../services/records';
 import { createComponent } from '../create-component';
 import { MatchMoments } from './match-moments';
-import { KEPT_MATCHES, ShownMatches } from './shown-matches';
+import { KEPT_UNLISTED, ShownMatches } from './shown-matches';
 
 const registry = stubScreens('app-main', 'page-match', 'page-chat');
 
@@ -101,11 +101,34 @@ describe('MatchMoments', () => {
     expect(await new ShownMatches(ctx.store, 8).read()).toBeUndefined();
   });
 
-  it(`keeps the latest ${KEPT_MATCHES} keys`, async () => {
+  it('a person with many matches sees none of the old ones again, only the next new one', async () => {
+    const many = Array.from({ length: KEPT_UNLISTED * 5 }, (_, index) =>
+      match(index + 1, `Person ${index + 1}`),
+    );
+    const next = match(many.length + 1, 'Mai');
+    const { moments, opened } = await setup([many, many, [next, ...many]]);
+    await moments.look();
+    await moments.look();
+    expect(opened()).toEqual([]);
+    await moments.look();
+    expect(opened()).toEqual(['Mai']);
+  });
+
+  it(`keeps every listed match, and of the others the latest ${KEPT_UNLISTED}`, async () => {
     const { ctx } = await setup([[]]);
     const shown = new ShownMatches(ctx.store, 7);
-    await shown.add(Array.from({ length: KEPT_MATCHES + 5 }, (_, index) => `r${index}`));
+    const keys = (from: number, count: number) =>
+      Array.from({ length: count }, (_, index) => `r${from + index}`);
+    await shown.add(keys(0, KEPT_UNLISTED * 2));
+    await shown.add(['r-made']);
+    await shown.add(keys(1000, 10), keys(1000, 10));
     const kept = (await shown.read())!;
-    expect([kept.size, kept.has('r4'), kept.has('r5')]).toEqual([KEPT_MATCHES, false, true]);
+    expect([kept.size, kept.has(`r${KEPT_UNLISTED}`), kept.has(`r${KEPT_UNLISTED + 1}`)]).toEqual([
+      KEPT_UNLISTED + 10,
+      false,
+      true,
+    ]);
+    expect(keys(1000, 10).every((key) => kept.has(key))).toBe(true);
+    expect(kept.has('r-made')).toBe(true);
   });
 });

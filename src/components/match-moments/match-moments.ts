@@ -73,13 +73,14 @@ export class MatchMoments extends Screen<Record<string, never>> {
         const [matches, known] = await this.alive(
           Promise.all([this.deps.dates.getMyDatesWithParticipant(), shown.read()]),
         );
+        const listed = matches.map(matchKey);
         if (!known) {
-          await shown.add(matches.map(matchKey));
+          await shown.add(listed, listed);
           return;
         }
         const unseen = matches.filter((match) => !known.has(matchKey(match)));
         if (unseen.length === 0 || this.deps.rootNav.active?.name !== 'app-main') return;
-        await shown.add(unseen.map(matchKey));
+        await shown.add(unseen.map(matchKey), listed);
         await this.show(unseen[0]!);
       } catch (error) {
         this.deps.log.log('Unseen matches could not be looked for', error);

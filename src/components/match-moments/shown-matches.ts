@@ -1,8 +1,11 @@
 import type { KeyValueStore } from '../../platform/store/key-value-store';
 import type { Id, MatchRecord } from '../../services/records';
 
-/** The matches that kept their moment longest: enough for anyone, and the text stays small. */
-export const KEPT_MATCHES = 200;
+/**
+ * Of the kept keys that are no longer among the listed matches, how many stay: a match made here
+ * may not be listed yet, and the text stays small however many matches come and go.
+ */
+export const KEPT_UNLISTED = 200;
 
 /** A match by its pairing, or by its date where the web API named no pairing. */
 export function matchKey(match: Pick<MatchRecord, 'id' | 'relationshipId'>): string {
@@ -35,8 +38,16 @@ export class ShownMatches {
     }
   }
 
-  async add(keys: readonly string[]): Promise<void> {
-    const kept = [...((await this.read()) ?? []), ...keys];
-    await this.store.set(this.storeKey, JSON.stringify([...new Set(kept)].slice(-KEPT_MATCHES)));
+  /**
+   * Keeps `keys` beside those kept before. Given `listed`, the keys of every match the web API
+   * answered, each of those stays however many there are; of the others only the latest
+   * `KEPT_UNLISTED`.
+   */
+  async add(keys: readonly string[], listed?: readonly string[]): Promise<void> {
+    const kept = [...new Set([...((await this.read()) ?? []), ...keys])];
+    const isListed = new Set(listed ?? kept);
+    const unlisted = kept.filter((key) => !isListed.has(key));
+    const dropped = new Set(unlisted.slice(0, Math.max(0, unlisted.length - KEPT_UNLISTED)));
+    await this.store.set(this.storeKey, JSON.stringify(kept.filter((key) => !dropped.has(key))));
   }
 }

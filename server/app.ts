@@ -41,7 +41,7 @@ import { standInAccount } from './stand-ins/fcm/stand-in-account';
 import { registerStandIns } from './stand-ins/index';
 import { serveApp } from './static/serve-app';
 import { shareRoutes } from './share/share-routes';
-import { dropUnusedConnectionsOnClose } from './unused-connections';
+import { endConnectionsOnClose } from './closing-connections';
 import { localOnly, realSignInOptions } from './local-only';
 import { cutSlowBodies, DEFAULT_TIME_OUTS, timeOutOptions, type RequestTimeOuts } from './request-time-outs';
 
@@ -126,6 +126,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     return503OnClosing: true,
     ...(options.trustProxy?.length ? { trustProxy: options.trustProxy } : {}),
   });
+  endConnectionsOnClose(app);
   const db = await openDatabase({
     databaseUrl: options.databaseUrl,
     dataDir: options.dataDir,
@@ -229,8 +230,6 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     await moderationRoutes(app, { db, password: options.moderatorPassword, now: Date.now });
     shareRoutes(app, { db, now: Date.now });
     await serveApp(app, options.distDir ?? 'dist');
-    const dropUnused = dropUnusedConnectionsOnClose(app.server);
-    app.addHook('preClose', async () => dropUnused());
 
     const address = await app.listen({ port: options.port, host: options.host ?? '127.0.0.1' });
     const url = address.replace('://[::1]', '://localhost');

@@ -2,6 +2,7 @@ import type { BrowserContext, BrowserContextOptions, Page, Route } from 'playwri
 import { describe, expect, it } from 'vitest';
 import { demoAuthors } from '../server/demo/demo-data';
 import { fixturePeople } from '../server/fixtures/people';
+import { TEXT_LIMITS } from '../src/contract/text-limits';
 import type { DateRecord } from '../src/services/records';
 import { useAppAndBrowser } from './support/app-and-browser';
 import { openPhone } from './support/browser';
@@ -129,7 +130,10 @@ describe('making a date', () => {
     await onPage(page, 'When will your date take place?');
     await page.getByRole('radio', { name: 'Rigt Now', exact: true }).click();
     await page.getByRole('radio', { name: 'Split', exact: true }).click();
-    await page.getByLabel('Tell us more about your date').fill('Pizza first,\nthen a walk in the park');
+    const detailsField = page.getByLabel('Tell us more about your date');
+    await detailsField.fill('x'.repeat(TEXT_LIMITS.long + 10));
+    expect((await detailsField.inputValue()).length).toBe(TEXT_LIMITS.long);
+    await detailsField.fill('Pizza first,\nthen a walk in the park');
     await page.getByRole('button', { name: 'Next', exact: true }).click();
 
     await onPage(page, 'Review your date');

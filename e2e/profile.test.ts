@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { demoAuthors } from '../server/demo/demo-data';
 import { fixturePeople } from '../server/fixtures/people';
+import { TEXT_LIMITS } from '../src/contract/text-limits';
 import { useAppAndBrowser, usePhone } from './support/app-and-browser';
 import { saveScreenshot } from './support/screenshots';
 import { shownFromTheWebApi } from './support/stored-pictures';
@@ -66,6 +67,18 @@ describe('the first-run profile editor', () => {
     await alert.waitFor({ state: 'detached' });
     expect(await page.getByText('Term of use').count()).toBe(0);
     expect(saves).toEqual([]);
+  });
+
+  it.each([
+    ['name', '#profile-edit-name input', TEXT_LIMITS.short],
+    ['job title', '#profile-edit-job-title input', TEXT_LIMITS.short],
+    ['description', '#profile-edit-description input', TEXT_LIMITS.long],
+  ])('stops the %s at the length the web API takes', async (_field, selector, limit) => {
+    const field = page.locator(selector);
+    const before = await field.inputValue();
+    await field.fill('x'.repeat(limit + 10));
+    expect((await field.inputValue()).length).toBe(limit);
+    await field.fill(before);
   });
 
   it('opens one terms screen for two taps on "Save & Start dating"', async () => {

@@ -146,12 +146,17 @@ export async function seedMessages(
   now = Date.now(),
 ): Promise<void> {
   await db.query(
-    `INSERT INTO messages (relationship_id, sender_id, content, created_at, read_at)
+    `INSERT INTO messages (relationship_id, sender_id, content, created_at)
       SELECT $1, CASE WHEN i % 2 = 0 THEN $2::int ELSE $3::int END,
         'Message ' || i || ': shall we meet at the cafe by the river at seven?',
-        $5::bigint - ($4::int - i) * 60000, $5::bigint
+        $5::bigint - ($4::int - i) * 60000
       FROM generate_series(1, $4::int) AS i`,
     [match.relationshipId, match.authorId, match.guestId, count, now],
+  );
+  await db.query(
+    `UPDATE relationships SET author_read_up_to = last.id, guest_read_up_to = last.id
+      FROM (SELECT max(id) AS id FROM messages WHERE relationship_id = $1) last WHERE relationships.id = $1`,
+    [match.relationshipId],
   );
 }
 

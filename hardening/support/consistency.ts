@@ -102,8 +102,9 @@ const RULES: Rule[] = [
       WHERE m.sender_id <> r.guest_id AND m.sender_id <> d.author_id`,
   },
   {
-    name: 'messages read before they were written',
-    violations: 'SELECT id FROM messages WHERE read_at IS NOT NULL AND read_at < created_at',
+    name: 'read marks past the last message of their conversation',
+    violations: `SELECT r.id FROM relationships r WHERE GREATEST(r.author_read_up_to, r.guest_read_up_to)
+      > coalesce((SELECT max(m.id) FROM messages m WHERE m.relationship_id = r.id), 0)`,
   },
   {
     name: 'messages stored twice under one idempotency key',
@@ -153,8 +154,9 @@ export async function countersFromRows(db: Queryable, personId: number, now: num
           OR (k.blocker_id = r.guest_id AND k.blocked_id = $1))`,
     [personId, now],
   );
-  const matches = await db.query<{ id: number; unseen: boolean }>(
-    `SELECT r.id, CASE WHEN d.author_id = $1 THEN NOT r.author_seen ELSE NOT r.guest_seen END AS unseen
+  const matches = await db.query<{ id: number; unseen: boolean; read_up_to: number }>(
+    `SELECT r.id, CASE WHEN d.author_id = $1 THEN NOT r.author_seen ELSE NOT r.guest_seen END AS unseen,
+        CASE WHEN d.author_id = $1 THEN r.author_read_up_to ELSE r.guest_read_up_to END AS read_up_to
       FROM relationships r JOIN dates d ON d.id = r.date_id
       WHERE r.status = 'matched' AND (d.author_id = $1 OR r.guest_id = $1)`,
     [personId],
@@ -162,8 +164,8 @@ export async function countersFromRows(db: Queryable, personId: number, now: num
   let matched = 0;
   for (const match of matches) {
     const [unread] = await db.query<{ n: number }>(
-      'SELECT count(*)::int AS n FROM messages WHERE relationship_id = $1 AND sender_id <> $2 AND read_at IS NULL',
-      [match.id, personId],
+      'SELECT count(*)::int AS n FROM messages WHERE relationship_id = $1 AND sender_id <> $2 AND id > $3',
+      [match.id, personId, match.read_up_to],
     );
     matched += Number(unread!.n) + (match.unseen ? 1 : 0);
   }

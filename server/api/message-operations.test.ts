@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { DateRecord, MessageRecord } from '../../src/contract/records';
+import type { DateRecord, MatchRecord, MessageRecord, PersonRecord } from '../../src/contract/records';
 import { publishDate, registerPerson, type TestPerson } from '../testing/people';
 import { PushRecorder } from '../testing/push-reader';
 import { STORAGES, startTestServer, type TestServer } from '../testing/test-server';
@@ -108,6 +108,41 @@ describe.each(STORAGES)('messages and reports (%s)', (storage) => {
     expect(await badgeOf(guest)).toBe(1);
     await conversation(author);
     expect(await badgeOf(author)).toBe(0);
+  });
+
+  it("each side reads up to its own mark: one's reading leaves the other's unread, and later words count again", async () => {
+    // The badge of the match row, its unread mark, and the counter of the footer's matches tab.
+    const unreadOf = async (person: TestPerson) => {
+      const [row] = (
+        await server.post<MatchRecord[]>('GetMyDatesWithParticipant', { id: person.id }, person.token)
+      ).body;
+      const own = await server.get<PersonRecord>(
+        `/TessarooService/GetPersonByExternalID/${person.externalID}`,
+        person.token,
+      );
+      return [row!.badge, row!.unread, own.body.tabsBadge?.matchedCount];
+    };
+    await conversation(author);
+    await conversation(guest);
+    await send(author, 'a1');
+    await send(guest, 'g1');
+    await send(author, 'a2');
+    expect([await unreadOf(author), await unreadOf(guest)]).toEqual([
+      [1, true, 1],
+      [2, true, 2],
+    ]);
+    await conversation(guest);
+    expect([await unreadOf(author), await unreadOf(guest)]).toEqual([
+      [1, true, 1],
+      [0, false, 0],
+    ]);
+    await send(guest, 'g2');
+    await send(author, 'a3');
+    await conversation(author);
+    expect([await unreadOf(author), await unreadOf(guest)]).toEqual([
+      [0, false, 0],
+      [1, true, 1],
+    ]);
   });
 
   it('stores a message sent again with the same Idempotency-Key once, and pushes it once', async () => {

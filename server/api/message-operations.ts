@@ -57,7 +57,7 @@ export function messageOperations(scope: FastifyInstance, services: Services): v
     });
   });
 
-  operation(scope, services, 'GetMessages', async (body, { request, now }) => {
+  operation(scope, services, 'GetMessages', async (body, { request }) => {
     const caller = registered(request);
     mustBeCaller(caller, toId(body.participantModel.id), 'participantModel.id');
     return db.transaction(async (tx) => {
@@ -73,7 +73,7 @@ export function messageOperations(scope: FastifyInstance, services: Services): v
       });
       // A full disk must not hide a conversation: the read markers then wait for the next read.
       const unstored = await whenStorable(tx, async () => {
-        await markRead(tx, relationship.id, caller.id, now);
+        await markRead(tx, relationship, caller.id);
         await markSeen(tx, relationship, caller.id);
       });
       if (unstored) request.log.warn(`read markers not stored: ${unstored.reason}`);

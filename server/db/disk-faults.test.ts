@@ -194,7 +194,11 @@ describe.skipIf(reason !== undefined)('a full disk under the data folder', () =>
     const read = await conversation();
     expect(read.body.map((m) => m.content)).toEqual(acknowledged);
     // The read markers that waited while the disk was full are stored now.
-    expect(await server.rows('SELECT id FROM messages WHERE read_at IS NULL')).toEqual([]);
+    expect(
+      await server.rows(
+        'SELECT id FROM relationships WHERE guest_read_up_to < (SELECT max(id) FROM messages)',
+      ),
+    ).toEqual([]);
   });
 });
 

@@ -299,6 +299,26 @@ export const MIGRATIONS: readonly { version: number; statements: readonly string
       `CREATE INDEX shared_links_of_sharer ON shared_links (sharer_id, created_at)`,
     ],
   },
+  {
+    version: 10,
+    statements: [
+      // Each side of a match reads up to a message id, so marking a conversation read is one write
+      // however much waited. A side's mark stops before its first unread message, so no count changes.
+      `ALTER TABLE relationships ADD COLUMN author_read_up_to INT NOT NULL DEFAULT 0`,
+      `ALTER TABLE relationships ADD COLUMN guest_read_up_to INT NOT NULL DEFAULT 0`,
+      `UPDATE relationships r SET
+          author_read_up_to = coalesce(
+            (SELECT min(m.id) - 1 FROM messages m
+              WHERE m.relationship_id = r.id AND m.sender_id <> d.author_id AND m.read_at IS NULL),
+            (SELECT max(m.id) FROM messages m WHERE m.relationship_id = r.id), 0),
+          guest_read_up_to = coalesce(
+            (SELECT min(m.id) - 1 FROM messages m
+              WHERE m.relationship_id = r.id AND m.sender_id <> r.guest_id AND m.read_at IS NULL),
+            (SELECT max(m.id) FROM messages m WHERE m.relationship_id = r.id), 0)
+        FROM dates d WHERE d.id = r.date_id`,
+      `ALTER TABLE messages DROP COLUMN read_at`,
+    ],
+  },
 ];
 
 /** Any fixed number: serialises servers that migrate one PostgreSQL database at the same time. */

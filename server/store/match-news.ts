@@ -1,5 +1,6 @@
 import type { MatchNews } from '../../src/contract/records';
 import type { Queryable } from '../db/database';
+import { unreadSql } from './match-sql';
 
 /** How much of the last message a match row shows at most: one line, cut long before this. */
 export const PREVIEW_CHARACTERS = 120;
@@ -24,9 +25,9 @@ export async function matchNews(
     `SELECT r.id AS relationship_id,
         (SELECT left(m.content, ${PREVIEW_CHARACTERS}) FROM messages m
           WHERE m.relationship_id = r.id ORDER BY m.id DESC LIMIT 1) AS last_message,
-        EXISTS (SELECT 1 FROM messages m
-          WHERE m.relationship_id = r.id AND m.sender_id <> $1 AND m.read_at IS NULL) AS unread
-      FROM unnest($2::int[]) AS r(id)`,
+        EXISTS (SELECT 1 FROM messages m WHERE ${unreadSql('$1')}) AS unread
+      FROM unnest($2::int[]) AS listed(id) JOIN relationships r ON r.id = listed.id
+        JOIN dates d ON d.id = r.date_id`,
     [personId, relationshipIds],
   );
   return new Map(

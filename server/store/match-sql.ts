@@ -31,10 +31,18 @@ export function onEachSideOfMatches(branch: (side: MatchSide) => string): string
   return MATCH_SIDES.map(branch).join('\n  UNION ALL\n  ');
 }
 
+/**
+ * Where the match `r` of the date `d` stands unread for `person` (an SQL expression): the other
+ * person's messages (`m`) after the one `person` has read up to.
+ */
+export function unreadSql(person: string): string {
+  return `m.relationship_id = r.id AND m.sender_id <> ${person}
+    AND m.id > CASE WHEN d.author_id = ${person} THEN r.author_read_up_to ELSE r.guest_read_up_to END`;
+}
+
 /** Unread messages of a match for `person` (an SQL expression), plus one while the match itself is unopened. */
 export function matchBadgeSql(person: string): string {
-  return `((SELECT count(*)::int FROM messages m
-      WHERE m.relationship_id = r.id AND m.sender_id <> ${person} AND m.read_at IS NULL)
+  return `((SELECT count(*)::int FROM messages m WHERE ${unreadSql(person)})
     + CASE WHEN (d.author_id = ${person} AND NOT r.author_seen) OR (r.guest_id = ${person} AND NOT r.guest_seen)
       THEN 1 ELSE 0 END)`;
 }

@@ -69,15 +69,21 @@ export async function messagesOf(
   return rows.map(messageRecord);
 }
 
-/** Everything the other person wrote counts as read by `readerId` from now on. */
+/**
+ * Everything the other person wrote counts as read by `readerId` from now on: their side of the match
+ * reads up to the conversation's last message, one write however many were waiting. Another
+ * message of this conversation waits for the match's row, so none written later has a lower id.
+ */
 export async function markRead(
   db: Queryable,
-  relationshipId: number,
+  relationship: { id: number; author_id: number },
   readerId: number,
-  now: number,
 ): Promise<void> {
+  const column = readerId === relationship.author_id ? 'author_read_up_to' : 'guest_read_up_to';
   await db.query(
-    'UPDATE messages SET read_at = $3 WHERE relationship_id = $1 AND sender_id <> $2 AND read_at IS NULL',
-    [relationshipId, readerId, now],
+    `UPDATE relationships SET ${column} = GREATEST(${column},
+        coalesce((SELECT max(id) FROM messages WHERE relationship_id = $1), 0))
+      WHERE id = $1`,
+    [relationship.id],
   );
 }

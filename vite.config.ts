@@ -5,7 +5,6 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { pagePolicy } from './scripts/page-policy.ts';
 import { pageTexts } from './scripts/page-texts.ts';
-import { preloadFirstScreen } from './scripts/preload-first-screen.ts';
 import { splitIonicVue } from './scripts/split-ionic-vue.ts';
 
 const appFiles = resolve('src/assets');
@@ -68,14 +67,6 @@ export default defineConfig({
     pagePolicy(),
     pageTexts('src/assets/i18n/en.json'),
     splitIonicVue(),
-    // The login screen: its chunks, the English text table and the logo it shows at once.
-    preloadFirstScreen({
-      modules: ['src/pages/login/login-page.ts', 'src/pages/login/LoginPage.vue'],
-      assets: [
-        { href: './assets/i18n/en.json', as: 'fetch' },
-        { href: './assets/imgs/hello-icon.png', as: 'image' },
-      ],
-    }),
     precompressed(),
   ],
   build: {

@@ -2,6 +2,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openPhone } from '../e2e/support/browser';
 import { appServer } from '../server/testing/test-server';
+import { LOGIN_USABLE } from '../src/app/painted-look';
 import { buildApp, buildBlank } from './support/builds';
 import { atMost, figure, type Benchmark } from './support/figures';
 import { serveFront } from './support/front';
@@ -22,36 +23,46 @@ interface Load {
 
 /**
  * Loads a page in a fresh phone context and adds up the gzip sizes of everything of its own origin
- * asked for before `usable` resolved: the page, its scripts and style sheets, pictures and fonts, so
- * that weight moved into the page or a picture still counts (outside services are not the app's weight).
+ * whose request started before the page was usable: the page, its scripts and style sheets,
+ * pictures and fonts, so that weight moved into the page or a picture still counts (outside services
+ * are not the app's weight). `usable` answers that moment on the page's own clock, so what the page
+ * asks for after it is not counted however soon it follows.
  */
 async function measureLoad(
   browser: Browser,
   url: string,
-  usable: (page: Page) => Promise<void>,
+  usable: (page: Page) => Promise<number>,
 ): Promise<Load> {
   const context = await openPhone(browser, url, { serviceWorkers: 'block' });
   try {
     const page = await context.newPage();
     const origin = new URL(url).origin;
-    const asked: Promise<{ type: string; path: string; bytes: number }>[] = [];
-    let counting = true;
+    const answers = new Map<string, Promise<{ type: string; path: string; bytes: number }>>();
     page.on('request', (request) => {
+      if (new URL(request.url()).origin !== origin || request.url().includes('/stand-ins/')) return;
       const type = request.resourceType();
-      if (!counting || new URL(request.url()).origin !== origin || request.url().includes('/stand-ins/'))
-        return;
-      asked.push(
-        request.response().then(async (response) => ({
-          type,
-          path: new URL(request.url()).pathname,
-          bytes: response ? gzipSync(await response.body(), { level: 9 }).length : 0,
-        })),
-      );
+      const answer = request.response().then(async (response) => ({
+        type,
+        path: new URL(request.url()).pathname,
+        bytes: response ? gzipSync(await response.body(), { level: 9 }).length : 0,
+      }));
+      // Those asked for after the page was usable may still be under way as the context closes.
+      answer.catch(() => undefined);
+      answers.set(request.url(), answer);
     });
     await page.goto(url);
-    await usable(page);
-    counting = false;
-    const files = await Promise.all(asked);
+    const usableAt = await usable(page);
+    const before = await page.evaluate(
+      (at) => [
+        location.href,
+        ...performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.startTime <= at)
+          .map((entry) => entry.name),
+      ],
+      usableAt,
+    );
+    const files = await Promise.all([...new Set(before)].flatMap((asked) => answers.get(asked) ?? []));
     const sum = (type: string) =>
       files.filter((file) => file.type === type).reduce((total, file) => total + file.bytes, 0);
     const list = files.map((file): [string, number] => [file.path, file.bytes]).sort((a, b) => b[1] - a[1]);
@@ -65,25 +76,26 @@ async function measureLoad(
 }
 
 /**
- * The login screen is usable once the app has mounted (Vue marks its container) and its sign-in
- * buttons are live Ionic buttons, enabled: a look painted by the page before any script runs is not.
+ * The login screen marks the moment its own sign-in buttons are in place and enabled (a look
+ * painted by the page before any script runs has no such mark); they are checked to be there.
  */
-const loginUsable = async (page: Page) => {
-  await page.getByRole('button', { name: 'Sign In With Facebook' }).waitFor();
-  await page.waitForFunction(() => {
-    const buttons = [...document.querySelectorAll('[data-v-app] ion-button')];
-    return (
-      customElements.get('ion-button') !== undefined &&
-      buttons.length > 0 &&
-      buttons.every(
-        (button) =>
-          button.classList.contains('hydrated') &&
-          (button as HTMLElement & { disabled?: boolean }).disabled !== true,
-      )
-    );
-  });
+const loginUsable = async (page: Page): Promise<number> => {
+  const mark = await page.waitForFunction(
+    (name) => performance.getEntriesByName(name, 'mark')[0]?.startTime,
+    LOGIN_USABLE,
+  );
+  const facebook = page.getByRole('button', { name: 'Sign In With Facebook' });
+  if (!(await facebook.isEnabled())) throw new Error('The login screen marked itself usable while disabled');
+  return (await mark.jsonValue()) as number;
 };
-const blankUsable = (page: Page) => page.getByText('Ready to create an app?').waitFor();
+/** The blank app has no mark: the moment its text is first seen there. */
+const blankUsable = async (page: Page): Promise<number> => {
+  const seen = await page.waitForFunction(
+    (text) => document.body.innerText.includes(text) && performance.now(),
+    'Ready to create an app?',
+  );
+  return (await seen.jsonValue()) as number;
+};
 
 export const firstLoad: Benchmark = async () => {
   const appDist = buildApp();

@@ -5,16 +5,15 @@ import { openPhone } from './support/browser';
 import { saveScreenshot } from './support/screenshots';
 import { noLoadingIndicator } from './support/waits';
 
-/** Where the login's texts, pictures and buttons are, under `root`. */
+/** Where the login's texts, pictures and buttons are, under `root`, and what each picture draws. */
 function boxesUnder(page: Page, root: string): Promise<string[]> {
-  return page.locator(`${root} :is(img, h2, p, strong, button, ion-button)`).evaluateAll((elements) =>
-    elements
-      // Not the buttons inside Ionic's own (shadow) parts, which the locator reaches too.
-      .filter((element) => element.getRootNode() === document)
-      .map((element) => {
-        const { x, y, width, height } = element.getBoundingClientRect();
-        return `${element.tagName.replace('ION-', '')} ${[x, y, width, height].map(Math.round).join(',')}`;
-      }),
+  return page.locator(`${root} :is(img, svg, h2, p, strong, button)`).evaluateAll((elements) =>
+    elements.map((element) => {
+      const { x, y, width, height } = element.getBoundingClientRect();
+      const drawing =
+        element instanceof SVGSVGElement ? ` ${element.innerHTML.replace(/>\s+</g, '><').trim()}` : '';
+      return `${element.tagName} ${[x, y, width, height].map(Math.round).join(',')}${drawing}`;
+    }),
   );
 }
 
@@ -33,6 +32,24 @@ describe('the first screen', () => {
     await updateChecked;
     await noLoadingIndicator(page);
     await saveScreenshot(page, 'login');
+    await context.close();
+  });
+
+  it("asks for the app's scripts only once the page has shown the painted look", async () => {
+    const context = await openPhone(running.browser, running.app.url);
+    const page = await context.newPage();
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Sign In With Facebook' }).waitFor();
+    const beforePaint = await page.evaluate(() => {
+      const painted = performance.getEntriesByName('first-contentful-paint')[0];
+      if (!painted) return undefined;
+      return performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime < painted.startTime)
+        .map((entry) => new URL(entry.name).pathname);
+    });
+    // Only the page's own small first script: the app's follow the paint, so they never hold it up.
+    expect(beforePaint?.filter((path) => path.endsWith('.js'))).toHaveLength(1);
     await context.close();
   });
 

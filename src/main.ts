@@ -1,5 +1,3 @@
-import { createApp } from 'vue';
-import { IonicVue } from '@ionic/vue';
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
@@ -8,28 +6,12 @@ import './theme/variables.css';
 import './theme/tap-targets.css';
 import './theme/pictures.css';
 import './theme/login-look.css';
-import App from './App.vue';
-import { AppRoot } from './app/app-root';
-import { createAppContext } from './app/compose';
-import { createComponent } from './components/create-component';
-import { OfflineNotice } from './components/offline-notice/offline-notice';
-import { installErrorHandler } from './app/error-handler';
-import { registerServiceWorker } from './app/register-service-worker';
-import { translatePlugin } from './app/translate-plugin';
-import { settings } from './settings';
+import { afterPaintedLook } from './app/painted-look';
 
-const context = createAppContext(settings, document.baseURI);
-if (settings.cloudSdk) {
-  context.cloudSdk
-    .init(settings.cloudSdk)
-    .catch((error: unknown) => context.log.log('Cloud SDK failed', error));
-}
-
-const offlineNotice = createComponent(new OfflineNotice({}, context));
-const app = createApp(App, { rootNav: context.rootNav, offlineNotice });
-app.use(IonicVue);
-app.use(translatePlugin(context.translate));
-installErrorHandler(app, () => (error) => console.error(error), window);
-app.mount('#app');
-void new AppRoot(context).start();
-registerServiceWorker(context.appState.isNative);
+// The app's scripts load once the page has shown the login's painted look, so they never hold it
+// up; the login screen's own chunks load alongside rather than after the app has started.
+afterPaintedLook(() => {
+  void import('./pages/login/login-page').catch(() => undefined);
+  void import('./pages/login/LoginPage.vue').catch(() => undefined);
+  void import('./start-app').then(({ startApp }) => startApp());
+});

@@ -17,13 +17,21 @@ const MOVE_EVENTS = new Set(['mousemove', 'pointermove', 'touchmove', 'pointerra
 interface TraceEvent {
   name: string;
   ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
   dur?: number;
-  args?: { data?: { type?: string } };
+  args?: { name?: string; data?: { type?: string; frames?: { processId: number }[] } };
 }
 
 interface Drag {
   longFrames: number;
   /** Script work of the move events and of the animation frames, per move, in ms. */
+  scriptPerMove: number;
+  /**
+   * Everything the page's main thread did, per move, in ms: the handlers, style, layout, paint and
+   * the hand-over to the compositor, whichever task they ran in.
+   */
   workPerMove: number;
 }
 
@@ -54,7 +62,9 @@ async function drag(browser: Browser, page: Page, cdp: CDPSession, selector: str
     };
     requestAnimationFrame(tick);
   })()`);
-  await browser.startTracing(page, { categories: ['devtools.timeline'] });
+  await browser.startTracing(page, {
+    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
+  });
   await touch(cdp, 'touchStart', x, y);
   for (let step = 1; step <= STEPS; step += 1) {
     const out = step <= STEPS / 2 ? step : STEPS - step;
@@ -74,7 +84,16 @@ async function drag(browser: Browser, page: Page, cdp: CDPSession, selector: str
   let longFrames = 0;
   for (let n = 1; n < times.length; n += 1)
     if (times[n]! - times[n - 1]! > FRAME_MS + JITTER_MS) longFrames += 1;
-  const work = trace.traceEvents
+  const perMove = (microseconds: number) => microseconds / 1000 / STEPS;
+  return {
+    longFrames,
+    scriptPerMove: perMove(scriptWork(trace.traceEvents)),
+    workPerMove: perMove(mainThreadWork(trace.traceEvents)),
+  };
+}
+
+function scriptWork(events: TraceEvent[]): number {
+  return events
     .filter(
       (event) =>
         event.ph === 'X' &&
@@ -82,7 +101,33 @@ async function drag(browser: Browser, page: Page, cdp: CDPSession, selector: str
           (event.name === 'EventDispatch' && MOVE_EVENTS.has(event.args?.data?.type ?? ''))),
     )
     .reduce((total, event) => total + (event.dur ?? 0), 0);
-  return { longFrames, workPerMove: work / 1000 / STEPS };
+}
+
+/**
+ * The busy time of the page's main thread: its tasks, overlaps counted once. Script alone would
+ * leave out the style, paint and layer updates that a style written per move costs.
+ */
+function mainThreadWork(events: TraceEvent[]): number {
+  const pid = events.find((event) => event.name === 'TracingStartedInBrowser')?.args?.data?.frames?.[0]
+    ?.processId;
+  const main = events.find(
+    (event) => event.name === 'thread_name' && event.pid === pid && event.args?.name === 'CrRendererMain',
+  );
+  if (!main) throw new Error("No main thread of the page's renderer in the trace");
+  const tasks = events
+    .filter(
+      (event) => event.ph === 'X' && event.name === 'RunTask' && event.pid === pid && event.tid === main.tid,
+    )
+    .sort((a, b) => a.ts - b.ts);
+  let busy = 0;
+  let end = -Infinity;
+  for (const task of tasks) {
+    const taskEnd = task.ts + (task.dur ?? 0);
+    if (taskEnd <= end) continue;
+    busy += taskEnd - Math.max(task.ts, end);
+    end = taskEnd;
+  }
+  return busy;
 }
 
 /** The top card follows the finger (a static copy stays put): the touches reached the gesture. */
@@ -141,24 +186,29 @@ export const swipeDrag: Benchmark = async () => {
     const slowed = await runAt(CPU_SLOWDOWN);
     const full = await runAt(1);
     /** The card's own share: the top card's work less the static card's in the same round. */
-    const handlerWork = (runs: typeof slowed) =>
-      median(runs.subject.map((run, n) => run.workPerMove - runs.baseline[n]!.workPerMove));
+    const cardShare = (runs: typeof slowed, pick: (run: Drag) => number) =>
+      median(runs.subject.map((run, n) => pick(run) - pick(runs.baseline[n]!)));
+    const work = (run: Drag) => run.workPerMove;
+    const script = (run: Drag) => run.scriptPerMove;
     const common = {
       benchmark: 'swipe drag',
       baselineLabel: 'static card',
       label: 'top card',
       runs: RUNS,
     };
+    const slowedBy = `${CPU_SLOWDOWN}× CPU slowdown`;
     return {
       notes: [
         `${STEPS} touch moves one a frame; a long frame is an interval between animation frames over ` +
-          `${FRAME_MS.toFixed(1)} ms (+${JITTER_MS} ms probe jitter); script work = move events and animation ` +
-          "frames in Chromium's trace, the probe and the test driver included; handler work = top card less static card",
+          `${FRAME_MS.toFixed(1)} ms (+${JITTER_MS} ms probe jitter); main-thread work = every task of the ` +
+          "page's main thread in Chromium's trace (handlers, style, layout, paint, layer updates), script " +
+          'work = move events and animation frames alone, the probe and the test driver in both; the ' +
+          "card's share = top card less static card",
       ],
       figures: [
         figure({
           ...common,
-          measure: `long frames during the drag, ${CPU_SLOWDOWN}× CPU slowdown`,
+          measure: `long frames during the drag, ${slowedBy}`,
           unit: 'frames',
           baseline: median(slowed.baseline.map((run) => run.longFrames)),
           value: median(slowed.subject.map((run) => run.longFrames)),
@@ -166,25 +216,32 @@ export const swipeDrag: Benchmark = async () => {
         }),
         figure({
           ...common,
-          measure: `script work per move, ${CPU_SLOWDOWN}× CPU slowdown`,
+          measure: `main-thread work per move, ${slowedBy}`,
           unit: 'ms',
-          baseline: median(slowed.baseline.map((run) => run.workPerMove)),
-          value: median(slowed.subject.map((run) => run.workPerMove)),
+          baseline: median(slowed.baseline.map(work)),
+          value: median(slowed.subject.map(work)),
         }),
         figure({
           ...common,
-          measure: `handler work per move, ${CPU_SLOWDOWN}× CPU slowdown`,
+          measure: `the card's main-thread work per move, ${slowedBy}`,
           unit: 'ms',
           baseline: null,
-          value: handlerWork(slowed),
+          value: cardShare(slowed, work),
           budget: atMost(1, 'ms'),
         }),
         figure({
           ...common,
-          measure: 'handler work per move, no slowdown',
+          measure: `the card's script work per move, ${slowedBy}`,
           unit: 'ms',
           baseline: null,
-          value: handlerWork(full),
+          value: cardShare(slowed, script),
+        }),
+        figure({
+          ...common,
+          measure: "the card's main-thread work per move, no slowdown",
+          unit: 'ms',
+          baseline: null,
+          value: cardShare(full, work),
         }),
       ],
     };

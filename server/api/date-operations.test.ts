@@ -158,6 +158,24 @@ describe.each(STORAGES)('GetDates and GetSpeedDates (%s)', (storage) => {
     expect(names(body)).toEqual(['far', 'middle', 'olderAuthor', 'near']);
   });
 
+  describe('GetDates with a count', () => {
+    it.each([
+      ['the nearest one', { count: 1 }, ['near']],
+      ['the nearest not decided about, the nearest last', { count: 3 }, ['middle', 'olderAuthor', 'near']],
+      ['all of them', { count: 4 }, ['far', 'middle', 'olderAuthor', 'near']],
+      ['past the end', { count: 200 }, ['far', 'middle', 'olderAuthor', 'near']],
+      ['with a date type', { count: 1, dateType: 2 }, ['near']],
+      ['with the age range and who pays', { count: 5, minimumAge: 40, cost: 2 }, ['olderAuthor']],
+      ['within a distance', { count: 5, distance: 4 }, ['olderAuthor', 'near']],
+    ])('answers %s', async (_, change, expected) => {
+      expect(names((await browse('GetDates', change)).body)).toEqual(expected);
+    });
+
+    it.each([[0], [201], [1.5], ['5']])('refuses a count of %j', async (count) => {
+      expect((await browse('GetDates', { count })).status).toBe(400);
+    });
+  });
+
   it('adds the venue distance in kilometres', async () => {
     const { body } = await browse('GetDates');
     const near = body.find((date) => date.id === ids.near)!;

@@ -54,7 +54,8 @@ export function dateOperations(scope: FastifyInstance, services: Services): void
     { bodyLimit: PICTURE_BODY_LIMIT },
   );
 
-  const browse = (speedDatesOnly: boolean) => async (body: BrowseBody, context: OperationContext) => {
+  // Only GetDates' body is checked for a count: the right-now list is always answered whole.
+  const browse = (speedDatesOnly: boolean, body: BrowseBody, context: OperationContext, count?: number) => {
     const caller = registered(context.request);
     if (body.userId !== caller.externalId) throw forbidden('userId is not the signed-in person');
     return browseDates(
@@ -70,12 +71,13 @@ export function dateOperations(scope: FastifyInstance, services: Services): void
         dateType: body.dateType,
         speedDatesOnly,
         now: context.now,
+        count,
       },
       context.origin,
     );
   };
-  operation(scope, services, 'GetDates', browse(false));
-  operation(scope, services, 'GetSpeedDates', browse(true));
+  operation(scope, services, 'GetDates', (body, context) => browse(false, body, context, body.count));
+  operation(scope, services, 'GetSpeedDates', (body, context) => browse(true, body, context));
 
   operation(scope, services, 'GetDate', async (body, { request, origin }) => {
     const caller = registered(request);

@@ -1,3 +1,4 @@
+import { BROWSE_MAX } from '../../src/contract/bodies';
 import type { DateRecord, VenueAddress, VenueEntry } from '../../src/contract/records';
 import type { Queryable } from '../db/database';
 import { addressOn } from './addresses';
@@ -113,10 +114,9 @@ export interface BrowseQuery {
   dateType: number;
   speedDatesOnly: boolean;
   now: number;
+  /** How many of the nearest to answer; `BROWSE_MAX` when not given. */
+  count?: number;
 }
-
-/** Most dates a browse list answers: the nearest ones. */
-const BROWSE_LIMIT = 200;
 
 /**
  * Every browse filter, on the date row (the author's age is kept there) and on the caller's own
@@ -188,18 +188,18 @@ async function nearestInPlane(
 }
 
 /**
- * Enough matching dates to hold the nearest `BROWSE_LIMIT` within the distance. The position index
+ * Enough matching dates to hold the nearest `count` within the distance. The position index
  * hands dates out nearest first in the plane, so however many dates there are, only a few more than
  * the answer are read: reading stops once no unread date can be nearer than the ones kept. Where the
  * plane is no guide (a circle across the 180th meridian or over a pole), every date in the boxes is read.
  */
-async function browseCandidates(db: Queryable, query: BrowseQuery): Promise<Spot[]> {
+async function browseCandidates(db: Queryable, query: BrowseQuery, count: number): Promise<Spot[]> {
   const boxes = boundingBoxes(query.position, query.distanceKm);
   if (boxes.length > 1 || boxes[0]!.maxLng - boxes[0]!.minLng >= 360) return spotsInBoxes(db, query, boxes);
   const kmPerDegree = leastKmPerDegree(query.position, query.distanceKm);
   // A degree east-west is shorter than one north-south, so the plane's nearest are not quite the nearest
   // in km: over an even spread of dates, this many hold the answer and show that no unread date is nearer.
-  const enough = Math.ceil(1.25 * BROWSE_LIMIT * (KM_PER_DEGREE / kmPerDegree) ** 2);
+  const enough = Math.ceil(1.25 * count * (KM_PER_DEGREE / kmPerDegree) ** 2);
   for (let limit = enough; ; limit *= 4) {
     const spots = await nearestInPlane(db, query, limit);
     if (spots.length < limit) return spots;
@@ -210,7 +210,7 @@ async function browseCandidates(db: Queryable, query: BrowseQuery): Promise<Spot
       .map((spot) => distanceKm(query.position, positionOf(spot)))
       .filter((km) => km <= query.distanceKm)
       .sort((a, b) => a - b);
-    if (kept.length >= BROWSE_LIMIT && kept[BROWSE_LIMIT - 1]! < unreadAtLeastKm) return spots;
+    if (kept.length >= count && kept[count - 1]! < unreadAtLeastKm) return spots;
   }
 }
 
@@ -230,15 +230,16 @@ async function datesInOrder(db: Queryable, ids: readonly number[]): Promise<Date
 }
 
 /**
- * Open dates of other people that the caller has not decided about yet, matching the filters, within
- * the distance; the nearest last, as the deck shows the last entry on top.
+ * The nearest open dates of other people that the caller has not decided about yet, matching the
+ * filters, within the distance; the nearest last, as the deck shows the last entry on top.
  */
 export async function browseDates(db: Queryable, query: BrowseQuery, origin: string): Promise<DateRecord[]> {
-  const nearest = (await browseCandidates(db, query))
+  const count = query.count ?? BROWSE_MAX;
+  const nearest = (await browseCandidates(db, query, count))
     .map((spot) => ({ id: Number(spot.id), km: distanceKm(query.position, positionOf(spot)) }))
     .filter(({ km }) => km <= query.distanceKm)
     .sort((a, b) => a.km - b.km || a.id - b.id)
-    .slice(0, BROWSE_LIMIT)
+    .slice(0, count)
     .reverse();
   const rows = await datesInOrder(
     db,

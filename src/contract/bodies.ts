@@ -131,6 +131,19 @@ export const BrowseBody = Type.Object({
 });
 export type BrowseBody = Static<typeof BrowseBody>;
 
+/** The most dates one browse answer holds: the nearest ones. */
+export const BROWSE_MAX = 200;
+
+export const GetDatesBody = Type.Composite([
+  BrowseBody,
+  Type.Object({
+    // A page: the nearest `count` dates the caller has not decided about yet, the nearest last.
+    // Without it the nearest `BROWSE_MAX` are answered.
+    count: Type.Optional(Type.Integer({ minimum: 1, maximum: BROWSE_MAX })),
+  }),
+]);
+export type GetDatesBody = Static<typeof GetDatesBody>;
+
 export const GetDateBody = Type.Object({ id: Id, userId: Id });
 export type GetDateBody = Static<typeof GetDateBody>;
 

@@ -5,6 +5,7 @@ import {
   AddMessageBody,
   BrowseBody,
   GetDateBody,
+  GetDatesBody,
   GetMessagesBody,
   GetMyPicturesBody,
   GuestDecisionBody,
@@ -61,7 +62,7 @@ export const operations = {
   DeletePicture: { body: PictureOfPersonBody, answer: NothingAnswer },
 
   SaveDate: { body: SaveDateBody, answer: DateRecord },
-  GetDates: { body: BrowseBody, answer: Type.Array(DateRecord) },
+  GetDates: { body: GetDatesBody, answer: Type.Array(DateRecord) },
   GetSpeedDates: { body: BrowseBody, answer: Type.Array(DateRecord) },
   GetDate: { body: GetDateBody, answer: DateRecord },
 

@@ -99,6 +99,12 @@ describe('DateService requests', () => {
       'GetDates',
       browse('"2"'),
     ],
+    [
+      'loadDates of a page adds its count',
+      (d) => d.loadDates({ count: 20 }),
+      'GetDates',
+      `${browse('"2"').slice(0, -1)},"count":20}`,
+    ],
     ['getSpeedDates sends gender as held', (d) => d.getSpeedDates(), 'GetSpeedDates', browse('2')],
     ['getDate', (d) => d.getDate(5), 'GetDate', '{"id":5,"userId":31}'],
     ['addGuest', (d) => d.addGuest(5), 'AddGuest', '{"dateModel":{"id":5},"participant":{"id":31}}'],

@@ -20,6 +20,8 @@ import { WebApiError } from './web-api-error';
 type Position = { currentLatitude: number | string; currentLongitude: number | string };
 /** Which messages a chat asks for: the latest `count`, before the message `beforeId` when given. */
 export type MessagePage = { count?: number; beforeId?: Id };
+/** How many dates the deck asks for: the nearest `count`. */
+export type DatesPage = { count?: number };
 type BrowseOperation = 'GetDates' | 'GetSpeedDates';
 
 /**
@@ -53,10 +55,11 @@ export class DateService {
     this.log.log('SaveDate answered', answer);
   }
 
-  async loadDates(): Promise<DateRecord[]> {
+  /** With a `count`, the nearest `count` dates not decided about yet; a web API may answer them all. */
+  async loadDates(page: DatesPage = {}): Promise<DateRecord[]> {
     const gender = this.account.userData?.interestedGender;
     const asText = gender === undefined || gender === null ? gender : String(gender);
-    return this.api.post('GetDates', this.browseBody('GetDates', asText), 'list');
+    return this.api.post('GetDates', { ...this.browseBody('GetDates', asText), ...page }, 'list');
   }
 
   async getSpeedDates(): Promise<DateRecord[]> {

@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NavStack } from '../../app/nav-stack';
 import { screens } from '../../app/screen-registry';
 import { createTestContext, flush, type TestContext } from '../../app/testing/test-context';
 import { listedDate } from '../../components/swipe-to-like/date-fixture';
+import { THROW_MS } from '../../components/swipe-to-like/swipe-to-like';
 import type { HttpRequest, HttpResponse } from '../../platform/http/http-port';
 import { FakeDevicePosition } from '../../platform/position/fake-position';
 import type { DateRecord } from '../../services/records';
@@ -222,5 +223,96 @@ describe('HomePage loads', () => {
     await flush(30);
     expect(ctx.position.calls).toHaveLength(1);
     expect(server.pending).toHaveLength(2);
+  });
+});
+
+describe('HomePage pages of dates', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  /** Dates `from` to `to`, the nearest (the lowest id) last, as the web API answers them. */
+  const nearestLast = (from: number, to: number) =>
+    Array.from({ length: to - from + 1 }, (_, i) => listedDate(to - i));
+  const ids = (dates: DateRecord[]) => dates.map((date) => date.id);
+
+  /** Likes the top card `times` times with the heart, as the person would. */
+  async function like(home: HomePage, times: number): Promise<void> {
+    for (let i = 0; i < times; i++) {
+      home.deck!.interested(home.deck!.top);
+      await vi.advanceTimersByTimeAsync(THROW_MS);
+    }
+  }
+
+  async function deckOf(first: DateRecord[]): Promise<Setup> {
+    const setUp = await setup(stored);
+    setUp.server.answer(0, first);
+    await flush(30);
+    return setUp;
+  }
+
+  it('asks for the nearest 20, then for the next page beneath the last 5, each date once', async () => {
+    const { server, home } = await deckOf(nearestLast(1, 20));
+    expect(server.pending[0].body.count).toBe(20);
+    await like(home(), 14);
+    expect(server.pending).toHaveLength(1);
+    await like(home(), 1);
+    expect(server.pending).toHaveLength(2);
+    expect(server.pending[1].body).toMatchObject({ count: 25, minimumAge: 18, gender: '2' });
+    // The like of date 15 has not reached the web API yet: it answers it again, with the 5 held.
+    server.answer(1, nearestLast(15, 39));
+    await flush(30);
+    expect(ids(home().dates)).toEqual(ids(nearestLast(16, 39)));
+    expect(home().deck?.top?.id).toBe(16);
+    expect(home().deck?.dates).toBe(home().dates);
+  });
+
+  it.each([
+    ['a full page may have more', nearestLast(1, 20), 2],
+    ['a page short of its count was the last', nearestLast(1, 19), 1],
+    ['a web API that ignores the count answered everything', nearestLast(1, 30), 1],
+  ])('%s', async (_, first, requests) => {
+    const { server, home } = await deckOf(first);
+    await like(home(), first.length);
+    expect(server.pending).toHaveLength(requests);
+    if (requests === 1) expect(home().panel).toBeDefined();
+  });
+
+  it('stops asking once a next page comes back short, and shows the panel after the last card', async () => {
+    const { server, home } = await deckOf(nearestLast(1, 20));
+    await like(home(), 15);
+    server.answer(1, nearestLast(16, 22));
+    await flush(30);
+    await like(home(), 7);
+    expect(server.pending).toHaveLength(2);
+    expect(home().dates).toEqual([]);
+    expect(home().panel).toBeDefined();
+  });
+
+  it('a failed page changes nothing, and the next card left asks again', async () => {
+    const { ctx, server, home } = await deckOf(nearestLast(1, 20));
+    await like(home(), 15);
+    server.answer(1, 'fail');
+    await flush(30);
+    expect(ids(home().dates)).toEqual([20, 19, 18, 17, 16]);
+    expect(home().panel).toBeUndefined();
+    expect(ctx.loading.isOpen).toBe(false);
+    await like(home(), 1);
+    expect(server.pending.map((p) => p.body.count)).toEqual([20, 25, 24]);
+  });
+
+  it('a reload replaces the list: a page asked for before it is dropped, and no date decided comes back', async () => {
+    const { ctx, server, home } = await deckOf(nearestLast(1, 20));
+    await like(home(), 15);
+    ctx.events.publish('matched:reloadNotCurrent');
+    await flush(30);
+    // The reload's answer still holds the dates whose likes are on their way.
+    server.answer(2, nearestLast(1, 20));
+    await flush(30);
+    expect(ids(home().dates)).toEqual([20, 19, 18, 17, 16]);
+    server.answer(1, nearestLast(16, 40));
+    await flush(30);
+    expect(ids(home().dates)).toEqual([20, 19, 18, 17, 16]);
+    expect(server.pending).toHaveLength(4);
+    expect(server.pending[3].body.count).toBe(25);
   });
 });

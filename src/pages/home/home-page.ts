@@ -7,6 +7,7 @@ import { NoDate } from '../../components/no-date/no-date';
 import { SwipeToLike } from '../../components/swipe-to-like/swipe-to-like';
 import { PositionFlow, type PositionSearch } from '../../services/position-flow';
 import type { DateRecord } from '../../services/records';
+import { DATES_PAGE, DatePages, FEW_DATES_LEFT } from './date-pages';
 
 const POSITION_TIMEOUT = 10_000;
 
@@ -48,6 +49,8 @@ export class HomePage extends Screen<object> {
   panel: NoDate | undefined = undefined;
   readonly footer: FooterRow;
   private readonly positionFlow: PositionFlow;
+  private readonly pages = markRaw(new DatePages());
+  private pageLoading = false;
 
   constructor(
     params: object,
@@ -65,6 +68,9 @@ export class HomePage extends Screen<object> {
         () => this.showContent(),
         { immediate: true, flush: 'sync' },
       ),
+    );
+    this.onDiscard(
+      watch([() => this.dates, () => this.dates.length], () => void this.loadMoreDates(), { flush: 'sync' }),
     );
     if (this.deps.location.coordinates) {
       this.loading();
@@ -88,7 +94,8 @@ export class HomePage extends Screen<object> {
   async loadDates(refresher?: RefreshHandle): Promise<void> {
     if (!this.deps.location.coordinates) return;
     try {
-      this.dates = await this.alive(this.deps.dates.loadDates());
+      const answer = await this.alive(this.deps.dates.loadDates({ count: DATES_PAGE }));
+      this.dates = this.pages.replace(this.dates, answer, DATES_PAGE);
       this.loadFailed = false;
       if (refresher) this.after(2000, () => refresher.complete());
     } catch (error) {
@@ -96,6 +103,26 @@ export class HomePage extends Screen<object> {
       this.loadFailed = true;
     }
     void this.hideLoading();
+  }
+
+  /** Few cards left: the next dates go beneath them, so the top card stays. */
+  private async loadMoreDates(): Promise<void> {
+    const list = this.dates;
+    if (list.length > FEW_DATES_LEFT || !this.pages.hasMore || this.pageLoading) return;
+    this.pageLoading = true;
+    const count = this.pages.nextCount(list);
+    let fresh: DateRecord[] = [];
+    try {
+      const answer = await this.alive(this.deps.dates.loadDates({ count }));
+      // A fresh load that replaced the list meanwhile has its own pages.
+      if (this.dates === list) fresh = this.pages.next(answer, count);
+    } catch (error) {
+      this.deps.log.log('GetDates failed', error);
+    }
+    this.pageLoading = false;
+    // Still few after this page, or a new list that was few at once: the next page is asked for.
+    if (this.dates !== list) void this.loadMoreDates();
+    else if (fresh.length) list.unshift(...fresh);
   }
 
   retry(): Promise<void> {

@@ -113,10 +113,11 @@ export const deckSize: Benchmark = async () => {
     return {
       notes: [
         'home screen, signed in: a reload with the HTTP cache warm, and a cold start in a fresh browser ' +
-          'context with only the stored sign-in; GetDates answers at most 200 dates, of which the deck draws 3',
+          'context with only the stored sign-in; the deck asks GetDates for its nearest 20 dates (200 without ' +
+          'a count) and draws 3, asking for the next page once 5 are left',
         `at ${MANY} dates a cold start takes ${ms(cold.subject) - ms(warm.subject)} ms more than a warm ` +
-          'reload (the chunks fetched and compiled again); on loopback the deck size costs no time, though ' +
-          `the answer is ${kb} KB for 3 cards drawn; on the slow 4G of Lighthouse's mobile run (no CPU ` +
+          'reload (the chunks fetched and compiled again); on loopback the deck size costs no time; the ' +
+          `first page is ${kb} KB for 3 cards drawn; on the slow 4G of Lighthouse's mobile run (no CPU ` +
           `slowdown) the cold start takes ${ms(slow.baseline)} ms at ${FEW} dates and ${ms(slow.subject)} ms ` +
           `at ${MANY}`,
       ],

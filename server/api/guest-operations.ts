@@ -3,17 +3,9 @@ import type { MyDatesBody } from '../../src/contract/bodies';
 import type { Queryable } from '../db/database';
 import { eitherBlocked } from '../store/blocks';
 import { findDate, setParticipant, type DateRow } from '../store/dates';
-import { matchNews } from '../store/match-news';
-import { matchRecord } from '../store/match-record';
+import { matchList } from '../store/match-list';
 import { findPersonByExternalId } from '../store/persons';
-import {
-  addDislike,
-  addGuest,
-  datesWithGuests,
-  datesWithParticipant,
-  findRelationshipOf,
-  setStatus,
-} from '../store/relationships';
+import { addDislike, addGuest, datesWithGuests, findRelationshipOf, setStatus } from '../store/relationships';
 import { mustBeCaller, registered } from './caller';
 import { conflict, forbidden, notFound } from './http-error';
 import { operation, type Services } from './operation';
@@ -123,12 +115,6 @@ export function guestOperations(scope: FastifyInstance, services: Services): voi
     const caller = registered(request);
     mustBeCaller(caller, toId(body.id), 'id');
     // The rows show no venue, so no distance is worked out from the position sent.
-    const matches = await datesWithParticipant(db, caller.id, origin);
-    const news = await matchNews(
-      db,
-      caller.id,
-      matches.map((match) => Number(match.relationshipId)),
-    );
-    return matches.map((match) => matchRecord(match, news.get(Number(match.relationshipId))));
+    return matchList(db, caller.id, origin);
   });
 }

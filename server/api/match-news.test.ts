@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { MatchRecord } from '../../src/contract/records';
-import { PREVIEW_CHARACTERS } from '../store/match-news';
+import { PREVIEW_CHARACTERS } from '../store/match-list';
 import { publishDate, registerPerson, type TestPerson } from '../testing/people';
 import { STORAGES, startTestServer, type TestServer } from '../testing/test-server';
 

@@ -1,5 +1,6 @@
 import type { ScreenDeps } from '../../app/app-context';
 import { Screen } from '../../app/screen';
+import type { ActionSheetButton } from '../../platform/action-sheet/action-sheet-port';
 import type { MatchRecord } from '../../services/records';
 import { askYesNo } from './ask-yes-no';
 
@@ -64,9 +65,9 @@ export class SafetyActions extends Screen<SafetyActionsParams> {
         'SAFETY.CANCEL',
         ...entries.map((entry) => entry.key),
       );
-      const buttons = [
-        { text: block, role: 'destructive' as const, handler: () => void this.block(target) },
-        { text: cancel, role: 'cancel' as const },
+      const buttons: ActionSheetButton[] = [
+        { text: block, role: 'destructive', handler: () => void this.block(target) },
+        { text: cancel, role: 'cancel' },
       ];
       if (offer.unmatch) buttons.unshift({ text: unmatch, handler: () => void this.unmatch(target) });
       if (offer.report) buttons.unshift({ text: report, handler: () => void this.report(target) });

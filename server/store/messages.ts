@@ -71,8 +71,9 @@ export async function messagesOf(
 
 /**
  * Everything the other person wrote counts as read by `readerId` from now on: their side of the match
- * reads up to the conversation's last message, one write however many were waiting. Another
- * message of this conversation waits for the match's row, so none written later has a lower id.
+ * reads up to the conversation's last message, one write however many were waiting (none when
+ * nothing new came). Another message of this conversation waits for the match's row, so none
+ * written later has a lower id.
  */
 export async function markRead(
   db: Queryable,
@@ -81,9 +82,9 @@ export async function markRead(
 ): Promise<void> {
   const column = readerId === relationship.author_id ? 'author_read_up_to' : 'guest_read_up_to';
   await db.query(
-    `UPDATE relationships SET ${column} = GREATEST(${column},
-        coalesce((SELECT max(id) FROM messages WHERE relationship_id = $1), 0))
-      WHERE id = $1`,
+    `UPDATE relationships r SET ${column} = last.id
+      FROM (SELECT max(id) AS id FROM messages WHERE relationship_id = $1) last
+      WHERE r.id = $1 AND last.id > r.${column}`,
     [relationship.id],
   );
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHttp } from '../platform/http/fake-http';
+import { LOGIN_KEYS } from '../services/session';
 import type { HttpRequest } from '../platform/http/http-port';
 import { AppRoot } from './app-root';
 import { createTestContext, flush } from './testing/test-context';
@@ -45,6 +46,32 @@ describe('AppRoot start-up', () => {
     await new AppRoot(ctx).start();
     await flush(20);
     expect(ctx.log.has('error retrieving token ')).toBe(true);
+  });
+});
+
+describe('AppRoot loading the shell ahead', () => {
+  it.each([
+    ['a kept sign-in', { isLoggedIn: 'true', loginProvider: 'facebook', externalId: 'fb-7' }, 1],
+    ['a kept sign-in that the provider still has to restore', { isLoggedIn: 'true' }, 1],
+    ['a first visit', {}, 0],
+  ])('%s loads the shell %i time(s)', async (_case, keys: Record<string, string>, loads) => {
+    const ctx = createTestContext({ http: answers(() => ({ status: 404, text: '{}' })) });
+    for (const [key, value] of Object.entries(keys))
+      await ctx.store.set(LOGIN_KEYS[key as keyof typeof LOGIN_KEYS], value);
+    const preloadShell = vi.fn(() => Promise.resolve());
+    await new AppRoot(ctx, preloadShell).start();
+    await flush(20);
+    expect(preloadShell).toHaveBeenCalledTimes(loads);
+  });
+
+  it('shows the login screen and prepares the device when the shell fails to load', async () => {
+    const ctx = createTestContext({ http: answers(() => ({ status: 404, text: '{}' })) });
+    await ctx.store.set(LOGIN_KEYS.isLoggedIn, 'true');
+    await new AppRoot(ctx, () => Promise.reject(new Error('offline'))).start();
+    await flush(20);
+    expect(ctx.rootNav.active?.name).toBe('page-login');
+    expect(ctx.splash.hidden).toBe(true);
+    expect(ctx.log.has('The shell failed to preload')).toBe(true);
   });
 });
 

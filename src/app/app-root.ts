@@ -1,6 +1,9 @@
+import { storedSignIn } from '../services/session';
 import type { AppContext } from './app-context';
 import { BackNavigation } from './back-navigation';
+import { screens } from './screen-registry';
 import { signOutWhenSessionLapses } from './session-lapse';
+import { preloadScreens } from './shell-preload';
 
 /**
  * The object that lives for the whole run: owns the root stack, brings up the device shell,
@@ -9,7 +12,11 @@ import { signOutWhenSessionLapses } from './session-lapse';
 export class AppRoot {
   readonly rootPage = 'page-login';
 
-  constructor(private readonly ctx: AppContext) {}
+  constructor(
+    private readonly ctx: AppContext,
+    /** Loads the signed-in shell's screens ahead of need. */
+    private readonly preloadShell: () => Promise<void> = () => preloadScreens(screens),
+  ) {}
 
   /**
    * Shows the login screen as soon as its texts are in. The update check starts once the shell is
@@ -24,6 +31,11 @@ export class AppRoot {
       .setDefaultLang('en')
       .catch((error: unknown) => ctx.log.log('Text table failed to load', error));
     ctx.locale.setDefaultLocale('en');
+    // A kept sign-in goes on to the shell: its screens load alongside the login screen and the
+    // restore's calls rather than after them.
+    void storedSignIn(ctx.store)
+      .then((kept) => kept && this.preloadShell())
+      .catch((error: unknown) => ctx.log.log('The shell failed to preload', error));
     // With its texts, so it takes over from the look the page painted without showing their keys.
     const shown = english
       .then(() => ctx.rootNav.setRoot(this.rootPage))

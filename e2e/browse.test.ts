@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoAuthors } from '../server/demo/demo-data';
 import { personId } from '../server/testing/seeding';
@@ -11,7 +11,7 @@ import { throwTopCard, topCard } from './support/deck';
 import { openFooter } from './support/footer';
 import { COULD_NOT_LOAD, failThenRetry, LIST_FAULTS } from './support/list-faults';
 import { saveScreenshot } from './support/screenshots';
-import { animationsFinished, noLoadingIndicator, screenAtRest } from './support/waits';
+import { animationsFinished, nextFrame, noLoadingIndicator, screenAtRest } from './support/waits';
 import { signIn } from './support/sign-in';
 
 const EMPTY_TEXT = 'There are no dates at the moment. Why not try creating one?';
@@ -322,5 +322,83 @@ describe('a second tap while a card is on its way out', () => {
       ['AddGuest', Number(liked.id)],
       ['AddDisliker', Number(next.id)],
     ]);
+  });
+});
+
+describe('the right-now deck under its pull-to-refresh, by touch', () => {
+  const running = useAppAndBrowser({ demoData: true });
+  let page: Page;
+  let cdp: CDPSession;
+  let start: { x: number; y: number };
+  const refresher = () => page.locator('.speeddate ion-refresher');
+  const card = () => page.locator('.speeddate .swipe-card--top');
+  const pulled = async () => ((await refresher().getAttribute('class')) ?? '').includes('refresher-active');
+  const moved = () =>
+    card().evaluate((element) => !new DOMMatrix(getComputedStyle(element).transform).isIdentity);
+
+  /** One finger on the card at `start`, moved through `path` (offsets from `start`), one move a frame. */
+  async function press(path: [number, number][]): Promise<void> {
+    const point = (x: number, y: number) => [
+      { x: start.x + x, y: start.y + y, id: 1, radiusX: 4, radiusY: 4 },
+    ];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(0, 0) });
+    for (const [x, y] of path) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x, y) });
+      await nextFrame(page);
+    }
+  }
+  const lift = () => cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+
+  beforeAll(async () => {
+    const context = await openPhone(running.browser, running.app.url);
+    page = await context.newPage();
+    await page.goto('/');
+    await signIn(page, bangkokMen[0]!);
+    await topCard(page).waitFor();
+    await page.getByRole('button', { name: 'Right Now', exact: true }).click();
+    await card().waitFor();
+    await screenAtRest(page);
+    cdp = await context.newCDPSession(page);
+    const box = (await card().boundingBox())!;
+    start = { x: box.x + box.width / 2, y: box.y + box.height / 3 };
+  });
+
+  it('a drag that starts sideways and turns down moves the card, and the refresher never pulls', async () => {
+    await press([
+      [4, 0],
+      [5, 10],
+      [5, 25],
+      [6, 60],
+      [8, 120],
+    ]);
+    expect(await moved()).toBe(true);
+    expect(await pulled()).toBe(false);
+    await lift();
+    // Short of half the width: the card springs back and nothing reloads or is decided.
+    await animationsFinished(page);
+    expect(await moved()).toBe(false);
+    expect(await pulled()).toBe(false);
+  });
+
+  it("a pull that starts downwards on the card is the refresher's, and reloads the right-now dates", async () => {
+    const reloaded = page.waitForResponse((r) => r.url().endsWith('/TessarooService/GetSpeedDates'));
+    await press([
+      [0, 8],
+      [1, 30],
+      [1, 80],
+      [2, 140],
+      [2, 200],
+    ]);
+    expect(await pulled()).toBe(true);
+    expect(await moved()).toBe(false);
+    await lift();
+    await reloaded;
+    // The indicator stays a while after the list has come, then closes.
+    await expect.poll(pulled, { timeout: 10_000 }).toBe(false);
+  });
+
+  it("a tap on the picture opens the author's profile", async () => {
+    await page.touchscreen.tap(start.x, start.y);
+    await page.getByRole('button', { name: 'Report', exact: true }).waitFor();
   });
 });

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { decimalToHex, swipeColour, swipeLabel, throwDirection, throwOutConfidence } from './swipe-rules';
+import {
+  decimalToHex,
+  swipeColour,
+  swipeLabel,
+  swipeTint,
+  throwDirection,
+  throwOutConfidence,
+} from './swipe-rules';
 
 describe('decimalToHex', () => {
   it.each([
@@ -29,6 +36,21 @@ describe('swipe label and colour', () => {
     expect(swipeLabel(x)).toBe(label);
     expect(swipeColour(x)).toBe(colour);
   });
+});
+
+describe('the drawn label colour', () => {
+  /** White with pure red (to the left) or green laid over it at the tint's opacity, as the card draws it. */
+  function drawn(x: number): string {
+    const light = decimalToHex(Math.round(255 * (1 - swipeTint(x))), 2);
+    return x < 0 ? `#FF${light}${light}` : `#${light}FF${light}`;
+  }
+
+  it.each([0, 0.5, 1, 19, -19, 20, -20, 20.7, -20.7, 128, -128, 255, 256, -300, 1200])(
+    'at x = %s is the colour text of the label',
+    (x) => {
+      expect(drawn(x)).toBe(swipeColour(x));
+    },
+  );
 });
 
 describe('throw-out rule', () => {

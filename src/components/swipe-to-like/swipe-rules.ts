@@ -22,11 +22,23 @@ export function throwDirection(x: number, width: number): 'left' | 'right' | und
   return x < 0 ? 'left' : 'right';
 }
 
+/** 256 − |x| cut to a whole number within 0 to 255: the colour's lighter channels. */
+function colourValue(x: number): number {
+  return Math.min(255, Math.max(0, Math.trunc(256 - Math.abs(x))));
+}
+
 /** A red for a drag to the left, a green to the right, deepening as the drag grows. */
 export function swipeColour(x: number): string {
-  const value = Math.min(255, Math.max(0, Math.trunc(256 - Math.abs(x))));
-  const h = decimalToHex(value, 2);
+  const h = decimalToHex(colourValue(x), 2);
   return x < 0 ? `#FF${h}${h}` : `#${h}FF${h}`;
+}
+
+/**
+ * How deep `swipeColour(x)` is, from 0 (white) to 1 (pure red or green): the colour is white with
+ * the pure colour laid over it at this opacity, which a card can draw without repainting.
+ */
+export function swipeTint(x: number): number {
+  return (255 - colourValue(x)) / 255;
 }
 
 export type SwipeLabel = '' | 'LIKE' | 'NOPE';

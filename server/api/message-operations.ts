@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Queryable } from '../db/database';
 import { whenStorable } from '../db/when-storable';
-import { insertMessage, markRead, messagesOf } from '../store/messages';
-import { findRelationship, markSeen, touch } from '../store/relationships';
+import { insertMessage, markRead, messageOfKey, messagesOf, type NewMessage } from '../store/messages';
+import { findRelationship, markSeen } from '../store/relationships';
 import { insertReport } from '../store/reports';
 import { mustBeCaller, registered } from './caller';
 import { conflict, forbidden, notFound } from './http-error';
@@ -23,38 +23,46 @@ async function conversationOf(tx: Queryable, callerId: number, dateId: number, r
   return relationship;
 }
 
+/**
+ * Why a message was not added: a conversation that is not the sender's to write to is refused as
+ * such; a repeated idempotency key answers the message stored first; otherwise the match changed
+ * between the two looks (it had only just become one), and it is tried once more.
+ */
+async function notAdded(db: Queryable, message: NewMessage, now: number) {
+  await conversationOf(db, message.senderId, message.dateId, message.relationshipId);
+  const earlier =
+    message.idempotencyKey && (await messageOfKey(db, message.senderId, message.idempotencyKey));
+  if (earlier) return earlier;
+  const added = await insertMessage(db, message, now);
+  if (!added) throw conflict('The conversation changed meanwhile; try again');
+  return added;
+}
+
 export function messageOperations(scope: FastifyInstance, services: Services): void {
   const { db } = services;
 
   operation(scope, services, 'AddMessage', async (body, { request, now, notify }) => {
     const caller = registered(request);
     mustBeCaller(caller, toId(body.participantModel.id), 'participantModel.id');
-    const key = idempotencyKey(request);
-    return db.transaction(async (tx) => {
-      const relationship = await conversationOf(
-        tx,
-        caller.id,
-        toId(body.dateModel.id),
-        toId(body.relationshipModel.id),
-      );
-      const stored = await insertMessage(
-        tx,
-        { relationshipId: relationship.id, senderId: caller.id, content: body.content, idempotencyKey: key },
-        now,
-      );
-      if (stored.created) {
-        await touch(tx, relationship, now);
-        const other = caller.id === relationship.author_id ? relationship.guest_id : relationship.author_id;
-        notify(other, {
-          type: 'Chat',
-          dateId: String(relationship.date_id),
-          relationshipId: String(relationship.id),
-          participantId: String(caller.id),
-          content: body.content,
-        });
-      }
-      return stored.message;
+    const message: NewMessage = {
+      relationshipId: toId(body.relationshipModel.id),
+      dateId: toId(body.dateModel.id),
+      senderId: caller.id,
+      content: body.content,
+      idempotencyKey: idempotencyKey(request),
+    };
+    const added = (await insertMessage(db, message, now)) ?? (await notAdded(db, message, now));
+    // A repeated key: the message stored first, and no second push.
+    if (!('match' in added)) return added;
+    const { match } = added;
+    notify(caller.id === match.author_id ? match.guest_id : match.author_id, {
+      type: 'Chat',
+      dateId: String(match.date_id),
+      relationshipId: String(match.id),
+      participantId: String(caller.id),
+      content: body.content,
     });
+    return added.message;
   });
 
   operation(scope, services, 'GetMessages', async (body, { request }) => {

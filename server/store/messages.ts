@@ -17,31 +17,93 @@ function messageRecord(row: MessageRow): MessageRecord {
   };
 }
 
+/** A message for a conversation, and the conversation as its sender named it. */
+export interface NewMessage {
+  relationshipId: number;
+  dateId: number;
+  senderId: number;
+  content: string;
+  idempotencyKey?: string;
+}
+
+/** The match a message was added to: whose it is. */
+export interface MessagedMatch {
+  id: number;
+  date_id: number;
+  author_id: number;
+  guest_id: number;
+}
+
+interface AddedRow extends MessageRow {
+  relationship_id: number;
+  date_id: number;
+  author_id: number;
+  guest_id: number;
+}
+
 /**
- * Stores a message once per idempotency key of its sender; a repeated key answers the message
- * stored first and `created` false. The conversation is locked first, so its messages take their ids
- * one after the other, and a message's time is never before the one written ahead of it: id order is
- * the order of writing.
+ * Adds a message to a match its sender is in, in one statement (the web API's busiest write): the
+ * match's row is updated first, which locks it, so the conversation's messages take their ids one
+ * after the other, and a message is timed no earlier than the match's latest activity or the message
+ * written ahead of it (the row as it stands once the lock is held carries the time of a message
+ * written meanwhile): id order is the order of writing. The match and its date take the message's
+ * time as their latest activity. Answers nothing, and changes nothing, when the conversation is not
+ * an open match of the sender's or the sender's idempotency key was used already.
  */
 export async function insertMessage(
   db: Queryable,
-  message: { relationshipId: number; senderId: number; content: string; idempotencyKey?: string },
+  message: NewMessage,
   now: number,
-): Promise<{ message: MessageRecord; created: boolean }> {
-  await db.query('SELECT id FROM relationships WHERE id = $1 FOR NO KEY UPDATE', [message.relationshipId]);
-  const inserted = await db.query<MessageRow>(
-    `INSERT INTO messages (relationship_id, sender_id, content, created_at, idempotency_key)
-      VALUES ($1, $2, $3, GREATEST($4::bigint, coalesce((SELECT created_at FROM messages
-        WHERE relationship_id = $1 ORDER BY id DESC LIMIT 1), 0)), $5)
-      ON CONFLICT (sender_id, idempotency_key) DO NOTHING RETURNING id, sender_id, content, created_at`,
-    [message.relationshipId, message.senderId, message.content, now, message.idempotencyKey ?? null],
+): Promise<{ message: MessageRecord; match: MessagedMatch } | undefined> {
+  const [added] = await db.query<AddedRow>(
+    `WITH touched AS (
+        UPDATE relationships r SET modified_at = GREATEST($4::bigint, r.modified_at, coalesce((
+          SELECT created_at FROM messages WHERE relationship_id = r.id ORDER BY id DESC LIMIT 1), 0))
+        FROM dates d
+        WHERE r.id = $1 AND r.date_id = $2 AND d.id = r.date_id AND r.status = 'matched'
+          AND $3 IN (d.author_id, r.guest_id)
+          AND NOT EXISTS (SELECT 1 FROM messages WHERE sender_id = $3 AND idempotency_key = $6)
+        RETURNING r.id, r.date_id, r.guest_id, d.author_id, r.modified_at),
+      added AS (
+        INSERT INTO messages (relationship_id, sender_id, content, created_at, idempotency_key)
+          SELECT id, $3, $5, modified_at, $6 FROM touched
+          ON CONFLICT (sender_id, idempotency_key) DO NOTHING
+          RETURNING id, relationship_id, sender_id, content, created_at),
+      dated AS (
+        UPDATE dates SET modified_at = added.created_at FROM added, touched WHERE dates.id = touched.date_id)
+      SELECT added.*, touched.date_id, touched.author_id, touched.guest_id FROM added, touched`,
+    [
+      message.relationshipId,
+      message.dateId,
+      message.senderId,
+      now,
+      message.content,
+      message.idempotencyKey ?? null,
+    ],
   );
-  if (inserted[0]) return { message: messageRecord(inserted[0]), created: true };
+  if (!added) return undefined;
+  return {
+    message: messageRecord(added),
+    match: {
+      id: Number(added.relationship_id),
+      date_id: Number(added.date_id),
+      author_id: Number(added.author_id),
+      guest_id: Number(added.guest_id),
+    },
+  };
+}
+
+/** The message its sender stored first under an idempotency key. */
+export async function messageOfKey(
+  db: Queryable,
+  senderId: number,
+  idempotencyKey: string,
+): Promise<MessageRecord | undefined> {
   const [existing] = await db.query<MessageRow>(
     'SELECT id, sender_id, content, created_at FROM messages WHERE sender_id = $1 AND idempotency_key = $2',
-    [message.senderId, message.idempotencyKey],
+    [senderId, idempotencyKey],
   );
-  return { message: messageRecord(existing!), created: false };
+  return existing && messageRecord(existing);
 }
 
 /** Which part of a conversation to read: the latest `count` messages before the message `beforeId`. */

@@ -72,12 +72,6 @@ export async function setStatus(
   await db.query('UPDATE relationships SET status = $2, modified_at = $3 WHERE id = $1', [id, status, now]);
 }
 
-/** Marks the latest activity of a match and of its date. */
-export async function touch(db: Queryable, relationship: RelationshipRow, now: number): Promise<void> {
-  await db.query('UPDATE relationships SET modified_at = $2 WHERE id = $1', [relationship.id, now]);
-  await db.query('UPDATE dates SET modified_at = $2 WHERE id = $1', [relationship.date_id, now]);
-}
-
 /** The person has opened the match: it no longer counts as new for them. */
 export async function markSeen(
   db: Queryable,

@@ -13,6 +13,7 @@ export function googleTokenVerifier(
   keys: JWTVerifyGetKey = createRemoteJWKSet(new URL(GOOGLE_KEYS_URL)),
 ): TokenVerifier {
   return {
+    issuers: GOOGLE_ISSUERS,
     async verify(token) {
       if (token.split('.').length !== 3) return undefined;
       try {

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { SignJWT, jwtVerify } from 'jose';
 import type { Queryable } from '../db/database';
 import { keptValue } from '../db/kept-value';
+import { hmacKey } from './hmac-key';
 
 /** Which stand-in signed a token: the provider it stands in for. */
 export type Provider = 'facebook' | 'google';
@@ -12,11 +13,7 @@ export interface LocalIdentity {
   subject: string;
 }
 
-const ISSUER = 'tessaroo-local-stand-in';
-
-function key(secret: string): Uint8Array {
-  return new TextEncoder().encode(secret);
-}
+export const LOCAL_TOKEN_ISSUER = 'tessaroo-local-stand-in';
 
 /** Signs the access token that the local Facebook and Google stand-ins hand out. */
 export async function signLocalToken(
@@ -26,18 +23,18 @@ export async function signLocalToken(
 ): Promise<string> {
   return new SignJWT({ provider: identity.provider })
     .setProtectedHeader({ alg: 'HS256' })
-    .setIssuer(ISSUER)
+    .setIssuer(LOCAL_TOKEN_ISSUER)
     .setSubject(identity.subject)
     .setIssuedAt()
     .setExpirationTime(Math.floor(Date.now() / 1000) + lifetimeSeconds)
-    .sign(key(secret));
+    .sign(await hmacKey(secret));
 }
 
 /** Resolves with the identity of a valid, unexpired token; rejects otherwise. */
 export async function verifyLocalToken(token: string, secret: string): Promise<LocalIdentity> {
   // A token without an end would sign its holder in for good.
-  const { payload } = await jwtVerify(token, key(secret), {
-    issuer: ISSUER,
+  const { payload } = await jwtVerify(token, await hmacKey(secret), {
+    issuer: LOCAL_TOKEN_ISSUER,
     algorithms: ['HS256'],
     requiredClaims: ['exp'],
   });

@@ -1,6 +1,12 @@
 import type { Database } from '../db/database';
 import { SessionStore, type Refreshed } from './session-store';
-import { sharedSessionSecret, signAccessToken, verifyAccessToken, type AccessClaims } from './session-tokens';
+import {
+  SESSION_TOKEN_ISSUER,
+  sharedSessionSecret,
+  signAccessToken,
+  verifyAccessToken,
+  type AccessClaims,
+} from './session-tokens';
 import type { Identity, TokenVerifier } from './token-verifier';
 
 export interface SessionSettings {
@@ -91,6 +97,7 @@ export class SessionService {
 
   /** Accepts the access tokens of sessions that have not ended. */
   readonly verifier: TokenVerifier = {
+    issuers: [SESSION_TOKEN_ISSUER],
     verify: async (token) => {
       const now = this.settings.now();
       const claims = await verifyAccessToken(token, this.secret, now).catch(() => undefined);

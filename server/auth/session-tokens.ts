@@ -2,12 +2,9 @@ import { randomBytes } from 'node:crypto';
 import { SignJWT, jwtVerify } from 'jose';
 import type { Queryable } from '../db/database';
 import { keptValue } from '../db/kept-value';
+import { hmacKey } from './hmac-key';
 
-const ISSUER = 'tessaroo-session';
-
-function key(secret: string): Uint8Array {
-  return new TextEncoder().encode(secret);
-}
+export const SESSION_TOKEN_ISSUER = 'tessaroo-session';
 
 /** What a session's access token says: whose session it is. Who that is, the session's row says. */
 export interface AccessClaims {
@@ -25,11 +22,11 @@ export async function signAccessToken(
   const issuedAt = Math.floor(nowMs / 1000);
   return new SignJWT({ provider: claims.provider, sid: claims.sessionId })
     .setProtectedHeader({ alg: 'HS256' })
-    .setIssuer(ISSUER)
+    .setIssuer(SESSION_TOKEN_ISSUER)
     .setSubject(claims.subject)
     .setIssuedAt(issuedAt)
     .setExpirationTime(issuedAt + lifetimeSeconds)
-    .sign(key(secret));
+    .sign(await hmacKey(secret));
 }
 
 /**
@@ -42,8 +39,8 @@ export async function verifyAccessToken(
   nowMs: number,
   lateSeconds = 0,
 ): Promise<AccessClaims> {
-  const { payload } = await jwtVerify(token, key(secret), {
-    issuer: ISSUER,
+  const { payload } = await jwtVerify(token, await hmacKey(secret), {
+    issuer: SESSION_TOKEN_ISSUER,
     algorithms: ['HS256'],
     requiredClaims: ['exp', 'iat', 'sub', 'sid'],
     currentDate: new Date(nowMs),

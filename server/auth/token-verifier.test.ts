@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { facebookTokenVerifier } from './facebook-verifier';
 import { googleTokenVerifier } from './google-verifier';
 import { signLocalToken } from './local-tokens';
-import { anyOf, localTokenVerifier } from './token-verifier';
+import { anyOf, issuerOf, localTokenVerifier } from './token-verifier';
 
 describe('Facebook user access tokens', () => {
   const credentials = { appId: '4242', appSecret: 'app-secret' };
@@ -111,6 +111,35 @@ describe('the local stand-in tokens and the chain of verifiers', () => {
       });
     },
   );
+
+  it("asks first the verifier of the token's issuer, and never one that takes only other issuers", async () => {
+    const asked: string[] = [];
+    const spy = (name: string, issuers?: string[]) => ({
+      ...(issuers ? { issuers } : {}),
+      verify: vi.fn(async () => (asked.push(name), undefined)),
+    });
+    const verifier = anyOf([
+      spy('sessions', ['tessaroo-session']),
+      spy('opaque tokens'),
+      anyOf([localTokenVerifier('our-secret'), spy('google', ['https://accounts.google.com'])]),
+    ]);
+    const ours = await signLocalToken({ provider: 'google', subject: 'g-2' }, 'our-secret');
+    expect(await verifier.verify(ours)).toEqual({ provider: 'stand-in-google', subject: 'g-2' });
+    expect(asked).toEqual([]);
+    const forged = await signLocalToken({ provider: 'google', subject: 'g-2' }, 'other-secret');
+    expect(await verifier.verify(forged)).toBeUndefined();
+    expect(await verifier.verify('opaque-facebook-token')).toBeUndefined();
+    expect(asked).toEqual(['opaque tokens', 'opaque tokens']);
+  });
+
+  it.each([
+    ['no dots', 'opaque-facebook-token'],
+    ['a claims part that is not JSON', 'a.bm90IGpzb24.c'],
+    ['claims without an issuer', `a.${Buffer.from('{"sub":"1"}').toString('base64url')}.c`],
+    ['claims that are not an object', `a.${Buffer.from('null').toString('base64url')}.c`],
+  ])('a token with %s names no issuer', (_, token) => {
+    expect(issuerOf(token)).toBeUndefined();
+  });
 
   it('with no verifier left, a token is refused', async () => {
     expect(await anyOf([]).verify('anything')).toBeUndefined();

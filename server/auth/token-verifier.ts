@@ -1,4 +1,4 @@
-import { verifyLocalToken, type Provider } from './local-tokens';
+import { LOCAL_TOKEN_ISSUER, verifyLocalToken, type Provider } from './local-tokens';
 
 /**
  * Where an identity comes from: a real provider, or a local stand-in of one. The stand-ins' names are
@@ -15,11 +15,27 @@ export interface Identity {
 /** Checks one kind of bearer token; resolves with nothing when the token is not of its kind or not valid. */
 export interface TokenVerifier {
   verify(token: string): Promise<Identity | undefined>;
+  /** The `iss` of the JSON Web Tokens it takes, where it takes only those. */
+  readonly issuers?: readonly string[];
+}
+
+/** The issuer a JSON Web Token names, unverified; nothing for any other text. Never throws. */
+export function issuerOf(token: string): string | undefined {
+  const parts = token.split('.');
+  if (parts.length !== 3) return undefined;
+  try {
+    const claims: unknown = JSON.parse(Buffer.from(parts[1]!, 'base64url').toString());
+    const issuer = (claims as { iss?: unknown } | null)?.iss;
+    return typeof issuer === 'string' ? issuer : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /** Tokens signed by this server for the local sign-in stand-ins. */
 export function localTokenVerifier(secret: string): TokenVerifier {
   return {
+    issuers: [LOCAL_TOKEN_ISSUER],
     verify: (token) =>
       verifyLocalToken(token, secret).then(
         ({ provider, subject }): Identity => ({ provider: `stand-in-${provider}`, subject }),
@@ -28,11 +44,23 @@ export function localTokenVerifier(secret: string): TokenVerifier {
   };
 }
 
-/** Asks each verifier in turn; the first that knows the token decides. */
+/**
+ * Asks each verifier in turn; the first that knows the token decides. Those that take the issuer the
+ * token names go first, then those that name no issuer; one that takes only other issuers is not
+ * asked (it could only fail, at the price of a signature check).
+ */
 export function anyOf(verifiers: readonly TokenVerifier[]): TokenVerifier {
+  const open = verifiers.filter((verifier) => !verifier.issuers);
+  const byIssuer = new Map<string, TokenVerifier[]>();
+  for (const verifier of verifiers)
+    for (const issuer of verifier.issuers ?? [])
+      byIssuer.set(issuer, [...(byIssuer.get(issuer) ?? []), verifier]);
   return {
+    ...(open.length === 0 ? { issuers: [...byIssuer.keys()] } : {}),
     async verify(token) {
-      for (const verifier of verifiers) {
+      const issuer = issuerOf(token);
+      const asked = issuer === undefined ? open : [...(byIssuer.get(issuer) ?? []), ...open];
+      for (const verifier of asked) {
         const identity = await verifier.verify(token);
         if (identity) return identity;
       }

@@ -130,10 +130,12 @@ describe.skipIf(!TEST_DATABASE_URL)('the fan-out of one process', () => {
   let db: Database;
   let fanout: PushPublisher | undefined;
   const eventReads: string[] = [];
+  const notifies: string[] = [];
   const counting = (): Database => ({
     ...db,
     query: (sql, params) => {
       if (/^SELECT .* FROM push_events/.test(sql)) eventReads.push(sql);
+      if (/^SELECT pg_notify/.test(sql)) notifies.push(sql);
       return db.query(sql, params);
     },
   });
@@ -153,6 +155,7 @@ describe.skipIf(!TEST_DATABASE_URL)('the fan-out of one process', () => {
     vi.useRealTimers();
     await fanout?.close();
     eventReads.length = 0;
+    notifies.length = 0;
   });
   afterAll(async () => {
     await db.close();
@@ -171,6 +174,22 @@ describe.skipIf(!TEST_DATABASE_URL)('the fan-out of one process', () => {
     await fanout.publish('7', { type: 'Chat', content: 'c' });
     await vi.waitFor(() => expect(received).toEqual(['b', 'c']));
     expect(eventReads).toHaveLength(1);
+  });
+
+  it('sends a burst in a few NOTIFYs, every event once and in the order published', async () => {
+    const hub = new TopicHub();
+    fanout = await pgFanout(counting(), database.url, hub, (error) => {
+      throw error;
+    });
+    const received: string[] = [];
+    for (const topic of ['7', '8']) hub.subscribe(topic, (message) => received.push(message.content!));
+    const burst = Array.from({ length: 50 }, (_, n) => `${n % 2 === 0 ? '7' : '8'}:${n}`);
+    await Promise.all(
+      burst.map((content) => fanout!.publish(content.split(':')[0]!, { type: 'Chat', content })),
+    );
+    await vi.waitFor(() => expect(received).toEqual(burst));
+    // The first goes at once; those published while it was on its way, together after it.
+    expect(notifies).toHaveLength(2);
   });
 
   it('sweeps old stored events on a timer, not when publishing', async () => {

@@ -12,20 +12,51 @@ const KEEP_MS = 10 * 60 * 1000;
 const SWEEP_EVERY_MS = 60 * 1000;
 const RECONNECT_MS = 1000;
 
-/** What one NOTIFY says: the event itself, or where it is stored. */
+/** An event as a NOTIFY carries it: the event itself, or where it is stored. */
 type Notice = { topic: string; message: PushMessage } | { topic: string; id: number };
 
-function noticeOf(payload: string | undefined): Notice | undefined {
+function noticeFrom(value: unknown): Notice | undefined {
+  const notice = (value ?? {}) as Partial<Record<'topic' | 'message' | 'id', unknown>>;
+  if (typeof notice.topic !== 'string') return undefined;
+  if (typeof notice.message === 'object' && notice.message !== null)
+    return { topic: notice.topic, message: notice.message as PushMessage };
+  if (Number.isInteger(notice.id)) return { topic: notice.topic, id: notice.id as number };
+  return undefined;
+}
+
+/** The events of one NOTIFY, in the order published: a list of them, or (from an earlier version) one. */
+function noticesOf(payload: string | undefined): Notice[] {
+  let parsed: unknown;
   try {
-    const notice = JSON.parse(payload ?? '') as Partial<Record<'topic' | 'message' | 'id', unknown>>;
-    if (typeof notice.topic !== 'string') return undefined;
-    if (typeof notice.message === 'object' && notice.message !== null)
-      return { topic: notice.topic, message: notice.message as PushMessage };
-    if (Number.isInteger(notice.id)) return { topic: notice.topic, id: notice.id as number };
+    parsed = JSON.parse(payload ?? '');
   } catch {
     // Not one of ours: nothing to deliver.
+    return [];
   }
-  return undefined;
+  return (Array.isArray(parsed) ? parsed : [parsed]).flatMap((value) => noticeFrom(value) ?? []);
+}
+
+/** An event waiting for the next NOTIFY, and its publisher. */
+interface Waiting {
+  notice: string;
+  bytes: number;
+  sent: () => void;
+  failed: (error: unknown) => void;
+}
+
+/** The waiting events in NOTIFY payloads of at most `INLINE_BYTES`, in order. */
+function payloadsOf(waiting: readonly Waiting[]): Waiting[][] {
+  const payloads: Waiting[][] = [];
+  let bytes = Infinity;
+  for (const event of waiting) {
+    if (bytes + event.bytes + 1 > INLINE_BYTES) {
+      payloads.push([]);
+      bytes = 2;
+    }
+    payloads[payloads.length - 1]!.push(event);
+    bytes += event.bytes + 1;
+  }
+  return payloads;
 }
 
 /**
@@ -53,8 +84,9 @@ export async function pgFanout(
     if (event) hub.deliver(notice.topic, event.payload);
   };
   const received = (notification: pg.Notification) => {
-    const notice = notification.channel === CHANNEL ? noticeOf(notification.payload) : undefined;
-    if (notice) delivering = delivering.then(() => deliver(notice)).catch(onError);
+    if (notification.channel !== CHANNEL) return;
+    for (const notice of noticesOf(notification.payload))
+      delivering = delivering.then(() => deliver(notice)).catch(onError);
   };
   // A lost listening connection is opened again, so that this process keeps receiving.
   const listen = async (): Promise<void> => {
@@ -73,22 +105,51 @@ export async function pgFanout(
     db.query('DELETE FROM push_events WHERE created_at < $1', [Date.now() - KEEP_MS]).catch(onError);
   }, SWEEP_EVERY_MS);
   sweep.unref();
+  // Events published while a NOTIFY is on its way go together in the next one: a burst of messages
+  // takes a few NOTIFYs (each a commit the database takes one at a time), not one each.
+  const waiting: Waiting[] = [];
+  let notifying: Promise<void> | undefined;
+  const notifyWaiting = async (): Promise<void> => {
+    while (waiting.length > 0) {
+      const payloads = payloadsOf(waiting.splice(0));
+      await Promise.all(
+        payloads.map(async (events) => {
+          try {
+            await db.query('SELECT pg_notify($1, $2)', [
+              CHANNEL,
+              `[${events.map((event) => event.notice).join(',')}]`,
+            ]);
+            for (const event of events) event.sent();
+          } catch (error) {
+            for (const event of events) event.failed(error);
+          }
+        }),
+      );
+    }
+    notifying = undefined;
+  };
   return {
     async publish(topic, message) {
-      const inline = JSON.stringify({ topic, message });
-      if (Buffer.byteLength(inline) <= INLINE_BYTES) {
-        await db.query('SELECT pg_notify($1, $2)', [CHANNEL, inline]);
+      const notice = JSON.stringify({ topic, message });
+      const bytes = Buffer.byteLength(notice);
+      if (bytes + 2 <= INLINE_BYTES) {
+        await new Promise<void>((sent, failed) => {
+          waiting.push({ notice, bytes, sent, failed });
+          notifying ??= notifyWaiting();
+        });
         return;
       }
       await db.query(
         `WITH event AS (INSERT INTO push_events (topic, payload, created_at) VALUES ($2, $3, $4) RETURNING id)
-          SELECT pg_notify($1, json_build_object('topic', $2::text, 'id', event.id)::text) FROM event`,
+          SELECT pg_notify($1, json_build_array(json_build_object('topic', $2::text, 'id', event.id))::text)
+          FROM event`,
         [CHANNEL, topic, JSON.stringify(message), Date.now()],
       );
     },
     async close() {
       closed = true;
       clearInterval(sweep);
+      await notifying;
       await listener?.end().catch(() => undefined);
       await delivering;
     },

@@ -9,4 +9,10 @@ export interface PushPublisher {
   close(): Promise<void>;
 }
 
-export type PushListener = (message: PushMessage) => void;
+/** A listener is handed the notification and, made once for all of them, its server-sent event. */
+export type PushListener = (message: PushMessage, event: Buffer) => void;
+
+/** A notification as one server-sent event: one `data:` line of JSON. */
+export function serverSentEvent(message: PushMessage): Buffer {
+  return Buffer.from(`data: ${JSON.stringify(message)}\n\n`);
+}

@@ -5,7 +5,6 @@ import { refuseSuspended } from '../moderation/suspension';
 import { forbidden, unauthorized } from '../api/http-error';
 import type { Identity, TokenVerifier } from '../auth/token-verifier';
 import type { Queryable } from '../db/database';
-import type { PushMessage } from '../../src/contract/push';
 import type { OpenStream, OpenStreams } from './open-streams';
 import type { TopicHub } from './topic-hub';
 
@@ -49,7 +48,7 @@ export function pushStream(app: FastifyInstance, options: PushStreamOptions): vo
       'X-Accel-Buffering': 'no',
       ...corsHeaders(reply),
     });
-    const send = (text: string) => {
+    const send = (text: string | Buffer) => {
       if (response.writableEnded || response.destroyed) return;
       response.write(text);
       // A reader that stopped reading would otherwise have every later push kept for it in memory.
@@ -86,9 +85,7 @@ export function pushStream(app: FastifyInstance, options: PushStreamOptions): vo
       send(': heartbeat\n\n');
       check();
     }, options.heartbeatMs);
-    const unsubscribe = options.hub.subscribe(topic, (message: PushMessage) =>
-      send(`data: ${JSON.stringify(message)}\n\n`),
-    );
+    const unsubscribe = options.hub.subscribe(topic, (_message, event) => send(event));
     response.on('close', () => {
       clearInterval(heartbeat);
       unsubscribe();

@@ -1,5 +1,5 @@
 import type { PushMessage } from '../../src/contract/push';
-import type { PushListener, PushPublisher } from './push-publisher';
+import { serverSentEvent, type PushListener, type PushPublisher } from './push-publisher';
 
 /** Delivers notifications to the push streams open in this process. */
 export class TopicHub implements PushPublisher {
@@ -22,8 +22,12 @@ export class TopicHub implements PushPublisher {
     return this.listeners.get(topic)?.size ?? 0;
   }
 
+  /** The event is written once and the same bytes go to every stream of the topic. */
   deliver(topic: string, message: PushMessage): void {
-    for (const listener of [...(this.listeners.get(topic) ?? [])]) listener(message);
+    const listeners = this.listeners.get(topic);
+    if (!listeners) return;
+    const event = serverSentEvent(message);
+    for (const listener of [...listeners]) listener(message, event);
   }
 
   async publish(topic: string, message: PushMessage): Promise<void> {

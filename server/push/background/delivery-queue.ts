@@ -105,6 +105,9 @@ export class DeliveryQueue {
   private async run(job: Job): Promise<void> {
     job.tries += 1;
     try {
+      // What is ready to be read and written (answers, push streams) goes before a delivery's work.
+      await new Promise((resolve) => setImmediate(resolve));
+      if (this.closed) throw new Error('server closing');
       await job.attempt(this.abort.signal);
     } catch (error) {
       this.failed(job, error);

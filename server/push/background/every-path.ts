@@ -21,9 +21,11 @@ export function onEveryPath(stream: PushPublisher, background: BackgroundPush): 
   return {
     async publish(topic, message) {
       const event: PushMessage = { ...message, eventId: message.eventId ?? randomUUID() };
+      // The stream's writes are under way before any background work is queued.
+      const streamed = stream.publish(topic, event);
       const personId = Number(topic);
       if (Number.isInteger(personId)) background.hand(personId, event);
-      await stream.publish(topic, event);
+      await streamed;
     },
     async close() {
       await background.close();

@@ -9,9 +9,11 @@ import './theme/login-look.css';
 import { afterPaintedLook } from './app/painted-look';
 
 // The app's scripts load once the page has shown the login's painted look, so they never hold it
-// up; the login screen's own chunks load alongside rather than after the app has started.
+// up; the login screen's own chunks load alongside rather than after the app has started (should
+// one fail, the screen's own loading reports it).
 afterPaintedLook(() => {
   void import('./pages/login/login-page').catch(() => undefined);
   void import('./pages/login/LoginPage.vue').catch(() => undefined);
-  void import('./start-app').then(({ startApp }) => startApp());
+  // Started in a task of its own, apart from running the app's modules, so neither is a long one.
+  void import('./start-app').then(({ startApp }) => setTimeout(startApp));
 });

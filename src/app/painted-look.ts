@@ -13,18 +13,19 @@ const PAINT_WAIT_MS = 3000;
  * as it paints nothing then.
  */
 export function afterPaintedLook(start: () => void): void {
+  if (document.visibilityState === 'hidden') return start();
   let started = false;
   let observer: PerformanceObserver | undefined;
   const once = () => {
     if (started) return;
     started = true;
     observer?.disconnect();
+    clearTimeout(timer);
     document.removeEventListener('visibilitychange', once);
     start();
   };
-  if (document.visibilityState === 'hidden') return once();
+  const timer = setTimeout(once, PAINT_WAIT_MS);
   document.addEventListener('visibilitychange', once);
-  setTimeout(once, PAINT_WAIT_MS);
   if (PerformanceObserver.supportedEntryTypes.includes('paint')) {
     observer = new PerformanceObserver((list) => {
       if (list.getEntriesByName('first-contentful-paint').length > 0) once();

@@ -1,4 +1,5 @@
 import type { Database } from '../db/database';
+import { CheckedSignatures } from './checked-signatures';
 import { SessionStore, type Refreshed } from './session-store';
 import {
   SESSION_TOKEN_ISSUER,
@@ -42,6 +43,8 @@ export type RefreshAnswer =
 
 /** The web API's own sessions: started on a verified provider sign-in, refreshed, ended. */
 export class SessionService {
+  private readonly checked = new CheckedSignatures<AccessClaims>();
+
   private constructor(
     private readonly store: SessionStore,
     private readonly secret: string,
@@ -100,7 +103,9 @@ export class SessionService {
     issuers: [SESSION_TOKEN_ISSUER],
     verify: async (token) => {
       const now = this.settings.now();
-      const claims = await verifyAccessToken(token, this.secret, now).catch(() => undefined);
+      const claims = await this.checked
+        .check(token, now, () => verifyAccessToken(token, this.secret, now))
+        .catch(() => undefined);
       return claims && this.store.holder(claims.sessionId, now);
     },
   };

@@ -1,4 +1,6 @@
-import { LOCAL_TOKEN_ISSUER, verifyLocalToken, type Provider } from './local-tokens';
+import { CheckedSignatures } from './checked-signatures';
+import { LOCAL_TOKEN_ISSUER, verifyLocalToken, type LocalIdentity, type Provider } from './local-tokens';
+import { unverifiedClaims } from './unverified-claims';
 
 /**
  * Where an identity comes from: a real provider, or a local stand-in of one. The stand-ins' names are
@@ -21,26 +23,22 @@ export interface TokenVerifier {
 
 /** The issuer a JSON Web Token names, unverified; nothing for any other text. Never throws. */
 export function issuerOf(token: string): string | undefined {
-  const parts = token.split('.');
-  if (parts.length !== 3) return undefined;
-  try {
-    const claims: unknown = JSON.parse(Buffer.from(parts[1]!, 'base64url').toString());
-    const issuer = (claims as { iss?: unknown } | null)?.iss;
-    return typeof issuer === 'string' ? issuer : undefined;
-  } catch {
-    return undefined;
-  }
+  const issuer = unverifiedClaims(token)?.iss;
+  return typeof issuer === 'string' ? issuer : undefined;
 }
 
 /** Tokens signed by this server for the local sign-in stand-ins. */
 export function localTokenVerifier(secret: string): TokenVerifier {
+  const checked = new CheckedSignatures<LocalIdentity>();
   return {
     issuers: [LOCAL_TOKEN_ISSUER],
     verify: (token) =>
-      verifyLocalToken(token, secret).then(
-        ({ provider, subject }): Identity => ({ provider: `stand-in-${provider}`, subject }),
-        () => undefined,
-      ),
+      checked
+        .check(token, Date.now(), () => verifyLocalToken(token, secret))
+        .then(
+          ({ provider, subject }): Identity => ({ provider: `stand-in-${provider}`, subject }),
+          () => undefined,
+        ),
   };
 }
 

@@ -161,6 +161,28 @@ describe('NavStack lifecycle', () => {
     take();
   });
 
+  it('pushes a screen unless it is the one shown once the steps before are done, a screen still leaving not counted', async () => {
+    const { root, take } = setup();
+    let release = () => {};
+    await root.setRoot('list');
+    await root.push('detail');
+    root.attachView((entering) =>
+      entering.name === 'list' ? new Promise<void>((resolve) => (release = resolve)) : Promise.resolve(),
+    );
+    const leaving = root.pop();
+    const isDetail = (entry: { name: string }) => entry.name === 'detail';
+    const again = root.pushUnlessShown('detail', isDetail);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(root.active?.name).toBe('detail');
+    release();
+    await Promise.all([leaving, again]);
+    expect(root.entries.map((e) => e.name)).toEqual(['list', 'detail']);
+
+    await root.pushUnlessShown('detail', isDetail);
+    expect(root.entries.map((e) => e.name)).toEqual(['list', 'detail']);
+    take();
+  });
+
   it('keeps working after a screen fails to be created', async () => {
     const journal: string[] = [];
     const root = new NavStack<Screens>(async (name) => {

@@ -95,9 +95,22 @@ export class NavStack<M extends object = ScreenParams> implements HostedStack {
   }
 
   push<N extends NameOf<M>>(name: N, ...params: ParamsArg<M, N>): Promise<void> {
+    return this.pushUnlessShown(name, () => false, ...params);
+  }
+
+  /**
+   * Pushes the screen unless `isShown` says the active screen already is it, judged once the steps
+   * before this one are done (a screen still leaving is not taken for the one shown).
+   */
+  pushUnlessShown<N extends NameOf<M>>(
+    name: N,
+    isShown: (active: StackEntry<M>) => boolean,
+    ...params: ParamsArg<M, N>
+  ): Promise<void> {
     return this.enqueue(async () => {
-      const entry = await this.create(name, params);
       const leaving = this.active;
+      if (leaving && isShown(leaving)) return;
+      const entry = await this.create(name, params);
       this.entries.push(entry);
       await this.move(entry, leaving, 'forward');
     });

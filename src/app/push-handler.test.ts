@@ -136,7 +136,6 @@ describe('PushHandler tapped chat', () => {
     expect(onTop.messages.map((message) => message.content)).toEqual(['Hello']);
     expect(ctx.rootNav.entries.map((entry) => entry.name)).toEqual(['app-main', 'page-chat']);
     expect(ctx.rootNav.active?.model).toBe(onTop);
-    expect(http.requests.filter((request) => request.url.endsWith('/GetDate'))).toEqual([]);
   });
 
   it('opens the chat of a tap on another conversation over the one in view', async () => {

@@ -1,6 +1,7 @@
 import type { PushPayload } from '../platform/push/push-port';
 import type { MatchRecord } from '../services/records';
 import type { AppContext } from './app-context';
+import type { StackEntry } from './nav-stack';
 import type { Screen } from './screen';
 
 type PushHandlerDeps = Pick<AppContext, 'push' | 'events' | 'account' | 'dates' | 'rootNav' | 'log'>;
@@ -64,21 +65,20 @@ export class PushHandler {
 
   private openChat(payload: PushPayload): void {
     const { dates, rootNav, log } = this.deps;
-    if (payload.dateId === undefined || this.isChatOnTop(payload)) return;
+    if (payload.dateId === undefined) return;
     dates
       .getDate(payload.dateId)
       .then((date) => {
         date.relationshipId = payload.relationshipId;
-        return rootNav.push('page-chat', { date });
+        return rootNav.pushUnlessShown('page-chat', (active) => isChatOf(active, payload), { date });
       })
       .catch((error: unknown) => log.log('The chat of a tapped notification failed to open', error));
   }
+}
 
-  /** A tap on a notification of the chat already in view leaves it as it is, rather than opening a second copy. */
-  private isChatOnTop(payload: PushPayload): boolean {
-    const active = this.deps.rootNav.active;
-    if (active?.name !== 'page-chat') return false;
-    const { date } = (active.model as Screen<{ date: MatchRecord }>).params;
-    return String(date.relationshipId) === payload.relationshipId && String(date.id) === payload.dateId;
-  }
+/** A tap on a notification of the chat already in view leaves it as it is, rather than opening a second copy. */
+function isChatOf(entry: StackEntry, payload: PushPayload): boolean {
+  if (entry.name !== 'page-chat') return false;
+  const { date } = (entry.model as Screen<{ date: MatchRecord }>).params;
+  return String(date.relationshipId) === payload.relationshipId && String(date.id) === payload.dateId;
 }

@@ -1,16 +1,34 @@
 import type { AppContext } from './app-context';
+import type { NavStack } from './nav-stack';
 import type { StoreTarget } from '../platform/store-opener/store-opener-port';
 
 type UpdateDeps = Pick<
   AppContext,
-  'data' | 'loading' | 'alerts' | 'storeOpener' | 'appState' | 'settings' | 'log'
+  'data' | 'loading' | 'alerts' | 'storeOpener' | 'appState' | 'settings' | 'log' | 'rootNav'
 >;
 
 /**
+ * Resolves once the root stack has shown its first screen: the indicator comes up over it, so the
+ * first screen never waits for the indicator's code.
+ */
+function firstScreenShown(rootNav: NavStack): Promise<void> {
+  if (rootNav.length > 0) return Promise.resolve();
+  return new Promise((resolve) => {
+    const stop = rootNav.onStep(() => {
+      if (rootNav.length === 0) return;
+      stop();
+      resolve();
+    });
+  });
+}
+
+/**
  * Offers the store page when the web API publishes a build number other than the built-in one
- * for this platform. Numbers are compared as texts: any other value, older ones included, offers it.
+ * for this platform, once the first screen is shown. Numbers are compared as texts: any other
+ * value, older ones included, offers it.
  */
 export async function checkUpdate(deps: UpdateDeps): Promise<void> {
+  await firstScreenShown(deps.rootNav);
   const loading = await deps.loading.present('Checking for update...');
   let versions;
   try {

@@ -112,6 +112,10 @@ async function audit(url: string, port: number, keepStorage: boolean): Promise<S
     output: 'json',
     logLevel: 'error',
     onlyCategories: ['performance'],
+    // The back/forward cache check navigates away and back after the load: the page it brings back
+    // restores its session, and the run ends with that refresh in flight, so the kept refresh cookie
+    // could be one spent whose successor never arrived, and the next run would start signed out.
+    skipAudits: ['bf-cache'],
     disableStorageReset: keepStorage,
   });
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`);

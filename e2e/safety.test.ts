@@ -63,6 +63,7 @@ describe('safety between two people', () => {
     await matchList(a.page);
     await openChat(a.page, guest.firstName);
     await menuOf(a.page).click();
+    await sheetButton(a.page, 'Report').waitFor();
     await screenAtRest(a.page);
     await saveScreenshot(a.page, 'chat-safety-menu');
     await sheetButton(a.page, 'Report').click();

@@ -163,6 +163,14 @@ describe('a database server that ends by itself', () => {
     try {
       await registerPerson(server, 'before');
       process.kill(serverPid(dataDir), 'SIGKILL');
+      // A pooled connection's backend can still answer until it notices its postmaster is gone.
+      await vi.waitFor(
+        () =>
+          expect(logLines.join('\n')).toMatch(
+            /The database server ended unexpectedly \(signal SIGKILL\)[^]*The database server runs again/,
+          ),
+        { timeout: 20_000, interval: 50 },
+      );
 
       await vi.waitFor(
         async () =>
@@ -176,8 +184,6 @@ describe('a database server that ends by itself', () => {
           ).toBe(200),
         { timeout: 20_000, interval: 200 },
       );
-      expect(logLines.join('\n')).toMatch(/The database server ended unexpectedly \(signal SIGKILL\)/);
-      expect(logLines.join('\n')).toMatch(/The database server runs again/);
     } finally {
       await server.close();
     }

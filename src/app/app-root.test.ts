@@ -51,18 +51,28 @@ describe('AppRoot start-up', () => {
 
 describe('AppRoot loading the shell ahead', () => {
   it.each([
-    ['a kept sign-in', { isLoggedIn: 'true', loginProvider: 'facebook', externalId: 'fb-7' }, 1],
-    ['a kept sign-in that the provider still has to restore', { isLoggedIn: 'true' }, 1],
-    ['a first visit', {}, 0],
-  ])('%s loads the shell %i time(s)', async (_case, keys: Record<string, string>, loads) => {
-    const ctx = createTestContext({ http: answers(() => ({ status: 404, text: '{}' })) });
-    for (const [key, value] of Object.entries(keys))
-      await ctx.store.set(LOGIN_KEYS[key as keyof typeof LOGIN_KEYS], value);
-    const preloadShell = vi.fn(() => Promise.resolve());
-    await new AppRoot(ctx, preloadShell).start();
-    await flush(20);
-    expect(preloadShell).toHaveBeenCalledTimes(loads);
-  });
+    ['a kept sign-in', 1, 1, { isLoggedIn: 'true', loginProvider: 'facebook', externalId: 'fb-7' }],
+    ['a kept sign-in that the provider still has to restore', 1, 0, { isLoggedIn: 'true' }],
+    ['a first visit', 0, 0, {}],
+  ])(
+    '%s loads the shell %i time(s) and renews the session %i time(s) as it starts',
+    async (_case, loads, renewals, keys: Record<string, string>) => {
+      const ctx = createTestContext({ http: answers(() => ({ status: 404, text: '{}' })) });
+      for (const [key, value] of Object.entries(keys))
+        await ctx.store.set(LOGIN_KEYS[key as keyof typeof LOGIN_KEYS], value);
+      const preloadShell = vi.fn(() => Promise.resolve());
+      const started = new AppRoot(ctx, preloadShell).start();
+      await flush(5);
+      expect(ctx.rootNav.active).toBeUndefined();
+      const renewing = () => ctx.http.requests.filter((request) => request.url.endsWith('/RefreshSession'));
+      expect(renewing()).toHaveLength(renewals);
+      await started;
+      await flush(20);
+      expect(preloadShell).toHaveBeenCalledTimes(loads);
+      // The login screen's restore takes the renewal begun ahead rather than asking again.
+      expect(renewing()).toHaveLength(renewals);
+    },
+  );
 
   it('shows the login screen and prepares the device when the shell fails to load', async () => {
     const ctx = createTestContext({ http: answers(() => ({ status: 404, text: '{}' })) });

@@ -31,10 +31,13 @@ export class AppRoot {
       .setDefaultLang('en')
       .catch((error: unknown) => ctx.log.log('Text table failed to load', error));
     ctx.locale.setDefaultLocale('en');
-    // A kept sign-in goes on to the shell: its screens load alongside the login screen and the
-    // restore's calls rather than after them.
+    // A kept sign-in goes on to the shell: its renewal and its screens start alongside the login
+    // screen rather than after it.
     void storedSignIn(ctx.store)
-      .then((kept) => kept && this.preloadShell())
+      .then((kept) => {
+        if (kept?.externalId !== undefined) ctx.session.renewAhead();
+        return kept && this.preloadShell();
+      })
       .catch((error: unknown) => ctx.log.log('The shell failed to preload', error));
     // With its texts, so it takes over from the look the page painted without showing their keys.
     const shown = english

@@ -181,6 +181,35 @@ describe('WebApiSession refresh', () => {
     expect(w.session.takeLapsed()).toBe('ended');
   });
 
+  it('a renewal begun ahead is taken once by the restore; a later resume asks anew', async () => {
+    const issue = rotating();
+    const w = world({ RefreshSession: issue(true) });
+    w.tokens.token = 'kept';
+    w.session.renewAhead();
+    expect(await w.session.resume()).toBe('open');
+    expect(w.sent('RefreshSession')).toHaveLength(1);
+    expect(await w.session.resume()).toBe('open');
+    expect(w.sent('RefreshSession').map(w.bodyOf)).toEqual([
+      { keep: 'token', refreshToken: 'kept' },
+      { keep: 'token', refreshToken: 'refresh-1' },
+    ]);
+  });
+
+  it('a logout forgets the renewal begun ahead: the next resume opens only with a new answer', async () => {
+    let answer: (response: HttpResponse) => void = () => undefined;
+    const w = world({ RefreshSession: () => new Promise((resolve) => (answer = resolve)) });
+    w.tokens.token = 'kept';
+    w.session.renewAhead();
+    await w.session.end();
+    answer(json({ accessToken: 'access-old', expiresIn: 900, refreshToken: 'refresh-old' }));
+    await new Promise((settled) => setTimeout(settled));
+    const next = w.session.resume();
+    await vi.waitFor(() => expect(w.sent('RefreshSession')).toHaveLength(2));
+    answer(REFUSED);
+    expect(await next).toBe('refused');
+    expect(w.session.credential()).toBe('provider-token');
+  });
+
   it.each<[RefreshKeeping, number, string]>([
     ['cookie', 2, 'open'],
     ['token', 1, 'failed'],

@@ -39,6 +39,7 @@ export class WebApiSession {
   private accessToken: string | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private refreshing: Promise<SessionOutcome> | undefined;
+  private renewedAhead: Promise<SessionOutcome> | undefined;
   private ending: Promise<void> | undefined;
   /** Changes at each end, so that an answer to a request made before it opens nothing. */
   private generation = 0;
@@ -81,6 +82,21 @@ export class WebApiSession {
       this.refreshing = this.askRefresh().finally(() => (this.refreshing = undefined));
     }
     return this.refreshing;
+  }
+
+  /**
+   * Starts the restore's renewal as the app starts, ahead of the login screen that waits for it,
+   * so the screen's texts and views load alongside it rather than before it.
+   */
+  renewAhead(): void {
+    this.renewedAhead = this.refresh();
+  }
+
+  /** The restore's renewal: the one started ahead when there is one (taken once), else a new one. */
+  resume(): Promise<SessionOutcome> {
+    const ahead = this.renewedAhead;
+    this.renewedAhead = undefined;
+    return ahead ?? this.refresh();
   }
 
   /**
@@ -182,6 +198,7 @@ export class WebApiSession {
 
   private forget(): void {
     this.generation += 1;
+    this.renewedAhead = undefined;
     this.accessToken = undefined;
     clearTimeout(this.timer);
     this.timer = undefined;

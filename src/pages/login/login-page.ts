@@ -338,7 +338,7 @@ export class LoginPage extends Screen<object> {
   private async resumeSession(provider: SignInProvider, externalId: string): Promise<void> {
     const { session, log } = this.deps;
     const current = this.newAttempt();
-    const outcome = await this.alive(session.refresh());
+    const outcome = await this.alive(session.resume());
     if (!current()) return;
     switch (outcome) {
       case 'open':

@@ -50,6 +50,14 @@ describe('the first screen', () => {
     });
     // Only the page's own small first script: the app's follow the paint, so they never hold it up.
     expect(beforePaint?.filter((path) => path.endsWith('.js'))).toHaveLength(1);
+    // The text table is fetched once, by the page itself, and the app takes that answer.
+    const tables = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.endsWith('/assets/i18n/en.json'))
+        .map((entry) => (entry as PerformanceResourceTiming).initiatorType),
+    );
+    expect(tables).toEqual(['link']);
     await context.close();
   });
 

@@ -24,6 +24,7 @@ import { SharedFileSave } from '../platform/file-save/shared-file-save';
 import { CapacitorSplash } from '../platform/splash/capacitor-splash';
 import { CapacitorStatusBar } from '../platform/status-bar/capacitor-status-bar';
 import { NativeMarketStoreOpener } from '../platform/store-opener/native-market-store-opener';
+import { BrowserStore } from '../platform/store/browser-store';
 import { PreferencesStore } from '../platform/store/preferences-store';
 import { Translator } from '../platform/translate/translator';
 import { httpTableLoader } from '../platform/translate/http-table-loader';
@@ -74,7 +75,7 @@ export function createAppContext(settings: Settings, appBaseUrl: string): AppCon
       setSwipeGesture: true,
     }),
     network: new BrowserNetwork(window),
-    store: new PreferencesStore(),
+    store: appState.isNative ? new PreferencesStore() : new BrowserStore(window.localStorage),
     refreshTokens: createRefreshTokenStore(),
     http,
     // Push, places and Google sign-in load with their first use too.

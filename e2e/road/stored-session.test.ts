@@ -94,6 +94,9 @@ describe('a stored session of the web API', () => {
     const page = await context.newPage();
     await page.goto('/');
     await signIn(page, secondPerson!);
+    // The app is closed first: an open one would hear of the revocation through its push stream and
+    // sign out by itself, before the restore this test is about.
+    await page.goto('about:blank');
 
     // The session is revoked from outside this page: with the cookie's value, a refresh and then
     // the logout of the session it renewed.
@@ -109,7 +112,7 @@ describe('a stored session of the web API', () => {
     const refused = page.waitForResponse((response) =>
       response.url().endsWith('/TessarooService/RefreshSession'),
     );
-    await page.reload();
+    await page.goto('/');
     expect((await refused).status()).toBe(401);
     await page.getByText(SESSION_ENDED).waitFor();
     expect(await page.locator('.app-main').count()).toBe(0);

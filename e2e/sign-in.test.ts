@@ -6,7 +6,7 @@ import type { PersonRecord, PictureRecord } from '../src/services/records';
 import { useAppAndBrowser } from './support/app-and-browser';
 import { openPhone } from './support/browser';
 import { saveScreenshot } from './support/screenshots';
-import { noLoadingIndicator, screenAtRest } from './support/waits';
+import { clickClosingItsWindow, noLoadingIndicator, screenAtRest } from './support/waits';
 import {
   afterRestore,
   completeFirstRunProfile,
@@ -233,7 +233,7 @@ describe('signing in', () => {
         'facebook',
         newPeople[4]!,
         FACEBOOK_BUTTON,
-        (popup) => popup.getByRole('button', { name: 'Cancel' }).click(),
+        (popup) => clickClosingItsWindow(popup, popup.getByRole('button', { name: 'Cancel' })),
       ],
       ['Google, its window closed', 'google', newPeople[5]!, GOOGLE_BUTTON, (popup) => popup.close()],
     ])(

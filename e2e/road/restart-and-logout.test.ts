@@ -5,7 +5,7 @@ import type { DateRecord } from '../../src/services/records';
 import { useAppAndBrowser, usePhone } from '../support/app-and-browser';
 import { tapDeckButton, topCard } from '../support/deck';
 import { openFooter } from '../support/footer';
-import { screenAtRest } from '../support/waits';
+import { clickClosingItsWindow, screenAtRest } from '../support/waits';
 import { afterRestore, FACEBOOK_BUTTON, fullName, inSignedInShell, signIn } from '../support/sign-in';
 
 const person = demoAuthors().filter((author) => author.city === 'bangkok' && author.gender === 'female')[1]!;
@@ -88,9 +88,10 @@ describe('a restart in the middle, then a logout', () => {
       page.waitForEvent('popup'),
       page.getByRole('button', { name: FACEBOOK_BUTTON }).click(),
     ]);
-    const closed = chooser.waitForEvent('close');
-    await chooser.getByRole('button', { name: fullName(nextPerson), exact: true }).click();
-    await closed;
+    await clickClosingItsWindow(
+      chooser,
+      chooser.getByRole('button', { name: fullName(nextPerson), exact: true }),
+    );
     await inSignedInShell(page);
     expect((await storedKeys(page)).externalId).toBe(nextPerson.facebookId);
   });

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import type { FixturePerson } from '../../server/fixtures/people';
-import { animationsFinished } from './waits';
+import { animationsFinished, clickClosingItsWindow } from './waits';
 
 /** A fixture person, or their full name as the stand-in sign-in pages list it. */
 export type Person = FixturePerson | string;
@@ -18,9 +18,7 @@ async function pickInPopup(page: Page, button: string, person: Person): Promise<
   const signInButton = page.getByRole('button', { name: button });
   await signInButton.waitFor();
   const [popup] = await Promise.all([page.waitForEvent('popup'), signInButton.click()]);
-  const closed = popup.waitForEvent('close');
-  await popup.getByRole('button', { name: fullName(person), exact: true }).click();
-  await closed;
+  await clickClosingItsWindow(popup, popup.getByRole('button', { name: fullName(person), exact: true }));
 }
 
 /** Resolves once the login screen has been replaced (by the shell or the first-run editor). */

@@ -112,3 +112,17 @@ export async function scrolledToEnd(content: Locator, last: Locator): Promise<vo
     [await content.elementHandle(), await last.elementHandle()] as const,
   );
 }
+
+/**
+ * Clicks a button that closes its own window, and resolves once that window is gone. The window
+ * can close before the browser has answered the click; that lost answer is not a failure.
+ */
+export async function clickClosingItsWindow(window: Page, button: Locator): Promise<void> {
+  const closed = window.waitForEvent('close');
+  try {
+    await button.click();
+  } catch (error) {
+    if (!String(error).includes('has been closed')) throw error;
+  }
+  await closed;
+}

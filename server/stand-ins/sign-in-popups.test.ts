@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../../e2e/support/browser';
+import { clickClosingItsWindow } from '../../e2e/support/waits';
 import { fixturePeople } from '../fixtures/people';
 import { startStandIns, type StandInServer } from './test-support';
 
@@ -67,10 +68,10 @@ describe('sign-in popups in a browser', () => {
     expect(await loginStatus(page)).toEqual({ status: 'unknown', authResponse: null });
 
     const [popup] = await Promise.all([page.waitForEvent('popup'), page.click('#facebook')]);
-    await Promise.all([
-      popup.waitForEvent('close'),
-      popup.getByRole('button', { name: `${nattaya.firstName} ${nattaya.lastName}`, exact: true }).click(),
-    ]);
+    await clickClosingItsWindow(
+      popup,
+      popup.getByRole('button', { name: `${nattaya.firstName} ${nattaya.lastName}`, exact: true }),
+    );
     await page.waitForFunction(() => (window as { loginResult?: unknown }).loginResult !== undefined);
     expect(await page.evaluate(() => (window as { loginResult?: unknown }).loginResult)).toEqual({
       status: 'connected',
@@ -110,7 +111,7 @@ describe('sign-in popups in a browser', () => {
   it('answers a cancelled Facebook login as not connected', async () => {
     const page = await openApp();
     const [popup] = await Promise.all([page.waitForEvent('popup'), page.click('#facebook')]);
-    await popup.getByRole('button', { name: 'Cancel' }).click();
+    await clickClosingItsWindow(popup, popup.getByRole('button', { name: 'Cancel' }));
     await page.waitForFunction(() => (window as { loginResult?: unknown }).loginResult !== undefined);
     expect(await page.evaluate(() => (window as { loginResult?: unknown }).loginResult)).toEqual({
       status: 'unknown',
@@ -122,10 +123,10 @@ describe('sign-in popups in a browser', () => {
   it('signs in with Google through the picker, then restores the session silently until sign-out', async () => {
     const page = await openApp();
     const [popup] = await Promise.all([page.waitForEvent('popup'), page.click('#google')]);
-    await Promise.all([
-      popup.waitForEvent('close'),
-      popup.getByRole('button', { name: `${olivia.firstName} ${olivia.lastName}`, exact: true }).click(),
-    ]);
+    await clickClosingItsWindow(
+      popup,
+      popup.getByRole('button', { name: `${olivia.firstName} ${olivia.lastName}`, exact: true }),
+    );
     await page.waitForFunction(() => (window as { googleResult?: unknown }).googleResult !== undefined);
     expect(await page.evaluate(() => (window as { googleResult?: unknown }).googleResult)).toEqual({
       type: 'tessaroo-google-signin',

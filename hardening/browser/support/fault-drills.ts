@@ -3,7 +3,7 @@ import { inSignedInShell, signIn } from '../../../e2e/support/sign-in';
 import { personId, sendMessage, storedMessages } from '../../../server/testing/seeding';
 import type { TestServer } from '../../../server/testing/test-server';
 import { sheetButton, tapAlertButton } from '../../../e2e/support/overlays';
-import { animationsFinished } from '../../../e2e/support/waits';
+import { animationsFinished, clickClosingItsWindow } from '../../../e2e/support/waits';
 import { footerButton, type Phone } from './phone';
 import { PLACES, WEB_API, type Fault } from './web-api-faults';
 
@@ -168,9 +168,7 @@ export function faultDrills(app: TestServer, seeds: DrillSeeds): FaultDrill[] {
     await page.getByRole('button', { name: FACEBOOK_BUTTON }).click();
     const opened = await popup;
     if (!opened) return;
-    const closed = opened.waitForEvent('close');
-    await opened.getByRole('button', { name: person, exact: true }).click();
-    await closed;
+    await clickClosingItsWindow(opened, opened.getByRole('button', { name: person, exact: true }));
   }
 
   const loginSignIn: FaultDrill = {

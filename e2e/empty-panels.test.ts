@@ -4,7 +4,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { demoAuthors } from '../server/demo/demo-data';
 import { registerFixture } from '../server/testing/seeding';
 import { useAppAndBrowser, usePhone } from './support/app-and-browser';
-import { openFooter } from './support/footer';
+import { onlyScreenIs, openFooter } from './support/footer';
 import { saveScreenshot } from './support/screenshots';
 import { signIn } from './support/sign-in';
 import { screenAtRest } from './support/waits';
@@ -16,15 +16,6 @@ const tables: Record<'en' | 'th', Table> = {
 };
 
 const bangkok = demoAuthors().filter((person) => person.city === 'bangkok');
-
-/** Whether the footer row of the one screen shown names `tab` as the current screen. */
-async function onlyScreen(page: Page, tab: string): Promise<boolean> {
-  const rows = page.locator('.footer-row');
-  return (
-    (await rows.count()) === 1 &&
-    (await rows.getByRole('button', { name: tab, exact: true }).getAttribute('aria-current')) === 'page'
-  );
-}
 
 describe.each([
   ['en', bangkok[2]!],
@@ -59,7 +50,7 @@ describe.each([
     await screenAtRest(page);
     await saveScreenshot(page, `home-empty-next-step${suffix}`);
     await button('MAKE_A_DATE').click();
-    await expect.poll(() => onlyScreen(page, t.TABS.MAKE_A_DATE!)).toBe(true);
+    await expect.poll(() => onlyScreenIs(page, t.TABS.MAKE_A_DATE!)).toBe(true);
     expect(await page.getByText(t.NO_DATE.TITLE!).count()).toBe(0);
   });
 
@@ -83,7 +74,7 @@ describe.each([
     await screenAtRest(page);
     await saveScreenshot(page, `fancies-me-empty-next-step${suffix}`);
     await button('MAKE_A_DATE').click();
-    await expect.poll(() => onlyScreen(page, t.TABS.MAKE_A_DATE!)).toBe(true);
+    await expect.poll(() => onlyScreenIs(page, t.TABS.MAKE_A_DATE!)).toBe(true);
   });
 
   it('matches offer to browse, which brings the home screen back', async () => {
@@ -92,7 +83,7 @@ describe.each([
     await screenAtRest(page);
     await saveScreenshot(page, `matches-empty-next-step${suffix}`);
     await button('BROWSE').click();
-    await expect.poll(() => onlyScreen(page, t.TABS.DATES!)).toBe(true);
+    await expect.poll(() => onlyScreenIs(page, t.TABS.DATES!)).toBe(true);
     await page.getByText(t.NO_DATE.TITLE!).waitFor();
   });
 });

@@ -5,19 +5,24 @@ import type { Page } from 'playwright-core';
 export type FooterIcon = 'Dates' | 'Make a Date' | 'Right Now' | 'Fancies Me' | 'Matched';
 
 /**
+ * Whether the screen shown is the only one left and its footer row names `icon` as current,
+ * judged in one look at the page so a screen on its way in or out is never half counted.
+ */
+export function onlyScreenIs(page: Page, icon: FooterIcon | string): Promise<boolean> {
+  return page.evaluate((icon) => {
+    const rows = document.querySelectorAll('.footer-row');
+    const current = rows[0]?.querySelector('[aria-current="page"]');
+    return rows.length === 1 && current?.getAttribute('aria-label') === icon;
+  }, icon);
+}
+
+/**
  * Taps an icon of the footer row of the screen shown, and waits until the new screen has replaced
  * the old one: a single footer row is left, with that icon as the current one.
  */
 export async function openFooter(page: Page, icon: FooterIcon | string): Promise<void> {
   await page.getByRole('button', { name: icon, exact: true }).last().click();
-  const rows = page.locator('.footer-row');
-  await expect
-    .poll(
-      async () =>
-        (await rows.count()) === 1 &&
-        (await rows.getByRole('button', { name: icon, exact: true }).getAttribute('aria-current')) === 'page',
-    )
-    .toBe(true);
+  await expect.poll(() => onlyScreenIs(page, icon)).toBe(true);
 }
 
 /**

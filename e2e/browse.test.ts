@@ -288,6 +288,8 @@ describe('a second tap while a card is on its way out', () => {
       }
     });
     const listed = page.waitForResponse((r) => r.url().endsWith('/TessarooService/GetDates'));
+    // The page's timers run on a clock the test can stop, so the card's flight lasts until the second tap is in.
+    await page.clock.install();
     await page.goto('/');
     await signIn(page, bangkokMen[0]!);
     dates = (await (await listed).json()) as DateRecord[];
@@ -313,7 +315,9 @@ describe('a second tap while a card is on its way out', () => {
     const next = dates.pop()!;
     decisions.length = 0;
 
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
     await taps();
+    await page.clock.resume();
     await expect.poll(() => topCard(page).textContent()).toContain(next.title);
     await button('Dislike').click();
     await expect.poll(() => decisions.length).toBeGreaterThanOrEqual(2);

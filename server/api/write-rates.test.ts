@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { personBody } from '../testing/people';
 import { startTestServer, STORAGES, type TestServer, type TestServerOptions } from '../testing/test-server';
 
@@ -10,6 +10,7 @@ interface Written {
 describe.each(STORAGES)('write rates (%s)', (storage) => {
   let server: TestServer | undefined;
   afterEach(async () => {
+    vi.useRealTimers();
     await server?.close();
     server = undefined;
   });
@@ -85,8 +86,13 @@ describe.each(STORAGES)('write rates (%s)', (storage) => {
   });
 
   it('counts the writes again after the window', async () => {
-    const on = await start({ writeRates: { perPerson: 1, perAddress: 100, windowMs: 300 } });
+    // The rate limiter's window runs on Date.now(), so only the clock is faked.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const on = await start({ writeRates: { perPerson: 1, perAddress: 100, windowMs: 60_000 } });
     expect(await saves(on, 'patient', 2)).toEqual([200, 429]);
-    await expect.poll(async () => (await save(on, 'patient')).status, { interval: 100 }).toBe(200);
+    vi.setSystemTime(Date.now() + 59_000);
+    expect((await save(on, 'patient')).status).toBe(429);
+    vi.setSystemTime(Date.now() + 1_001);
+    expect((await save(on, 'patient')).status).toBe(200);
   });
 });

@@ -34,6 +34,12 @@ free_port() {
   node -e 'const s = require("net").createServer(); s.listen(0, "127.0.0.1", () => { console.log(s.address().port); s.close(); });'
 }
 
+# The test files run one per core at once, and each may hold two servers whose pools take up to
+# 2 x cores connections each, beside the scratch databases' admin connections.
+cores="$(nproc)"
+max_connections=$((4 * cores * cores + 100))
+if [ "$max_connections" -lt 200 ]; then max_connections=200; fi
+
 data="$(mktemp -d "${TMPDIR:-/tmp}/tessaroo-postgres-XXXXXX")"
 chmod 755 "$data"
 if [ "$(id -u)" -eq 0 ]; then chown postgres: "$data"; fi
@@ -44,7 +50,7 @@ as_owner "$PG_BIN/initdb" -D "$data/pgdata" --username=postgres --auth=trust --e
 for attempt in 1 2 3; do
   port="$(free_port)"
   if as_owner "$PG_BIN/pg_ctl" -D "$data/pgdata" -l "$data/server.log" -w -t 30 \
-    -o "-c listen_addresses=127.0.0.1 -c port=$port -c unix_socket_directories=$data -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=200" \
+    -o "-c listen_addresses=127.0.0.1 -c port=$port -c unix_socket_directories=$data -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=$max_connections" \
     start >&2; then
     echo "PostgreSQL test server on port $port, data in $data (stop: $0 stop $data)" >&2
     echo "postgresql://postgres@127.0.0.1:$port/postgres"

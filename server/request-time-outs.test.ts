@@ -35,17 +35,28 @@ describe('request time-outs', () => {
     expect(result).toMatchObject({ status: 408, closedByServer: true });
   });
 
-  it('a slow but steady upload, longer than a window, arrives whole', async () => {
-    // Spaces after the last field keep the JSON valid and make the body last several windows.
-    const body = `${JSON.stringify(personBody(person.externalID)).slice(0, -1)}${' '.repeat(3000)}}`;
-    const pieces = body.match(/[^]{1,150}/g)!;
-    const result = await trickle(server.url, {
-      head: postHead('/TessarooService/SavePerson', Buffer.byteLength(body), person.token),
-      piece: (index) => pieces[index],
-      everyMs: 60,
-      giveUpMs: GIVE_UP_MS,
+  describe('with a whole-request time-out well above the upload', () => {
+    // Only the body's rate is under test here: the upload takes about 1.3 s on an idle machine.
+    let patient: TestServer;
+    let uploader: TestPerson;
+    beforeAll(async () => {
+      patient = await startTestServer('embedded', { timeOuts: { ...TIME_OUTS, requestMs: 10_000 } });
+      uploader = await registerPerson(patient, 'steady-uploader');
     });
-    expect(result).toEqual({ status: 200, closedByServer: true, piecesSent: pieces.length });
+    afterAll(() => patient.close());
+
+    it('a slow but steady upload, longer than a window, arrives whole', async () => {
+      // Spaces after the last field keep the JSON valid and make the body last several windows.
+      const body = `${JSON.stringify(personBody(uploader.externalID)).slice(0, -1)}${' '.repeat(3000)}}`;
+      const pieces = body.match(/[^]{1,150}/g)!;
+      const result = await trickle(patient.url, {
+        head: postHead('/TessarooService/SavePerson', Buffer.byteLength(body), uploader.token),
+        piece: (index) => pieces[index],
+        everyMs: 60,
+        giveUpMs: GIVE_UP_MS,
+      });
+      expect(result).toEqual({ status: 200, closedByServer: true, piecesSent: pieces.length });
+    });
   });
 
   it('a push stream lives on past the whole-request time-out', async () => {

@@ -7,9 +7,11 @@ const LAYER_RULES = ['layers/floors', 'no-restricted-imports'];
 
 let eslint: ESLint;
 
-beforeAll(() => {
+// ESLint loads its config and plugins on the first lint, which takes seconds on a busy machine.
+beforeAll(async () => {
   eslint = new ESLint({ cwd: ROOT });
-});
+  await eslint.lintText('export {};\n', { filePath: `${ROOT}src/settings.ts` });
+}, 60_000);
 
 /** The layer rules that `code`, planted at `file`, breaks; a file that does not parse throws. */
 async function broken(file: string, code: string): Promise<string[]> {

@@ -1,11 +1,10 @@
+import { DeckDates } from '../../components/swipe-to-like/deck-dates';
 import type { DateRecord } from '../../services/records';
 
 /** How many dates the deck asks for at first, and how many more each next page brings. */
 export const DATES_PAGE = 20;
 /** The next page is asked for once this few cards are left. */
 export const FEW_DATES_LEFT = 5;
-
-const key = (date: DateRecord) => String(date.id);
 
 /**
  * The pages of one deck. The web API answers the nearest dates not decided about yet, so a next page
@@ -16,10 +15,7 @@ const key = (date: DateRecord) => String(date.id);
 export class DatePages {
   /** Whether the web API may hold dates beyond those answered. */
   hasMore = false;
-  /** The dates placed in the current list, held or decided about since. */
-  private placed = new Set<string>();
-  /** The dates decided about in lists replaced since. */
-  private readonly decided = new Set<string>();
+  private readonly shown = new DeckDates();
 
   /** The count of a next page for the few dates `held`: they come back too. */
   nextCount(held: readonly DateRecord[]): number {
@@ -28,19 +24,13 @@ export class DatePages {
 
   /** A fresh load replaces `held` with the answer, less the dates decided about before. */
   replace(held: readonly DateRecord[], answer: DateRecord[], asked: number): DateRecord[] {
-    const kept = new Set(held.map(key));
-    for (const id of this.placed) if (!kept.has(id)) this.decided.add(id);
-    const list = answer.filter((date) => !this.decided.has(key(date)));
-    this.placed = new Set(list.map(key));
     this.hasMore = answer.length === asked;
-    return list;
+    return this.shown.replace(held, answer);
   }
 
   /** The dates of a next page that the deck has not had yet, the nearest last. */
   next(answer: DateRecord[], asked: number): DateRecord[] {
-    const fresh = answer.filter((date) => !this.placed.has(key(date)) && !this.decided.has(key(date)));
-    for (const date of fresh) this.placed.add(key(date));
     this.hasMore = answer.length === asked;
-    return fresh;
+    return this.shown.fresh(answer);
   }
 }

@@ -47,3 +47,22 @@ describe('SpeeddatePage', () => {
     expect(page.footer.icons.find((icon) => icon.isCurrent)?.screen).toBe('speedDate');
   });
 });
+
+describe('SpeeddatePage reloads', () => {
+  it('a date decided while a reload is on its way does not come back with its answer', async () => {
+    const { api, page } = await open();
+    api.hold('GetSpeedDates');
+    const reload = page.loadDates();
+    await flush();
+    const deck = page.content.list!;
+    deck.dismiss(deck.top);
+    await flush();
+    expect(api.bodies('AddDisliker')).toHaveLength(1);
+
+    // Answered before the dislike reached the web API: date 2 is still in it.
+    api.answer('GetSpeedDates', [rightNow(1), rightNow(3), rightNow(2)]);
+    await reload;
+    await flush();
+    expect(ids(page.content.list?.dates)).toEqual([1, 3]);
+  });
+});

@@ -1,8 +1,10 @@
+import { markRaw } from 'vue';
 import type { ScreenDeps } from '../../app/app-context';
 import { Screen } from '../../app/screen';
 import { FooterRow } from '../../components/footer-row/footer-row';
 import { ListOrPanel } from '../../components/list-or-panel/list-or-panel';
 import { REFRESH_CLOSE_MS, type RefreshHandle } from '../../components/pull-to-refresh/refresh-handle';
+import { DeckDates } from '../../components/swipe-to-like/deck-dates';
 import { SwipeToLike } from '../../components/swipe-to-like/swipe-to-like';
 import type { DateRecord } from '../../services/records';
 
@@ -19,6 +21,7 @@ export class SpeeddatePage extends Screen<object> {
   readonly currentPage = 'speed-dates';
   readonly footer: FooterRow;
   readonly content: ListOrPanel<SwipeToLike>;
+  private readonly shown = markRaw(new DeckDates());
 
   constructor(
     params: object,
@@ -44,10 +47,11 @@ export class SpeeddatePage extends Screen<object> {
     this.content.discard();
   }
 
-  /** The list whose answer arrives last is the one shown. */
+  /** The list whose answer arrives last is the one shown, less the dates decided about meanwhile. */
   async loadDates(refresher?: RefreshHandle): Promise<void> {
     try {
-      this.dates = await this.alive(this.deps.dates.getSpeedDates());
+      const answer = await this.alive(this.deps.dates.getSpeedDates());
+      this.dates = this.shown.replace(this.dates, answer);
       this.loadFailed = false;
     } catch (error) {
       this.deps.log.log('GetSpeedDates failed', error);

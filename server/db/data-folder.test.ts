@@ -96,8 +96,9 @@ async function registered(url: string, externalID: string): Promise<number> {
   return answer.status;
 }
 
-// Each case starts web API processes of its own, and most of its time is their start.
-describe.concurrent('one web API on a data folder', () => {
+// Each case starts web API processes of its own, and most of its time is their start: about 5 s
+// on an idle machine, all four at once, and several times that on a busy one.
+describe.concurrent('one web API on a data folder', { timeout: 120_000 }, () => {
   it('refuses a second web API on the same data folder, naming the process that has it', async ({
     expect,
   }) => {

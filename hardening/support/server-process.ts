@@ -1,6 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import type { LogWatch } from './log-watch';
 
 export interface ServerProcessOptions {
@@ -22,22 +21,10 @@ export interface ServerProcessOptions {
 
 const LOG_TAIL = 64 * 1024;
 
-/** A free loopback port, kept for every restart so that clients keep one address. */
-export async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
 /**
  * The web API as its own operating-system process, the way a deployment runs it: started, killed
- * with any signal, and started again on the same data folder and port.
+ * with any signal, and started again on the same data folder. Each start takes a port of its own
+ * (one probed beforehand could be taken meanwhile), so clients read `url` afresh.
  */
 export class ServerProcess {
   url = '';
@@ -47,7 +34,6 @@ export class ServerProcess {
   readonly crashes: { code: number | null; signal: string | null }[] = [];
   private child: ChildProcess | undefined;
   private stopping = false;
-  private port = 0;
 
   constructor(private readonly options: ServerProcessOptions) {}
 
@@ -57,7 +43,6 @@ export class ServerProcess {
 
   async start(): Promise<void> {
     if (this.running) throw new Error('The server process is running already');
-    if (!this.port) this.port = await freePort();
     const { options } = this;
     const child = spawn(
       process.execPath,
@@ -65,7 +50,7 @@ export class ServerProcess {
       {
         env: {
           ...process.env,
-          PORT: String(this.port),
+          PORT: '0',
           HOST: '127.0.0.1',
           DATA_DIR: options.dataDir,
           DATABASE_URL: options.databaseUrl ?? '',

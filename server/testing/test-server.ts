@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { setTimeout as pause } from 'node:timers/promises';
 import type { Provider } from '../auth/local-tokens';
 import { createServer, type RunningServer, type ServerOptions } from '../app';
 import type { Database, Row } from '../db/database';
@@ -16,12 +17,25 @@ export const STORAGES: Storage[] = TEST_DATABASE_URL ? ['embedded', 'postgresql'
 export interface TestServerOptions extends Partial<Omit<ServerOptions, 'port' | 'tokenSecret'>> {
   /** A data folder of its own, removed on close, so that a stop and a start keep the data. */
   ownDataDir?: boolean;
+  /**
+   * Starts again on the address it had, for clients that hold it (a browser's pages); otherwise every
+   * start takes a free port, since one freed by a stop can be taken by any other process meanwhile.
+   */
+  keepAddress?: boolean;
+}
+
+/** How long a start again waits for its old port while another process holds it. */
+const PORT_WAIT_MS = 15_000;
+
+function isAddressInUse(error: unknown): boolean {
+  return error instanceof Error && (error as NodeJS.ErrnoException).code === 'EADDRINUSE';
 }
 
 /**
  * The real server on an ephemeral port with a fresh database: embedded, or a new database on the
  * PostgreSQL server named by TEST_DATABASE_URL. It can be stopped and started again on the same
- * address and data, as after an outage, when its data outlives a stop (a data folder or PostgreSQL).
+ * data, as after an outage, when its data outlives a stop (a data folder or PostgreSQL); `url` and
+ * `api` follow it to its new address.
  */
 export class TestServer {
   readonly secret = randomBytes(24).toString('hex');
@@ -33,36 +47,51 @@ export class TestServer {
   private scratch: ScratchDatabase | undefined;
   private readonly dataDir: string | undefined;
   private readonly ownsDataDir: boolean;
+  private readonly keepsAddress: boolean;
   private readonly options: Partial<ServerOptions>;
 
   constructor(
     /** Which storage the server runs on, for test titles. */
     readonly storage: Storage = 'embedded',
-    { ownDataDir = false, ...options }: TestServerOptions = {},
+    { ownDataDir = false, keepAddress = false, ...options }: TestServerOptions = {},
   ) {
     this.options = options;
     this.ownsDataDir = ownDataDir;
+    this.keepsAddress = keepAddress;
     this.dataDir = ownDataDir ? mkdtempSync(join(tmpdir(), 'tessaroo-test-')) : options.dataDir;
   }
 
-  /** Starts the server, or starts it again after `stop` on the same address and data. */
+  /** Starts the server, or starts it again after `stop` on the same data. */
   async start(): Promise<this> {
     if (this.running) throw new Error('The test server is running already');
     if (this.started && this.dataDir === undefined && this.storage === 'embedded')
       throw new Error('A test server without a data folder loses its data when it stops');
     if (this.storage === 'postgresql') this.scratch ??= await scratchDatabase();
-    this.running = await createServer({
+    this.running = await this.listening({
       tokenSecret: this.secret,
       distDir: 'test-results/no-app',
       logger: false,
       ...this.options,
-      port: this.port,
+      port: this.keepsAddress ? this.port : 0,
       ...(this.dataDir === undefined ? {} : { dataDir: this.dataDir }),
       ...(this.scratch ? { databaseUrl: this.scratch.url } : {}),
     });
     this.started = true;
     this.port = Number(new URL(this.running.url).port);
     return this;
+  }
+
+  /** The server on `options.port`; an old port still held by another process is tried again for a while. */
+  private async listening(options: ServerOptions): Promise<RunningServer> {
+    const deadline = performance.now() + PORT_WAIT_MS;
+    for (;;) {
+      try {
+        return await createServer(options);
+      } catch (error) {
+        if (options.port === 0 || !isAddressInUse(error) || performance.now() > deadline) throw error;
+        await pause(100);
+      }
+    }
   }
 
   private get server(): RunningServer {
@@ -145,7 +174,8 @@ export function startTestServer(
 
 /**
  * The built app (E2E_DIST, default "dist") with the stand-ins and, unless told otherwise, the demo
- * data, on a data folder of its own: what the browser suites and benchmarks run against. Not started.
+ * data, on a data folder of its own and one address across restarts: what the browser suites and
+ * benchmarks run against. Not started.
  */
 export function appServer(options: Pick<TestServerOptions, 'demoData' | 'writeRates'> = {}): TestServer {
   return new TestServer('embedded', {
@@ -153,6 +183,7 @@ export function appServer(options: Pick<TestServerOptions, 'demoData' | 'writeRa
     standIns: true,
     demoData: options.demoData ?? true,
     ownDataDir: true,
+    keepAddress: true,
     ...(options.writeRates === undefined ? {} : { writeRates: options.writeRates }),
   });
 }

@@ -230,6 +230,9 @@ describe.each(STORAGES)('background push through the stand-ins (%s)', (storage) 
         const sends = (await fcmSendsTo(person, row.streamed)).filter(
           (send) => send.body.message.data.type === wanted.data.type,
         );
+        // Every cause starts with a like: its FCM send to the author is awaited too, since one that
+        // arrived late would use up a fault that a later test sets up for its own sends.
+        await fcmSendsTo(anna, 1);
         expect(sends).toEqual([
           {
             status: 200,
@@ -284,6 +287,8 @@ describe.each(STORAGES)('background push through the stand-ins (%s)', (storage) 
       await vi.waitFor(async () => expect(await rows(anna)).toEqual([{ endpoint: live!.endpoint }]));
       expect((await webPushesTo([live!], 1))[0]!.status).toBe(201);
       expect(log).toContainEqual(expect.objectContaining({ msg: 'web push subscription gone, dropped' }));
+      // Awaited so that it cannot arrive during a later test and use up the fault that one set up.
+      await fcmSendsTo(anna, 1);
     });
 
     it('never follows a redirect of a push service', async () => {
@@ -317,6 +322,8 @@ describe.each(STORAGES)('background push through the stand-ins (%s)', (storage) 
         expect(asked).toEqual(['POST /send/1']);
         const { messages } = await standIn<{ messages: WebPushArrival[] }>('web-push/received');
         expect(messages.filter((message) => message.subscription === idOf(minted))).toEqual([]);
+        // Its FCM send too, as above.
+        await fcmSendsTo(anna, 1);
       } finally {
         redirecting.close();
       }

@@ -23,7 +23,7 @@ import {
 } from './support/safety';
 import { saveScreenshot } from './support/screenshots';
 import { fullName, signIn } from './support/sign-in';
-import { noLoadingIndicator, screenAtRest } from './support/waits';
+import { clickClosingItsWindow, noLoadingIndicator, screenAtRest } from './support/waits';
 
 const bangkok = demoAuthors().filter((person) => person.city === 'bangkok');
 const [anna, mali] = bangkok.filter((person) => person.gender === 'female') as [FixturePerson, FixturePerson];
@@ -268,7 +268,7 @@ describe("a report from the chat, the moderators' queue and a suspension", () =>
       b.page.getByRole('button', { name: 'Sign In With Facebook' }).click(),
     ]);
     const refused = b.page.waitForResponse((r) => r.url().endsWith('/StartSession'));
-    await popup.getByRole('button', { name: fullName(chai), exact: true }).click();
+    await clickClosingItsWindow(popup, popup.getByRole('button', { name: fullName(chai), exact: true }));
     expect((await refused).status()).toBe(403);
     await b.page.getByText('This account is suspended and cannot sign in.').waitFor();
     await screenAtRest(b.page);

@@ -22,13 +22,16 @@ export interface Picker {
 
 const pickerScript = browserScript(import.meta.url, './picker-script.js');
 
-/** One plain button per person, named in full, then "Cancel". */
+/**
+ * One plain button per person, named in full, then "Cancel". They start disabled: picker.js, at
+ * the end of the body, enables them once their click handlers are on, so no early tap is lost.
+ */
 function peopleList(idOf: (person: FixturePerson) => string): string {
   const rows = fixturePeople.map(
     (person) =>
-      `<li><img alt="" src="${escapeHtml(person.picture)}"><button type="button" data-person-id="${escapeHtml(idOf(person))}">${escapeHtml(`${person.firstName} ${person.lastName}`)}</button></li>`,
+      `<li><img alt="" src="${escapeHtml(person.picture)}"><button type="button" disabled data-person-id="${escapeHtml(idOf(person))}">${escapeHtml(`${person.firstName} ${person.lastName}`)}</button></li>`,
   );
-  return `<ul>${rows.join('')}</ul><button type="button" class="cancel">Cancel</button><p id="status" role="status"></p>`;
+  return `<ul>${rows.join('')}</ul><button type="button" class="cancel" disabled>Cancel</button><p id="status" role="status"></p>`;
 }
 
 /** Serves the picker, or refuses an opener origin that may not receive a credential. */

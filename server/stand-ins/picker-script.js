@@ -50,4 +50,6 @@
         });
     });
   });
+  // The page draws its buttons disabled so that none is tapped before its handler is on.
+  setBusy(false);
 })();

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { PushMessage } from '../src/contract/push';
 import type { DateRecord } from '../src/contract/records';
 import { demoAuthors } from './demo/demo-data';
 import { fixturePeople } from './fixtures/people';
@@ -115,11 +116,17 @@ describe.skipIf(!TEST_DATABASE_URL)('two web API processes on one fresh database
     });
     await expectOk('AddMessage', apis[0]!.post('AddMessage', say('See you at seven?'), host.token));
     await expectOk('AddMessage', apis[0]!.post('AddMessage', say('By the river.'), host.token));
+    const isChat = (message: PushMessage) => message.type === 'Chat';
     for (const stream of streams) {
-      // A second copy of the first message would come before the second one.
-      expect(await stream.next()).toMatchObject({ type: 'Chat', content: 'See you at seven?' });
-      expect(await stream.next()).toMatchObject({ type: 'Chat', content: 'By the river.' });
-      expect(stream.received).toHaveLength(2);
+      // The pick's Match can reach a stream after it opened, so only the chat messages are counted;
+      // a second copy of the first one would come before the second.
+      const chats: PushMessage[] = [];
+      while (chats.at(-1)?.content !== 'By the river.') {
+        const message = await stream.next();
+        if (isChat(message)) chats.push(message);
+      }
+      expect(chats.map((message) => message.content)).toEqual(['See you at seven?', 'By the river.']);
+      expect(stream.received.filter(isChat)).toHaveLength(2);
       stream.close();
     }
   });

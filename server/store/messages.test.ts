@@ -61,12 +61,16 @@ describe.each(STORAGES)('a conversation as stored (%s)', (storage) => {
     const { author, guest, dateId, relationshipId } = await match();
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
+    let written!: () => void;
+    const holding = new Promise<void>((resolve) => (written = resolve));
     // The first message's transaction holds the conversation until it is told to commit.
     const first = server.db.transaction(async (tx) => {
       await insertMessage(tx, { relationshipId, dateId, senderId: author.id, content: 'held' }, 9000);
+      written();
       await held;
     });
-    await expect.poll(() => uncommitted(server, 'held')).toBe(true);
+    // Once written, the row lock is held; a write that failed ends the wait with its error.
+    await Promise.race([holding, first]);
     const second = insertMessage(
       server.db,
       { relationshipId, dateId, senderId: guest.id, content: 'second' },
@@ -113,15 +117,6 @@ describe.each(STORAGES)('a conversation as stored (%s)', (storage) => {
     expect(await latestActivity(otherMatch)).toEqual([1000, expect.any(Number)]);
   });
 });
-
-/** Whether the message is written in a transaction still open. */
-async function uncommitted(server: TestServer, content: string): Promise<boolean> {
-  const visible = await server.rows('SELECT 1 FROM messages WHERE content = $1', [content]);
-  const open = await server.rows(
-    `SELECT 1 FROM pg_stat_activity WHERE datname = current_database() AND state = 'idle in transaction'`,
-  );
-  return visible.length === 0 && open.length > 0;
-}
 
 async function waitingForALock(server: TestServer): Promise<boolean> {
   const waiting = await server.rows(

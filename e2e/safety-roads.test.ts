@@ -228,6 +228,9 @@ describe("a report from the chat, the moderators' queue and a suspension", () =>
     const relationship = await match(api, mali.facebookId, malisDate, chai.facebookId);
     await sendMessage(api, chai.facebookId, malisDate, relationship, 'Send me your address or else');
     [a, b] = await Promise.all([run.phone(mali), run.phone(chai)]);
+    // Chai's app is closed until his next start: an open one whose call was answered with the
+    // suspension would end his session by itself, and that start would have nothing to restore.
+    await b.page.goto('about:blank');
   });
   afterAll(() => run.close());
 
@@ -260,7 +263,9 @@ describe("a report from the chat, the moderators' queue and a suspension", () =>
 
   it("Chai's next start ends on the login screen saying the account is suspended, and so does signing in again", async () => {
     // The restore's renewal is refused with the suspension, and says so.
-    await b.page.reload();
+    const renewal = b.page.waitForResponse((r) => r.url().endsWith('/RefreshSession'));
+    await b.page.goto('/');
+    expect((await renewal).status()).toBe(403);
     await b.page.getByText('This account is suspended and cannot sign in.').waitFor();
     await noLoadingIndicator(b.page);
     const [popup] = await Promise.all([

@@ -86,10 +86,11 @@ describe('chat between two people, live', () => {
   const own = (page: Page, text: string) => page.locator('.chat__row--own', { hasText: text });
 
   async function openChat(page: Page, name: string): Promise<void> {
+    // The conversation loads 1000 ms after the screen shows; a busy machine may find the field later.
+    const loaded = page.waitForResponse((r) => r.url().endsWith('/GetMessages'));
     await chatRow(page, name).click();
     await messageField(page).waitFor();
-    // The conversation loads 1000 ms after the screen shows.
-    await page.waitForResponse((r) => r.url().endsWith('/GetMessages'));
+    await loaded;
   }
 
   async function send(page: Page, text: string): Promise<void> {

@@ -81,9 +81,10 @@ describe('the push stream lost and back', () => {
 
   it('shows in the open chat a message sent while its stream was lost, once the stream is back', async () => {
     await page.getByRole('button', { name: 'Matched' }).click();
+    const loaded = page.waitForResponse((r) => r.url().endsWith('/GetMessages'));
     await chatRow(guest.firstName).click();
     await page.getByRole('textbox', { name: 'Type your message' }).waitFor();
-    await page.waitForResponse((r) => r.url().endsWith('/GetMessages'));
+    await loaded;
 
     const reloaded = page.waitForResponse((r) => r.url().endsWith('/GetMessages'));
     await messageWhileStreamLost('Are you still free on Saturday?');

@@ -46,8 +46,9 @@ describe('a person chatting faster than the web API allows', () => {
 
   it('is told calmly to wait a moment, and the refused message waits to be sent again', async () => {
     await page.getByRole('button', { name: 'Matched' }).click();
+    const loaded = page.waitForResponse((r) => r.url().endsWith('/GetMessages'));
     await page.locator('.date-list__chat', { hasText: author.firstName }).click();
-    await page.waitForResponse((r) => r.url().endsWith('/GetMessages'));
+    await loaded;
 
     const statuses: number[] = [];
     for (let i = 1; i <= RATES.perPerson + 1 && !statuses.includes(429); i++)

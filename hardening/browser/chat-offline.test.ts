@@ -61,9 +61,10 @@ describe("chat with the page's network dropped mid-send", () => {
     await page.goto('/');
     await signIn(page, self);
     await footerButton(page, 'Matched').click();
+    const loaded = page.waitForResponse((r) => r.url().endsWith('/GetMessages'));
     await page.locator('.date-list__chat', { hasText: other.firstName }).click();
     await page.getByRole('textbox', { name: 'Type your message' }).waitFor();
-    await page.waitForResponse((r) => r.url().endsWith('/GetMessages'));
+    await loaded;
     await animationsFinished(page);
     return phone;
   }
@@ -120,8 +121,9 @@ describe("chat with the page's network dropped mid-send", () => {
 
     // Both phones show each message once, in order: the reader live, the sender after a reload.
     await page.getByRole('button', { name: 'Back' }).click();
+    const reloaded = page.waitForResponse((r) => r.url().endsWith('/GetMessages'));
     await page.locator('.date-list__chat', { hasText: guest.firstName }).click();
-    await page.waitForResponse((r) => r.url().endsWith('/GetMessages'));
+    await reloaded;
     for (const phone of [sender, reader]) {
       const shown = async () =>
         (await phone.page.locator('.chat__bubble').allInnerTexts())

@@ -35,10 +35,12 @@ free_port() {
 }
 
 # The test files run one per core at once, and each may hold two servers whose pools take up to
-# 2 x cores connections each, beside the scratch databases' admin connections.
+# 2 x cores connections each, beside the scratch databases' admin connections. Each allowed connection
+# costs shared memory, so a many-core machine stops at 2,000 (pools rarely fill).
 cores="$(nproc)"
 max_connections=$((4 * cores * cores + 100))
 if [ "$max_connections" -lt 200 ]; then max_connections=200; fi
+if [ "$max_connections" -gt 2000 ]; then max_connections=2000; fi
 
 data="$(mktemp -d "${TMPDIR:-/tmp}/tessaroo-postgres-XXXXXX")"
 chmod 755 "$data"

@@ -53,6 +53,29 @@ function shown(element: Locator): Promise<boolean> {
     );
 }
 
+interface StandInSdk {
+  getLoginStatus(callback: (response: { status: string }) => void): void;
+}
+
+/**
+ * Whether the Facebook stand-in holds a session for the page, so that a sign-in needs no popup:
+ * its SDK's answer once the app has loaded it, before that the session it keeps in local storage.
+ */
+function holdsFacebookSession(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const { FB } = window as unknown as { FB?: StandInSdk };
+    if (!FB) {
+      const kept = JSON.parse(localStorage.getItem('tessaroo-stand-in:facebook-session') ?? 'null') as {
+        expiresAt?: number;
+      } | null;
+      return (kept?.expiresAt ?? 0) > Date.now();
+    }
+    return new Promise<boolean>((resolve) =>
+      FB.getLoginStatus((response) => resolve(response.status === 'connected')),
+    );
+  });
+}
+
 function differs(what: string, before: string, after: string): string | undefined {
   return before === after ? undefined : `${what} changed from "${before}" to "${after}"`;
 }
@@ -164,11 +187,10 @@ export function faultDrills(app: TestServer, seeds: DrillSeeds): FaultDrill[] {
 
   /** Taps "Sign In With Facebook"; the stand-in's popup shows only while no session is open. */
   async function tapFacebookSignIn(page: Page, person: string): Promise<void> {
-    const popup = page.waitForEvent('popup', { timeout: 3000 }).catch(() => undefined);
-    await page.getByRole('button', { name: FACEBOOK_BUTTON }).click();
-    const opened = await popup;
-    if (!opened) return;
-    await clickClosingItsWindow(opened, opened.getByRole('button', { name: person, exact: true }));
+    const button = page.getByRole('button', { name: FACEBOOK_BUTTON });
+    if (await holdsFacebookSession(page)) return button.click();
+    const [popup] = await Promise.all([page.waitForEvent('popup'), button.click()]);
+    await clickClosingItsWindow(popup, popup.getByRole('button', { name: person, exact: true }));
   }
 
   const loginSignIn: FaultDrill = {

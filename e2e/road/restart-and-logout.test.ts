@@ -51,8 +51,11 @@ describe('a restart in the middle, then a logout', () => {
     await topCard(page).waitFor();
     await screenAtRest(page);
     const liked = dates[dates.length - 1]!;
+    // The like is stored before the restart: a reload would abort it or overtake it.
+    const stored = page.waitForResponse((response) => response.url().endsWith('/TessarooService/AddGuest'));
     await tapDeckButton(page, 'Like');
     await expect.poll(() => topCard(page).innerText()).not.toContain(liked.title);
+    expect((await stored).ok()).toBe(true);
     await openFooter(page, 'Make a Date');
     await page.getByRole('heading', { name: 'Look up for a place..' }).waitFor();
 

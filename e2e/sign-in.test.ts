@@ -91,8 +91,11 @@ describe('signing in', () => {
     expect(await page.locator('.terms__list li').count()).toBe(15);
     await screenAtRest(page);
     await saveScreenshot(page, 'terms');
-    await page.getByRole('button', { name: 'Accept' }).click();
-    await page.getByText('Loading data......').waitFor();
+    // The indicator shows only while the profile is saved: the wait starts with the tap.
+    await Promise.all([
+      page.getByText('Loading data......').waitFor(),
+      page.getByRole('button', { name: 'Accept' }).click(),
+    ]);
     await alertWith(page, 'Profile Saved').waitFor({ timeout: 20_000 });
 
     const saved = await api.person();
@@ -220,8 +223,10 @@ describe('signing in', () => {
     expect(await page.getByRole('button', { name: 'Accept' }).count()).toBe(1);
     await screenAtRest(page);
     await saveScreenshot(page, 'terms-th');
-    await page.getByRole('button', { name: 'Accept' }).click();
-    await page.getByText('กำลังโหลดข้อมูล......').waitFor();
+    await Promise.all([
+      page.getByText('กำลังโหลดข้อมูล......').waitFor(),
+      page.getByRole('button', { name: 'Accept' }).click(),
+    ]);
     // The editor was created in Thai, so its alert texts are Thai too.
     await alertWith(page, 'บันทึกโปรไฟล์แล้ว').getByRole('button', { name: 'ตกลง' }).waitFor({ timeout: 20_000 });
   });

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
-import { openFooter } from './footer';
+import { expect } from 'vitest';
+import { onlyScreenIs, openFooter } from './footer';
 import { noLoadingIndicator } from './waits';
 
 /*
@@ -21,12 +22,19 @@ export const CHAT_ENDED = 'This conversation has ended.';
 const answered = (page: Page, operation: string) =>
   page.waitForResponse((r) => r.url().endsWith(`/TessarooService/${operation}`));
 
-/** Opens the match list from the footer row (its icon named in the app's language) and waits for its answer. */
+/**
+ * Opens the match list from the footer row (its icon named in the app's language) and waits until
+ * it shows its answer. The shell looks the matches up too, so the answer seen may be the shell's:
+ * the list's own indicator is up from its creation until its answer is drawn.
+ */
 export async function matchList(page: Page, icon = 'Matched'): Promise<void> {
   const answer = answered(page, 'GetMyDatesWithParticipant');
-  await page.getByRole('button', { name: icon }).last().click();
+  await page.getByRole('button', { name: icon, exact: true }).last().click();
+  // After a restart the screen's code may still be loading: it is given a page load's time.
+  await expect.poll(() => onlyScreenIs(page, icon), { timeout: 30_000 }).toBe(true);
   await answer;
   await noLoadingIndicator(page);
+  await page.locator('.date-list, .no-date').first().waitFor();
 }
 
 /** Opens the chat of a match row and waits for its conversation's answer. */

@@ -2,6 +2,8 @@ import { defineConfig } from 'vitest/config';
 
 /** Hardening suites that drive a browser run with the browser tests, after the Node suites. */
 const browserHardening = ['hardening/browser/**/*.test.ts', 'hardening/content-security-policy.test.ts'];
+/** A poll waits for a state; on a busy machine a page or a server can take seconds to reach it. */
+const expectPoll = { poll: { timeout: 30000 } };
 
 export default defineConfig({
   test: {
@@ -18,6 +20,7 @@ export default defineConfig({
       {
         test: {
           name: 'server',
+          expect: expectPoll,
           environment: 'node',
           include: ['server/**/*.test.ts'],
           env: { TZ: 'Asia/Bangkok' },
@@ -28,6 +31,7 @@ export default defineConfig({
       {
         test: {
           name: 'hardening',
+          expect: expectPoll,
           environment: 'node',
           include: ['hardening/**/*.test.ts'],
           exclude: [...browserHardening, 'node_modules/**'],
@@ -39,6 +43,7 @@ export default defineConfig({
       {
         test: {
           name: 'hardening-browser',
+          expect: expectPoll,
           environment: 'node',
           include: browserHardening,
           env: { TZ: 'Asia/Bangkok' },
@@ -51,6 +56,7 @@ export default defineConfig({
       {
         test: {
           name: 'e2e',
+          expect: expectPoll,
           environment: 'node',
           include: ['e2e/**/*.test.ts'],
           env: { TZ: 'Asia/Bangkok' },

@@ -30,8 +30,7 @@ const answered = (page: Page, operation: string) =>
 export async function matchList(page: Page, icon = 'Matched'): Promise<void> {
   const answer = answered(page, 'GetMyDatesWithParticipant');
   await page.getByRole('button', { name: icon, exact: true }).last().click();
-  // After a restart the screen's code may still be loading: it is given a page load's time.
-  await expect.poll(() => onlyScreenIs(page, icon), { timeout: 30_000 }).toBe(true);
+  await expect.poll(() => onlyScreenIs(page, icon)).toBe(true);
   await answer;
   await noLoadingIndicator(page);
   await page.locator('.date-list, .no-date').first().waitFor();
